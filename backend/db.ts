@@ -1,0 +1,116 @@
+// The database of the local backend: embedded PGlite by default, a Postgres server when a URL is
+// given. Either way it gets the platform schema, then every migration in order, once each.
+import { readFileSync, readdirSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { Pool } from 'pg';
+
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  /** Runs several statements without parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Db extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs fn in one transaction; rolls back when fn throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenDbOptions {
+  /** Folder of the PGlite data; in memory when missing. Ignored with databaseUrl. */
+  dataDir?: string;
+  /** A Postgres server (node-postgres); wins over dataDir. */
+  databaseUrl?: string;
+  /** Folder of the *.sql migrations; defaults to supabase/migrations. */
+  migrationsDir?: string;
+}
+
+const ROOT = path.resolve(__dirname, '..');
+const DEFAULT_MIGRATIONS = path.join(ROOT, 'supabase', 'migrations');
+
+async function openPglite(dataDir?: string): Promise<Db> {
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const pg = dataDir ? new PGlite(dataDir) : new PGlite();
+  await pg.waitReady;
+  const wrap = (q: {
+    query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[] }>;
+    exec: (s: string) => Promise<unknown>;
+  }): Queryable => ({
+    query: async <T>(sql: string, params?: unknown[]) =>
+      (await q.query(sql, params as never[])) as { rows: T[] },
+    exec: async (sql: string) => {
+      await q.exec(sql);
+    },
+  });
+  const base = wrap(pg as never);
+  return {
+    kind: 'pglite',
+    ...base,
+    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx as never))),
+    close: () => pg.close(),
+  };
+}
+
+async function openPostgres(url: string): Promise<Db> {
+  const pool = new Pool({ connectionString: url, max: 10 });
+  const wrap = (c: { query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[] }> }) => ({
+    query: async <T>(sql: string, params?: unknown[]) =>
+      (await c.query(sql, params)) as { rows: T[] },
+    exec: async (sql: string) => {
+      await c.query(sql);
+    },
+  });
+  return {
+    kind: 'postgres',
+    ...wrap(pool),
+    transaction: async (fn) => {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const out = await fn(wrap(client));
+        await client.query('commit');
+        return out;
+      } catch (e) {
+        await client.query('rollback').catch(() => undefined);
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+/** Applies the platform schema, then each migration file not yet recorded. */
+export async function migrate(db: Db, migrationsDir = DEFAULT_MIGRATIONS): Promise<string[]> {
+  await db.exec(readFileSync(path.join(__dirname, 'platform.sql'), 'utf8'));
+  const files = readdirSync(migrationsDir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+  const applied: string[] = [];
+  for (const file of files) {
+    const done = await db.query('select 1 from supabase_migrations.schema_migrations where version = $1', [
+      file,
+    ]);
+    if (done.rows.length) continue;
+    const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
+    await db.transaction(async (tx) => {
+      await tx.exec(sql);
+      await tx.query('insert into supabase_migrations.schema_migrations (version) values ($1)', [
+        file,
+      ]);
+    });
+    applied.push(file);
+  }
+  return applied;
+}
+
+export async function openDb(opts: OpenDbOptions = {}): Promise<Db> {
+  const db = opts.databaseUrl
+    ? await openPostgres(opts.databaseUrl)
+    : await openPglite(opts.dataDir);
+  await migrate(db, opts.migrationsDir);
+  return db;
+}

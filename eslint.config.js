@@ -1,0 +1,17 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['node_modules/**', 'dist-web/**', 'dist-android/**', 'android/**', '.data/**', '.expo/**'],
+  },
+  {
+    rules: {
+      'prettier/prettier': 'error',
+      'import/no-unresolved': 'off',
+    },
+  },
+]);

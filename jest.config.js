@@ -1,0 +1,31 @@
+// Two projects: plain Node for services, rules and the local backend; jest-expo for components.
+const lucide = '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/services/**/*.test.ts',
+        '<rootDir>/state/**/*.test.ts',
+        '<rootDir>/backend/**/*.test.ts',
+        '<rootDir>/supabase/**/*.test.ts',
+        '<rootDir>/theme/**/*.test.ts',
+        '<rootDir>/locales/**/*.test.ts',
+        '<rootDir>/components/**/*.test.ts',
+      ],
+      transform: { '^.+\\.(t|j)sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['node_modules/(?!(@supabase|isows)/)'],
+      setupFiles: ['<rootDir>/test/nodeSetup.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1', '^lucide-react-native$': lucide },
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/components/**/*.test.tsx', '<rootDir>/state/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test/nativeSetup.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1', '^lucide-react-native$': lucide },
+    },
+  ],
+};

@@ -1,0 +1,2 @@
+-- placeholder: the schema follows
+select 1;
