@@ -6,6 +6,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // Plain-Node tests run the browser build's platform layers (the .web.ts twins).
+      haste: { defaultPlatform: 'web', platforms: ['web'] },
       testMatch: [
         '<rootDir>/services/**/*.test.ts',
         '<rootDir>/state/**/*.test.ts',
@@ -16,9 +18,14 @@ module.exports = {
         '<rootDir>/components/**/*.test.ts',
       ],
       transform: { '^.+\\.(t|j)sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['node_modules/(?!(@supabase|isows)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(@supabase|isows|expo|expo-[^/]+|@expo|@react-native|react-native)/)'],
       setupFiles: ['<rootDir>/test/nodeSetup.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1', '^lucide-react-native$': lucide },
+      globals: { __DEV__: true },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/$1',
+        '^lucide-react-native$': lucide,
+        '^react-native$': 'react-native-web',
+      },
     },
     {
       displayName: 'components',

@@ -1,0 +1,56 @@
+// Browser tests: start the local backend, export the browser build against it, serve it, and run
+// every e2e/*.e2e.ts with node's test runner (each gets the app's address in E2E_APP_URL).
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { startBackend } from '../backend/server';
+import { serveStatic } from './serve';
+
+const ROOT = path.resolve(__dirname, '..');
+const OUT = path.join(ROOT, 'dist-e2e');
+
+async function main(): Promise<number> {
+  const backend = await startBackend({ port: 0, mode: 'test', quiet: true });
+  const buildEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_SUPABASE_URL: backend.url,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+  };
+  rmSync(OUT, { recursive: true, force: true });
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', OUT, '--clear'],
+    { cwd: ROOT, env: buildEnv, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (build.status !== 0) {
+    await backend.close();
+    console.error('e2e: the browser build failed');
+    return 1;
+  }
+  const site = await serveStatic(OUT);
+  const files = readdirSync(__dirname)
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .map((f) => path.join('e2e', f));
+  const code = await new Promise<number>((resolve) => {
+    const child = spawn('npx', ['tsx', '--test', '--test-concurrency=1', ...files], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_APP_URL: site.url, E2E_BACKEND_URL: backend.url },
+    });
+    child.on('exit', (c) => resolve(c ?? 1));
+  });
+  await site.close();
+  await backend.close();
+  return code;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,45 @@
+// `npm start`: the local backend (data kept in .data/) and the app in the browser on top of it.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { startBackend } from '../backend/server';
+
+const ROOT = path.resolve(__dirname, '..');
+
+async function main() {
+  const backend = await startBackend({
+    port: Number(process.env.PORT ?? 54321),
+    dataDir: process.env.DATABASE_URL ? undefined : path.join(ROOT, '.data', 'db'),
+    databaseUrl: process.env.DATABASE_URL,
+    mode: 'development',
+  });
+  const webPort = process.env.WEB_PORT ?? '8081';
+  console.log(`backend: ${backend.url}`);
+  console.log(`app:     http://localhost:${webPort}`);
+  const expo = spawn('npx', ['expo', 'start', '--web', '--port', webPort], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL ?? backend.url,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? backend.anonKey,
+    },
+  });
+  const stop = async () => {
+    expo.kill('SIGTERM');
+    await backend.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  expo.on('exit', async (code) => {
+    await backend.close();
+    process.exit(code ?? 0);
+  });
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
