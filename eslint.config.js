@@ -6,7 +6,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist-web/**', 'dist-android/**', 'android/**', '.data/**', '.expo/**'],
+    ignores: [
+      'node_modules/**',
+      'dist-web/**',
+      'dist-android/**',
+      'android/**',
+      '.data/**',
+      '.expo/**',
+    ],
   },
   {
     rules: {

@@ -18,7 +18,9 @@ module.exports = {
         '<rootDir>/components/**/*.test.ts',
       ],
       transform: { '^.+\\.(t|j)sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['node_modules/(?!(@supabase|isows|expo|expo-[^/]+|@expo|@react-native|react-native)/)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!(@supabase|isows|expo|expo-[^/]+|@expo|@react-native|react-native)/)',
+      ],
       setupFiles: ['<rootDir>/test/nodeSetup.ts'],
       globals: { __DEV__: true },
       moduleNameMapper: {

@@ -91,9 +91,10 @@ export async function migrate(db: Db, migrationsDir = DEFAULT_MIGRATIONS): Promi
     .sort();
   const applied: string[] = [];
   for (const file of files) {
-    const done = await db.query('select 1 from supabase_migrations.schema_migrations where version = $1', [
-      file,
-    ]);
+    const done = await db.query(
+      'select 1 from supabase_migrations.schema_migrations where version = $1',
+      [file],
+    );
     if (done.rows.length) continue;
     const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
     await db.transaction(async (tx) => {

@@ -23,6 +23,8 @@ export interface BackendContext {
   guestEmailDomain: string;
   /** Development mailbox: every mail the auth service sends. */
   mailbox: Mail[];
+  /** Keeps the mailbox out of the log (tests). */
+  quiet?: boolean;
 }
 
 /** A module's entry: the path below its prefix, a Web Request in, a Response out. */

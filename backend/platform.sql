@@ -76,6 +76,29 @@ create table if not exists auth.flow_state (
   created_at timestamptz not null default now()
 );
 
+-- Added after the first tables, as alters, so an existing data folder picks them up.
+alter table auth.users add column if not exists email_change_attempts integer not null default 0;
+alter table auth.identities add column if not exists last_sign_in_at timestamptz;
+-- how the session was opened, for the amr claim
+alter table auth.sessions add column if not exists amr_method text not null default 'password';
+alter table auth.sessions add column if not exists refreshed_at timestamptz;
+create index if not exists sessions_user_id_idx on auth.sessions (user_id);
+create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+create index if not exists identities_user_id_idx on auth.identities (user_id);
+create index if not exists users_email_change_idx on auth.users (email_change);
+
+-- OAuth: an authorize leg waiting for the provider to send the browser back with its state
+create table if not exists auth.oauth_requests (
+  state_hash text primary key,
+  provider text not null,
+  code_challenge text not null,
+  code_challenge_method text not null,
+  redirect_to text not null,
+  -- set when the leg links an identity to this signed-in user
+  link_user_id uuid references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now()
+);
+
 create or replace function auth.jwt() returns jsonb
 language sql stable
 as $$

@@ -6,7 +6,7 @@ import { sessionStorage } from './sessionStorage';
 
 if (!SUPABASE_ANON_KEY) {
   throw new Error(
-    'EXPO_PUBLIC_SUPABASE_ANON_KEY is not set: build the app with the backend project\'s public key',
+    "EXPO_PUBLIC_SUPABASE_ANON_KEY is not set: build the app with the backend project's public key",
   );
 }
 

@@ -1,2 +1,0 @@
--- placeholder: the schema follows
-select 1;
