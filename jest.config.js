@@ -2,6 +2,9 @@
 const lucide = '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js';
 
 module.exports = {
+  // One in-memory local backend for the whole run; workers find it through the environment.
+  globalSetup: '<rootDir>/test/globalSetup.ts',
+  globalTeardown: '<rootDir>/test/globalTeardown.ts',
   projects: [
     {
       displayName: 'node',
