@@ -1,0 +1,262 @@
+// The neighbour model: each past day between two close weigh-ins is remembered with the weight
+// change that followed it; a forecast day takes the changes of the most similar remembered days,
+// pulled towards the recent overall rate. Pure.
+import { incidentLocalDate } from '@/services/checkinDate';
+import { endMinutes, timeStringToMinutes } from '@/services/timeUtils';
+
+import {
+  addDaysToKey,
+  clamp,
+  dayOfWeekOfKey,
+  daysBetweenKeys,
+  emptyResult,
+  forecastDateKeys,
+  roundWeight,
+  sortLogsByDate,
+  todayKey,
+  weekPositionOfKey,
+} from './common';
+import type {
+  ForecastAlgorithm,
+  ForecastIncident,
+  ForecastInput,
+  ForecastPoint,
+  ForecastResult,
+  ForecastWeightLog,
+  ForecastWindow,
+} from './types';
+
+export interface DayFeatures {
+  fastHours: number;
+  dietHours: number;
+  normalHours: number;
+  cheatHours: number;
+  incidentScore: number;
+}
+
+export interface HistorySample {
+  features: DayFeatures;
+  /** Kilograms per day over the gap to the next weigh-in. */
+  weightDelta: number;
+}
+
+export const KNN_CONFIG = {
+  ewmaAlpha: 0.25,
+  baselineWindowDays: 14,
+  knnK: 7,
+  knnMinSimilarity: 0.6,
+  historicalCalibrationWeight: 0.25,
+  adjustedDailyRateMin: -0.45,
+  adjustedDailyRateMax: 0.45,
+  maxSampleGapDays: 3,
+} as const;
+
+/** Points per check-in type; types not listed score 0. */
+export const INCIDENT_SCORES: Readonly<Record<string, number>> = {
+  ate_during_fast: 2,
+  eat_non_diet: 1.5,
+  sweets: 2.5,
+  alcohol: 2,
+  didnt_eat: -1.5,
+  diet_eat: -1,
+};
+
+// Used when fewer than knnMinSimilarity neighbours qualify.
+const FALLBACK_NEIGHBOURS = 3;
+
+function windowHours(w: ForecastWindow): number {
+  const start = timeStringToMinutes(w.start_time);
+  const end = endMinutes(w.end_time);
+  return end > start ? (end - start) / 60 : 0;
+}
+
+export function computeDayFeatures(
+  windows: readonly ForecastWindow[],
+  incidents: readonly ForecastIncident[],
+): DayFeatures {
+  const f: DayFeatures = {
+    fastHours: 0,
+    dietHours: 0,
+    normalHours: 0,
+    cheatHours: 0,
+    incidentScore: 0,
+  };
+  for (const w of windows) {
+    const hours = windowHours(w);
+    if (w.type === 'fast') f.fastHours += hours;
+    else if (w.type === 'eat_diet') f.dietHours += hours;
+    else if (w.type === 'eat_normal') f.normalHours += hours;
+    else if (w.type === 'cheat') f.cheatHours += hours;
+  }
+  for (const i of incidents) f.incidentScore += INCIDENT_SCORES[i.incident_type] ?? 0;
+  return f;
+}
+
+export function featureSimilarity(a: DayFeatures, b: DayFeatures): number {
+  const hours =
+    Math.abs(a.fastHours - b.fastHours) +
+    Math.abs(a.dietHours - b.dietHours) +
+    Math.abs(a.normalHours - b.normalHours) +
+    Math.abs(a.cheatHours - b.cheatHours);
+  return 1 / (1 + 0.15 * hours + 0.5 * Math.abs(a.incidentScore - b.incidentScore));
+}
+
+function groupBy<T>(items: readonly T[], key: (item: T) => string | null): Map<string, T[]> {
+  const map = new Map<string, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    if (k === null) continue;
+    const list = map.get(k);
+    if (list) list.push(item);
+    else map.set(k, [item]);
+  }
+  return map;
+}
+
+const windowKey = (weekStart: string, dayOfWeek: number): string => `${weekStart}|${dayOfWeek}`;
+
+/** One sample per pair of consecutive weigh-ins 1 to 3 days apart, on the earlier one's day. */
+export function buildHistorySamples(
+  sortedLogs: readonly ForecastWeightLog[],
+  windows: readonly ForecastWindow[],
+  incidents: readonly ForecastIncident[],
+): HistorySample[] {
+  return samplesFromGroups(
+    sortedLogs,
+    groupBy(windows, (w) => windowKey(w.week_start, w.day_of_week)),
+    groupBy(incidents, incidentLocalDate),
+  );
+}
+
+function samplesFromGroups(
+  sortedLogs: readonly ForecastWeightLog[],
+  windowsByDay: ReadonlyMap<string, ForecastWindow[]>,
+  incidentsByDate: ReadonlyMap<string, ForecastIncident[]>,
+): HistorySample[] {
+  const samples: HistorySample[] = [];
+  for (let i = 0; i + 1 < sortedLogs.length; i++) {
+    const earlier = sortedLogs[i];
+    const later = sortedLogs[i + 1];
+    const gap = daysBetweenKeys(earlier.date, later.date);
+    if (gap <= 0 || gap > KNN_CONFIG.maxSampleGapDays) continue;
+    const { weekStart, dayOfWeek } = weekPositionOfKey(earlier.date);
+    samples.push({
+      features: computeDayFeatures(
+        windowsByDay.get(windowKey(weekStart, dayOfWeek)) ?? [],
+        incidentsByDate.get(earlier.date) ?? [],
+      ),
+      weightDelta: (later.weight_kg - earlier.weight_kg) / gap,
+    });
+  }
+  return samples;
+}
+
+/** Kilograms per day over the last 14 weigh-ins; 0 when they span no time. */
+export function computeFallbackRate(sortedLogs: readonly ForecastWeightLog[]): number {
+  if (sortedLogs.length < 2) return 0;
+  const recent = sortedLogs.slice(-KNN_CONFIG.baselineWindowDays);
+  const first = recent[0];
+  const last = recent[recent.length - 1];
+  const days = daysBetweenKeys(first.date, last.date);
+  if (days <= 0) return 0;
+  return (last.weight_kg - first.weight_kg) / days;
+}
+
+/** Unclamped change of a day with features `f`. */
+export function predictDayChange(
+  f: DayFeatures,
+  samples: readonly HistorySample[],
+  fallbackRate: number,
+): number {
+  if (samples.length === 0) return fallbackRate;
+  // Array sort is stable, so equal similarities keep chronological order.
+  const ranked = samples
+    .map((s) => ({ similarity: featureSimilarity(f, s.features), delta: s.weightDelta }))
+    .sort((a, b) => b.similarity - a.similarity);
+  let neighbours = ranked
+    .filter((r) => r.similarity >= KNN_CONFIG.knnMinSimilarity)
+    .slice(0, KNN_CONFIG.knnK);
+  if (neighbours.length === 0) neighbours = ranked.slice(0, FALLBACK_NEIGHBOURS);
+  let weighted = 0;
+  let total = 0;
+  for (const n of neighbours) {
+    weighted += n.similarity * n.delta;
+    total += n.similarity;
+  }
+  const w = KNN_CONFIG.historicalCalibrationWeight;
+  return (1 - w) * (weighted / total) + w * fallbackRate;
+}
+
+/** Exponentially smoothed weight of every day from the first weigh-in through today. */
+function smoothedTrend(sortedLogs: readonly ForecastWeightLog[], today: string): ForecastPoint[] {
+  const lastByDate = new Map<string, number>();
+  for (const log of sortedLogs) lastByDate.set(log.date, log.weight_kg);
+  const trend: ForecastPoint[] = [];
+  let smoothed: number | null = null;
+  const alpha = KNN_CONFIG.ewmaAlpha;
+  for (let date = sortedLogs[0].date; date <= today; date = addDaysToKey(date, 1)) {
+    const weight = lastByDate.get(date);
+    if (weight !== undefined) {
+      smoothed = smoothed === null ? weight : alpha * weight + (1 - alpha) * smoothed;
+    }
+    if (smoothed !== null) trend.push({ date, weight: roundWeight(smoothed) });
+  }
+  return trend;
+}
+
+function runKnnEwma(input: ForecastInput): ForecastResult {
+  const sorted = sortLogsByDate(input.weightLogs);
+  if (sorted.length === 0) return emptyResult();
+  const realTrend = smoothedTrend(sorted, todayKey());
+  if (realTrend.length === 0) return emptyResult();
+
+  const anchor = sorted[sorted.length - 1];
+  const dates = forecastDateKeys(input.weekDates, anchor.date);
+  if (dates.length === 0) return emptyResult(realTrend);
+
+  const incidentsByDate = groupBy(input.incidents, incidentLocalDate);
+  const samples = samplesFromGroups(
+    sorted,
+    groupBy([...input.historicalWindows, ...input.plannedWindows], (w) =>
+      windowKey(w.week_start, w.day_of_week),
+    ),
+    incidentsByDate,
+  );
+  const samplesWithoutIncidents = samples.map((s) => ({
+    ...s,
+    features: { ...s.features, incidentScore: 0 },
+  }));
+  const rate = computeFallbackRate(sorted);
+  const plannedByDay = groupBy(input.plannedWindows, (w) => String(w.day_of_week));
+
+  const simulate = (withIncidents: boolean): ForecastPoint[] => {
+    const line: ForecastPoint[] = [{ date: anchor.date, weight: anchor.weight_kg }];
+    let w = anchor.weight_kg;
+    for (const date of dates) {
+      const features = computeDayFeatures(
+        plannedByDay.get(String(dayOfWeekOfKey(date))) ?? [],
+        withIncidents ? (incidentsByDate.get(date) ?? []) : [],
+      );
+      const change = predictDayChange(
+        features,
+        withIncidents ? samples : samplesWithoutIncidents,
+        rate,
+      );
+      w += clamp(change, KNN_CONFIG.adjustedDailyRateMin, KNN_CONFIG.adjustedDailyRateMax);
+      line.push({ date, weight: roundWeight(w) });
+    }
+    return line;
+  };
+
+  return {
+    realTrend,
+    forecastWithIncidents: simulate(true),
+    forecastWithoutIncidents: simulate(false),
+  };
+}
+
+export const KnnEwmaForecastV1: ForecastAlgorithm = {
+  id: 'v1_knn_ewma',
+  name: 'KNN + EWMA (v1)',
+  run: runKnnEwma,
+};
