@@ -14,4 +14,9 @@ export function installNodeNativeMocks(): void {
       __reset: () => store.clear(),
     };
   });
+  // React Native provides WebSocket; Node 20 does not, and the backend client creates its realtime
+  // socket class at start-up.
+  if (typeof globalThis.WebSocket === 'undefined') {
+    (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
+  }
 }

@@ -3,9 +3,3 @@
 import { installNodeNativeMocks } from './nativeMocks';
 
 installNodeNativeMocks();
-
-// Node 20 has no WebSocket; the backend client creates its realtime socket class at start-up.
-if (typeof globalThis.WebSocket === 'undefined') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
-}
