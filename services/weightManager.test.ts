@@ -1,0 +1,129 @@
+// Weigh-ins against the local backend (row-level security on), each test with its own user.
+import { randomUUID } from 'node:crypto';
+
+import { GUEST_EMAIL_DOMAIN } from '@/services/config';
+import { GuestWriteBlockedError, supabase } from '@/services/supabase';
+import {
+  deleteWeightLog,
+  fetchAllWeightHistory,
+  fetchEarliestWeightDate,
+  fetchGlobalWeightImpact,
+  fetchLatestWeight,
+  fetchWeightHistory,
+  logWeight,
+} from '@/services/weightManager';
+
+async function freshUser(email = `weight-${randomUUID()}@example.com`): Promise<string> {
+  const { data, error } = await supabase.auth.signUp({ email, password: `pw-${randomUUID()}` });
+  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
+  const row = await supabase.from('users').insert({ auth_id: data.user.id }).select('id').single();
+  if (row.error) throw row.error;
+  return row.data.id as string;
+}
+
+afterEach(async () => {
+  await supabase.auth.signOut();
+});
+
+describe('logWeight', () => {
+  it('keeps one row per date: a second weigh-in replaces the weight', async () => {
+    const user = await freshUser();
+    const first = await logWeight(user, '2026-03-02', 80.4);
+    const again = await logWeight(user, '2026-03-02', 80.4);
+    expect(again.id).toBe(first.id);
+    const replaced = await logWeight(user, '2026-03-02', 80.1);
+    expect(replaced).toMatchObject({ id: first.id, date: '2026-03-02', weight_kg: 80.1 });
+    expect((await fetchAllWeightHistory(user)).map((l) => l.weight_kg)).toEqual([80.1]);
+  });
+
+  it('stores the weight unrounded, in kilograms', async () => {
+    const user = await freshUser();
+    // 175.3 lbs as the Progress tab converts it
+    const kg = 175.3 / 2.20462;
+    expect((await logWeight(user, '2026-03-02', kg)).weight_kg).toBeCloseTo(kg, 10);
+  });
+
+  it.each([
+    { name: 'zero', kg: 0 },
+    { name: 'negative', kg: -70 },
+    { name: 'not a number', kg: Number.NaN },
+  ])('refuses a weight that is $name before writing', async ({ kg }) => {
+    const user = await freshUser();
+    await expect(logWeight(user, '2026-03-02', kg)).rejects.toThrow('Invalid weight');
+    expect(await fetchAllWeightHistory(user)).toEqual([]);
+  });
+
+  it('lets guests log and delete only when the caller allows them', async () => {
+    const guest = await freshUser(`guest_${randomUUID()}@${GUEST_EMAIL_DOMAIN}`);
+    await expect(logWeight(guest, '2026-03-02', 80)).rejects.toBeInstanceOf(GuestWriteBlockedError);
+    const log = await logWeight(guest, '2026-03-02', 80, { allowGuest: true });
+    await expect(deleteWeightLog(log.id)).rejects.toBeInstanceOf(GuestWriteBlockedError);
+    await deleteWeightLog(log.id, { allowGuest: true });
+    expect(await fetchAllWeightHistory(guest)).toEqual([]);
+  });
+});
+
+describe('reads', () => {
+  it('answers empty for a user without weigh-ins', async () => {
+    const user = await freshUser();
+    expect(await fetchLatestWeight(user)).toBeNull();
+    expect(await fetchEarliestWeightDate(user)).toBeNull();
+    expect(await fetchAllWeightHistory(user)).toEqual([]);
+  });
+
+  it('orders by date and includes both ends of a range', async () => {
+    const user = await freshUser();
+    for (const [date, kg] of [
+      ['2026-03-05', 79.4],
+      ['2026-03-01', 80.2],
+      ['2026-03-03', 79.9],
+      ['2026-03-07', 79.0],
+    ] as const) {
+      await logWeight(user, date, kg);
+    }
+    expect((await fetchWeightHistory(user, '2026-03-03', '2026-03-07')).map((l) => l.date)).toEqual(
+      ['2026-03-03', '2026-03-05', '2026-03-07'],
+    );
+    expect((await fetchAllWeightHistory(user)).map((l) => l.weight_kg)).toEqual([
+      80.2, 79.9, 79.4, 79.0,
+    ]);
+    expect(await fetchLatestWeight(user)).toMatchObject({ date: '2026-03-07', weight_kg: 79.0 });
+    expect(await fetchEarliestWeightDate(user)).toBe('2026-03-01');
+  });
+
+  it('sees only the signed-in user’s weigh-ins', async () => {
+    const other = await freshUser();
+    await logWeight(other, '2026-03-02', 95);
+    await supabase.auth.signOut();
+    await freshUser();
+    expect(await fetchAllWeightHistory(other)).toEqual([]);
+    expect(await fetchLatestWeight(other)).toBeNull();
+  });
+
+  it('reads the cross-user impact bins, numbers as numbers', async () => {
+    // the view shows a bin only once it holds 5 days of 3 users
+    for (let u = 0; u < 3; u++) {
+      const user = await freshUser();
+      const { error } = await supabase.from('calendar_days').insert(
+        ['2026-03-02', '2026-03-03'].map((date, i) => ({
+          user_id: user,
+          date,
+          day_of_week: i,
+          week_start: '2026-03-02',
+          real_day_score: 64,
+          weight_impact_pct: -0.5,
+          evaluated_at: '2026-03-04T10:00:00Z',
+        })),
+      );
+      if (error) throw error;
+      await supabase.auth.signOut();
+    }
+    await freshUser();
+    const bins = await fetchGlobalWeightImpact();
+    const top = bins.find((b) => b.day_type === 'normal' && b.score_band === 4);
+    expect(top).toBeDefined();
+    expect(top!.n).toBeGreaterThanOrEqual(6);
+    expect(typeof top!.avg_impact_pct).toBe('number');
+    expect(bins.some((b) => b.day_type === '_global')).toBe(true);
+  });
+});
