@@ -74,6 +74,9 @@ describe('durations', () => {
     [2, '2h'],
     [1.5, '1h 30m'],
     [0, '0m'],
+    // minutes that round up to a whole hour carry into the hours
+    [1.999, '2h'],
+    [0.999, '1h'],
   ])('formatHours(%d) = %s', (hours, text) => {
     expect(formatHours(hours)).toBe(text);
   });

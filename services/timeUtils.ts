@@ -68,9 +68,14 @@ export function formatDurationHM(minutes: number): string {
 
 /** 0.5 -> "30m", 2 -> "2h", 1.5 -> "1h 30m". */
 export function formatHours(hours: number): string {
-  if (hours < 1) return `${Math.round(hours * 60)}m`;
-  const whole = Math.floor(hours);
-  const m = Math.round((hours - whole) * 60);
+  if (hours < 1 && Math.round(hours * 60) < 60) return `${Math.round(hours * 60)}m`;
+  let whole = Math.floor(hours);
+  let m = Math.round((hours - whole) * 60);
+  // 1.999 h rounds to 60 minutes: carry it into the hours rather than show "1h 60m"
+  if (m === 60) {
+    whole += 1;
+    m = 0;
+  }
   return m === 0 ? `${whole}h` : `${whole}h ${m}m`;
 }
 
