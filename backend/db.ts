@@ -5,8 +5,14 @@ import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { Pool } from 'pg';
 
+export interface QueryResult<T> {
+  rows: T[];
+  /** Rows a data-changing statement touched (both drivers report it). */
+  rowCount?: number | null;
+}
+
 export interface Queryable {
-  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
   /** Runs several statements without parameters. */
   exec(sql: string): Promise<void>;
 }
@@ -39,7 +45,7 @@ async function openPglite(dataDir?: string): Promise<Db> {
     exec: (s: string) => Promise<unknown>;
   }): Queryable => ({
     query: async <T>(sql: string, params?: unknown[]) =>
-      (await q.query(sql, params as never[])) as { rows: T[] },
+      (await q.query(sql, params as never[])) as QueryResult<T>,
     exec: async (sql: string) => {
       await q.exec(sql);
     },
@@ -54,10 +60,11 @@ async function openPglite(dataDir?: string): Promise<Db> {
 }
 
 async function openPostgres(url: string): Promise<Db> {
-  const pool = new Pool({ connectionString: url, max: 10 });
+  // Hosted projects run in UTC; JSON of timestamps must not depend on the server's own zone.
+  const pool = new Pool({ connectionString: url, max: 10, options: '-c TimeZone=UTC' });
   const wrap = (c: { query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[] }> }) => ({
     query: async <T>(sql: string, params?: unknown[]) =>
-      (await c.query(sql, params)) as { rows: T[] },
+      (await c.query(sql, params)) as QueryResult<T>,
     exec: async (sql: string) => {
       await c.query(sql);
     },

@@ -28,7 +28,11 @@ export interface BackendContext {
 }
 
 /** A module's entry: the path below its prefix, a Web Request in, a Response out. */
-export type ModuleHandler = (req: Request, subpath: string, ctx: BackendContext) => Promise<Response>;
+export type ModuleHandler = (
+  req: Request,
+  subpath: string,
+  ctx: BackendContext,
+) => Promise<Response>;
 
 export const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
@@ -69,13 +73,19 @@ export function authenticate(req: Request, ctx: BackendContext): Claims {
   const token = bearer || req.headers.get('apikey')?.trim();
   if (!token) {
     throw new HttpError(
-      json({ code: 'PGRST301', message: 'No API key found in request', details: null, hint: null }, 401),
+      json(
+        { code: 'PGRST301', message: 'No API key found in request', details: null, hint: null },
+        401,
+      ),
     );
   }
   const claims = verifyJwt(token, ctx.jwtSecret);
   if (!claims || !API_ROLES.has(claims.role)) {
     throw new HttpError(
-      json({ code: 'PGRST301', message: 'JWT is invalid or expired', details: null, hint: null }, 401),
+      json(
+        { code: 'PGRST301', message: 'JWT is invalid or expired', details: null, hint: null },
+        401,
+      ),
     );
   }
   return claims;

@@ -27,6 +27,7 @@ import {
   supabase,
 } from '@/services/supabase';
 import { debugLog } from '@/state/devLog';
+import { signUpAppUser } from '@/test/appUser';
 
 jest.mock('@/state/devLog', () => ({ debugLog: jest.fn() }));
 
@@ -34,17 +35,7 @@ const PASSWORD = 'plan-week-password-1';
 const WEEK = '2026-01-05';
 const NEXT_WEEK = '2026-01-12';
 
-async function signUp(email: string): Promise<string> {
-  const { data, error } = await supabase.auth.signUp({ email, password: PASSWORD });
-  if (error) throw error;
-  const { data: row, error: rowError } = await supabase
-    .from('users')
-    .insert({ auth_id: data.user!.id })
-    .select('id')
-    .single();
-  if (rowError) throw rowError;
-  return row.id as string;
-}
+const signUp = (email: string) => signUpAppUser(email, PASSWORD);
 
 const freshUser = () => signUp(`plan-${randomUUID()}@example.com`);
 

@@ -13,23 +13,11 @@ import {
 import { supabase } from '@/services/supabase';
 import { addWeeks, formatWeekStart, getWeekStart } from '@/services/weekUtils';
 import { setDebugFlag, subscribeDebugLines } from '@/state/devLog';
+import { signUpAppUser } from '@/test/appUser';
 
 const PASSWORD = 'cleaning-password-1';
 
-async function freshUser(): Promise<string> {
-  const { data, error } = await supabase.auth.signUp({
-    email: `clean-${randomUUID()}@example.com`,
-    password: PASSWORD,
-  });
-  if (error) throw error;
-  const { data: row, error: rowError } = await supabase
-    .from('users')
-    .insert({ auth_id: data.user!.id })
-    .select('id')
-    .single();
-  if (rowError) throw rowError;
-  return row.id as string;
-}
+const freshUser = () => signUpAppUser(`clean-${randomUUID()}@example.com`, PASSWORD);
 
 const weekFromNow = (n: number) => formatWeekStart(addWeeks(getWeekStart(), n));
 

@@ -21,6 +21,7 @@ import {
 import type { Incident } from '@/services/incidents';
 import { GuestWriteBlockedError, supabase } from '@/services/supabase';
 import { fetchAllWeightHistory, logWeight } from '@/services/weightManager';
+import { signUpAppUser } from '@/test/appUser';
 
 const WEEK = '2026-03-02';
 const MONDAY = new Date(2026, 2, 2, 0, 0);
@@ -33,13 +34,7 @@ function pinNow(date: Date): void {
 
 const guestEmail = () => `guest_${randomUUID()}@${GUEST_EMAIL_DOMAIN}`;
 
-async function freshUser(email = `day-${randomUUID()}@example.com`): Promise<string> {
-  const { data, error } = await supabase.auth.signUp({ email, password: `pw-${randomUUID()}` });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  const row = await supabase.from('users').insert({ auth_id: data.user.id }).select('id').single();
-  if (row.error) throw row.error;
-  return row.data.id as string;
-}
+const freshUser = (email = `day-${randomUUID()}@example.com`) => signUpAppUser(email);
 
 type Span = [type: string, start: string, end: string];
 const PLAN: Span[] = [

@@ -20,16 +20,11 @@ import {
 } from '@/services/historyManager';
 import { GuestWriteBlockedError, supabase } from '@/services/supabase';
 import { logWeight } from '@/services/weightManager';
+import { signUpAppUser } from '@/test/appUser';
 
 const WEEK = '2026-03-02';
 
-async function freshUser(email = `history-${randomUUID()}@example.com`): Promise<string> {
-  const { data, error } = await supabase.auth.signUp({ email, password: `pw-${randomUUID()}` });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  const row = await supabase.from('users').insert({ auth_id: data.user.id }).select('id').single();
-  if (row.error) throw row.error;
-  return row.data.id as string;
-}
+const freshUser = (email = `history-${randomUUID()}@example.com`) => signUpAppUser(email);
 
 /** Bare day rows (as a day-type change or a seed day leaves them), Monday = day 0. */
 async function dayRows(user: string, daysOfWeek: number[]): Promise<void> {

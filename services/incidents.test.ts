@@ -11,22 +11,13 @@ import {
   type Incident,
   type NewIncident,
 } from '@/services/incidents';
-import { GuestWriteBlockedError, setGuestGuardCallback, supabase } from '@/services/supabase';
+import { GuestWriteBlockedError, setGuestGuardCallback } from '@/services/supabase';
+import { signUpAppUser } from '@/test/appUser';
 
 const PASSWORD = 'check-in-password-1';
 const GUEST_DOMAIN = process.env.EXPO_PUBLIC_GUEST_EMAIL_DOMAIN || 'guest.zenqora.invalid';
 
-async function signUp(email: string): Promise<string> {
-  const { data, error } = await supabase.auth.signUp({ email, password: PASSWORD });
-  if (error) throw error;
-  const { data: row, error: rowError } = await supabase
-    .from('users')
-    .insert({ auth_id: data.user!.id })
-    .select('id')
-    .single();
-  if (rowError) throw rowError;
-  return row.id as string;
-}
+const signUp = (email: string) => signUpAppUser(email, PASSWORD);
 
 const freshUser = () => signUp(`checkin-${randomUUID()}@example.com`);
 

@@ -12,14 +12,9 @@ import {
   fetchWeightHistory,
   logWeight,
 } from '@/services/weightManager';
+import { signUpAppUser } from '@/test/appUser';
 
-async function freshUser(email = `weight-${randomUUID()}@example.com`): Promise<string> {
-  const { data, error } = await supabase.auth.signUp({ email, password: `pw-${randomUUID()}` });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  const row = await supabase.from('users').insert({ auth_id: data.user.id }).select('id').single();
-  if (row.error) throw row.error;
-  return row.data.id as string;
-}
+const freshUser = (email = `weight-${randomUUID()}@example.com`) => signUpAppUser(email);
 
 afterEach(async () => {
   await supabase.auth.signOut();

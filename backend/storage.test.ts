@@ -1,0 +1,202 @@
+// The storage API through supabase-js: objects reachable only under the caller's own folder.
+import { randomUUID } from 'node:crypto';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { startFixtureBackend, type FixtureBackend } from '@/test/backend';
+
+const FIXTURE = `
+insert into storage.buckets (id, name, public) values ('docs', 'docs', false);
+create policy docs_own on storage.objects for all to authenticated
+  using (bucket_id = 'docs' and (storage.foldername(name))[1] = auth.uid()::text)
+  with check (bucket_id = 'docs' and (storage.foldername(name))[1] = auth.uid()::text);
+`;
+
+let backend: FixtureBackend;
+
+beforeAll(async () => {
+  backend = await startFixtureBackend(FIXTURE);
+}, 60_000);
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+interface User {
+  id: string;
+  db: SupabaseClient;
+  token: string;
+}
+
+function newUser(): User {
+  const id = randomUUID();
+  return {
+    id,
+    db: backend.client({ role: 'authenticated', sub: id }),
+    token: backend.token({ role: 'authenticated', sub: id }),
+  };
+}
+
+const bytes = (...b: number[]) => new Uint8Array(b);
+
+async function readAll(db: SupabaseClient, path: string): Promise<number[] | null> {
+  const { data, error } = await db.storage.from('docs').download(path);
+  if (error) return null;
+  return [...new Uint8Array(await data.arrayBuffer())];
+}
+
+function raw(path: string, init: RequestInit, user: User): Promise<Response> {
+  const headers = new Headers(init.headers);
+  headers.set('apikey', backend.anonKey);
+  headers.set('authorization', `Bearer ${user.token}`);
+  return fetch(`${backend.url}/storage/v1${path}`, { ...init, headers });
+}
+
+describe('objects', () => {
+  it('uploads and downloads the owner’s bytes with their content type', async () => {
+    const u = newUser();
+    const path = `${u.id}/photo.enc`;
+    const up = await u.db.storage
+      .from('docs')
+      .upload(path, bytes(0, 1, 2, 255), { contentType: 'application/octet-stream' });
+    expect(up.error).toBeNull();
+    expect(up.data).toMatchObject({ path, fullPath: `docs/${path}` });
+    expect(up.data?.id).toMatch(/^[0-9a-f-]{36}$/);
+
+    const { data } = await u.db.storage.from('docs').download(path);
+    expect(data?.type).toBe('application/octet-stream');
+    expect(await readAll(u.db, path)).toEqual([0, 1, 2, 255]);
+
+    const blob = await u.db.storage
+      .from('docs')
+      .upload(`${u.id}/note.txt`, new Blob(['hello'], { type: 'text/plain' }));
+    expect(blob.error).toBeNull();
+    const text = await u.db.storage.from('docs').download(`${u.id}/note.txt`);
+    expect(await text.data?.text()).toBe('hello');
+    expect(text.data?.type).toBe('text/plain');
+  });
+
+  it('never overwrites unless upsert is asked for', async () => {
+    const u = newUser();
+    const path = `${u.id}/a.enc`;
+    await u.db.storage.from('docs').upload(path, bytes(1));
+    const again = await u.db.storage.from('docs').upload(path, bytes(2));
+    expect(again.error).toMatchObject({
+      statusCode: '409',
+      message: 'The resource already exists',
+    });
+    expect(await readAll(u.db, path)).toEqual([1]);
+
+    const rawDup = await raw(`/object/docs/${path}`, { method: 'POST', body: bytes(3) }, u);
+    expect(rawDup.status).toBe(409);
+    expect(await rawDup.json()).toEqual({
+      statusCode: '409',
+      error: 'Duplicate',
+      message: 'The resource already exists',
+    });
+
+    const upserted = await u.db.storage.from('docs').upload(path, bytes(4, 4), { upsert: true });
+    expect(upserted.error).toBeNull();
+    expect(await readAll(u.db, path)).toEqual([4, 4]);
+  });
+
+  it('removes a list of paths, answering the objects it removed', async () => {
+    const u = newUser();
+    await u.db.storage.from('docs').upload(`${u.id}/1.enc`, bytes(1));
+    await u.db.storage.from('docs').upload(`${u.id}/2.enc`, bytes(2));
+    const { data, error } = await u.db.storage
+      .from('docs')
+      .remove([`${u.id}/1.enc`, `${u.id}/missing.enc`, '../escape']);
+    expect(error).toBeNull();
+    expect(data?.map((o) => o.name)).toEqual([`${u.id}/1.enc`]);
+    expect(await readAll(u.db, `${u.id}/1.enc`)).toBeNull();
+    expect(await readAll(u.db, `${u.id}/2.enc`)).toEqual([2]);
+  });
+
+  it('keeps one user’s objects from another and from anonymous callers', async () => {
+    const owner = newUser();
+    const intruder = newUser();
+    const path = `${owner.id}/secret.enc`;
+    await owner.db.storage.from('docs').upload(path, bytes(7));
+
+    expect(await readAll(intruder.db, path)).toBeNull();
+    expect(await readAll(backend.client(), path)).toBeNull();
+    const planted = await intruder.db.storage
+      .from('docs')
+      .upload(`${owner.id}/planted.enc`, bytes(1));
+    expect(planted.error).toMatchObject({ statusCode: '403' });
+    const overwrite = await intruder.db.storage
+      .from('docs')
+      .upload(path, bytes(0), { upsert: true });
+    expect(overwrite.error).not.toBeNull();
+    const removed = await intruder.db.storage.from('docs').remove([path]);
+    expect(removed.data).toEqual([]);
+    const anonUpload = await backend
+      .client()
+      .storage.from('docs')
+      .upload(`${owner.id}/x.enc`, bytes(1));
+    expect(anonUpload.error).not.toBeNull();
+
+    expect(await readAll(owner.db, path)).toEqual([7]);
+    const listed = await owner.db.storage.from('docs').download(`${owner.id}/planted.enc`);
+    expect(listed.error).not.toBeNull();
+  });
+
+  it('answers 404 for a missing object or bucket', async () => {
+    const u = newUser();
+    const missing = await raw(`/object/docs/${u.id}/none.enc`, { method: 'GET' }, u);
+    expect(missing.status).toBe(404);
+    expect(await missing.json()).toEqual({
+      statusCode: '404',
+      error: 'not_found',
+      message: 'Object not found',
+    });
+    const authenticated = await raw(
+      `/object/authenticated/docs/${u.id}/none.enc`,
+      { method: 'GET' },
+      u,
+    );
+    expect(authenticated.status).toBe(404);
+    const bucket = await u.db.storage.from('nope').upload(`${u.id}/a.enc`, bytes(1));
+    expect(bucket.error).toMatchObject({ statusCode: '404', message: 'Bucket not found' });
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    { name: 'a dot-dot segment', path: (id: string) => `${id}%2F..%2Fother%2Fa.enc` },
+    { name: 'an empty segment', path: (id: string) => `${id}%2F%2Fa.enc` },
+    { name: 'a NUL byte', path: (id: string) => `${id}/a%00.enc` },
+    { name: 'no object name', path: () => '' },
+    { name: 'broken percent-encoding', path: (id: string) => `${id}/a%E0%A4%A.enc` },
+  ])('refuses an object path with $name', async ({ path }) => {
+    const u = newUser();
+    const res = await raw(`/object/docs/${path(u.id)}`, { method: 'POST', body: bytes(1) }, u);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ statusCode: '400' });
+  });
+
+  it.each([
+    { name: 'not JSON', body: '{prefixes' },
+    { name: 'no prefixes', body: '{}' },
+    { name: 'prefixes that are not strings', body: '{"prefixes":[1]}' },
+  ])('refuses a removal with $name', async ({ body }) => {
+    const u = newUser();
+    const res = await raw(
+      '/object/docs',
+      { method: 'DELETE', body, headers: { 'content-type': 'application/json' } },
+      u,
+    );
+    expect(res.status).toBe(400);
+  });
+
+  it.each([
+    { name: 'no token', auth: null },
+    { name: 'a forged token', auth: 'Bearer abc.def.ghi' },
+  ])('answers 401 for $name', async ({ auth }) => {
+    const headers: Record<string, string> = auth ? { authorization: auth } : {};
+    const res = await fetch(`${backend.url}/storage/v1/object/docs/x/a.enc`, { headers });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ statusCode: '401', error: 'Unauthorized' });
+  });
+});

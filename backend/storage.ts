@@ -1,0 +1,274 @@
+// The storage API, mounted at /storage/v1: upload, download and removal of objects. Rows of
+// storage.objects decide access through their row-level security policies; the bodies sit in
+// storage.object_data, reachable exactly when their object row is.
+import { randomUUID } from 'node:crypto';
+
+import type { Queryable } from './db';
+import { authenticate, HttpError, json, runAs, type ModuleHandler } from './http';
+import type { Claims } from './jwt';
+
+const MAX_PATH_LENGTH = 1024;
+const MAX_REMOVE = 1000;
+
+function storageError(status: number, error: string, message: string): Response {
+  return json({ statusCode: String(status), error, message }, status);
+}
+
+const fail = (status: number, error: string, message: string) =>
+  new HttpError(storageError(status, error, message));
+
+const notFound = () => fail(404, 'not_found', 'Object not found');
+
+/** An object name: no empty or dot segments, no control characters, no backslashes. */
+export function validObjectName(name: string): boolean {
+  if (!name || name.length > MAX_PATH_LENGTH) return false;
+
+  if (/[\u0000-\u001f\u007f\\]/.test(name)) return false;
+  return name.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..');
+}
+
+const validBucketId = (id: string) => /^[A-Za-z0-9][A-Za-z0-9_.-]{0,62}$/.test(id);
+
+/** bucket and object name from the path segments after /object/, percent-decoded. */
+function splitObjectPath(segments: string[]): { bucket: string; name: string } {
+  let decoded: string[];
+  try {
+    decoded = segments.map(decodeURIComponent);
+  } catch {
+    throw fail(400, 'InvalidKey', 'Invalid key: malformed percent-encoding');
+  }
+  const [bucket, ...rest] = decoded;
+  if (!bucket || !validBucketId(bucket))
+    throw fail(400, 'InvalidBucketName', 'Invalid bucket name');
+  const name = rest.join('/');
+  if (!validObjectName(name)) throw fail(400, 'InvalidKey', `Invalid key: ${JSON.stringify(name)}`);
+  return { bucket, name };
+}
+
+async function requireBucket(tx: Queryable, bucket: string): Promise<void> {
+  const r = await tx.query('select 1 from storage.buckets where id = $1', [bucket]);
+  if (!r.rows.length) throw fail(404, 'Bucket not found', 'Bucket not found');
+}
+
+interface Upload {
+  body: Uint8Array;
+  contentType: string;
+  cacheControl: string;
+}
+
+/** The file of a multipart form (what supabase-js sends for a Blob) or the raw body. */
+async function readUpload(req: Request): Promise<Upload> {
+  const type = req.headers.get('content-type') ?? '';
+  if (type.toLowerCase().startsWith('multipart/form-data')) {
+    // React Native's global FormData type shadows Node's here; read it through the shape they share.
+    const form = (await req.formData().catch(() => {
+      throw fail(400, 'InvalidRequest', 'Malformed multipart body');
+    })) as unknown as { entries(): IterableIterator<[string, string | Blob]> };
+    let file: Blob | null = null;
+    let cache: string | null = null;
+    for (const [key, value] of form.entries()) {
+      if (typeof value !== 'string') file ??= value;
+      else if (key === 'cacheControl') cache = value;
+    }
+    if (!file) throw fail(400, 'InvalidRequest', 'No file in the multipart body');
+    return {
+      body: new Uint8Array(await file.arrayBuffer()),
+      contentType: file.type || 'application/octet-stream',
+      cacheControl: cache ? `max-age=${cache}` : 'no-cache',
+    };
+  }
+  return {
+    body: new Uint8Array(await req.arrayBuffer()),
+    contentType: type || 'application/octet-stream',
+    cacheControl: req.headers.get('cache-control') ?? 'no-cache',
+  };
+}
+
+function isPgError(e: unknown): e is { code: string; message: string } {
+  const o = e as { code?: unknown; severity?: unknown } | null;
+  return !!o && typeof o.code === 'string' && typeof o.severity === 'string';
+}
+
+/** Postgres errors in the storage service's words. */
+function storageDbError(e: { code: string; message: string }): Response {
+  if (e.code === '23505') return storageError(409, 'Duplicate', 'The resource already exists');
+  if (e.code === '42501') return storageError(403, 'Unauthorized', e.message);
+  if (e.code === '23503') return storageError(404, 'Bucket not found', 'Bucket not found');
+  return storageError(400, 'InvalidRequest', e.message);
+}
+
+async function upload(
+  req: Request,
+  ctx: Parameters<ModuleHandler>[2],
+  claims: Claims,
+  path: { bucket: string; name: string },
+  upsert: boolean,
+): Promise<Response> {
+  const file = await readUpload(req);
+  const metadata = JSON.stringify({
+    size: file.body.byteLength,
+    mimetype: file.contentType,
+    cacheControl: file.cacheControl,
+  });
+  const owner = typeof claims.sub === 'string' && claims.sub ? claims.sub : null;
+  const id = await runAs(ctx, claims, async (tx) => {
+    await requireBucket(tx, path.bucket);
+    let objectId: string;
+    if (upsert) {
+      const r = await tx.query<{ id: string }>(
+        `insert into storage.objects (id, bucket_id, name, owner, metadata)
+         values ($1, $2, $3, $4, $5::jsonb)
+         on conflict (bucket_id, name) do update
+           set owner = excluded.owner, metadata = excluded.metadata, updated_at = now()
+         returning id`,
+        [randomUUID(), path.bucket, path.name, owner, metadata],
+      );
+      objectId = r.rows[0].id;
+      await tx.query(
+        `insert into storage.object_data (object_id, body) values ($1, $2)
+         on conflict (object_id) do update set body = excluded.body`,
+        [objectId, file.body],
+      );
+    } else {
+      // No RETURNING: uploading must not need the right to read the object back.
+      objectId = randomUUID();
+      await tx.query(
+        `insert into storage.objects (id, bucket_id, name, owner, metadata)
+         values ($1, $2, $3, $4, $5::jsonb)`,
+        [objectId, path.bucket, path.name, owner, metadata],
+      );
+      await tx.query('insert into storage.object_data (object_id, body) values ($1, $2)', [
+        objectId,
+        file.body,
+      ]);
+    }
+    return objectId;
+  });
+  return json({ Id: id, Key: `${path.bucket}/${path.name}` });
+}
+
+async function download(
+  ctx: Parameters<ModuleHandler>[2],
+  claims: Claims,
+  path: { bucket: string; name: string },
+  head: boolean,
+): Promise<Response> {
+  const found = await runAs(ctx, claims, async (tx) => {
+    await requireBucket(tx, path.bucket);
+    const r = await tx.query<{ body: Uint8Array; metadata: string | null; updated_at: string }>(
+      `select d.body, o.metadata::text as metadata, o.updated_at::text as updated_at
+         from storage.objects o join storage.object_data d on d.object_id = o.id
+        where o.bucket_id = $1 and o.name = $2`,
+      [path.bucket, path.name],
+    );
+    return r.rows[0];
+  });
+  if (!found) throw notFound();
+  const meta = (found.metadata ? JSON.parse(found.metadata) : {}) as {
+    mimetype?: string;
+    cacheControl?: string;
+  };
+  const body = Buffer.from(found.body);
+  return new Response(head ? null : body, {
+    status: 200,
+    headers: {
+      'content-type': meta.mimetype ?? 'application/octet-stream',
+      'content-length': String(body.byteLength),
+      'cache-control': meta.cacheControl ?? 'no-cache',
+      'last-modified': new Date(found.updated_at).toUTCString(),
+    },
+  });
+}
+
+async function removeObjects(
+  req: Request,
+  ctx: Parameters<ModuleHandler>[2],
+  claims: Claims,
+  bucket: string,
+  names: string[] | null,
+): Promise<Response> {
+  let prefixes = names;
+  if (!prefixes) {
+    let body: unknown;
+    try {
+      body = await req.json();
+    } catch {
+      throw fail(400, 'InvalidRequest', 'Body must be JSON with "prefixes"');
+    }
+    const p = (body as { prefixes?: unknown } | null)?.prefixes;
+    if (!Array.isArray(p) || !p.length || !p.every((x) => typeof x === 'string')) {
+      throw fail(400, 'InvalidRequest', '"prefixes" must be a non-empty list of paths');
+    }
+    if (p.length > MAX_REMOVE) {
+      throw fail(400, 'InvalidRequest', `At most ${MAX_REMOVE} paths can be removed at once`);
+    }
+    prefixes = p as string[];
+  }
+  if (!validBucketId(bucket)) throw fail(400, 'InvalidBucketName', 'Invalid bucket name');
+  // Names that cannot exist are skipped rather than refused, as with any other missing object.
+  const wanted = prefixes.filter(validObjectName);
+  const removed = await runAs(ctx, claims, async (tx) => {
+    await requireBucket(tx, bucket);
+    if (!wanted.length) return '[]';
+    const r = await tx.query<{ body: string }>(
+      `with gone as (
+         delete from storage.objects
+          where bucket_id = $1 and name in (select json_array_elements_text($2::json))
+         returning *)
+       select coalesce(json_agg(gone), '[]')::text as body from gone`,
+      [bucket, JSON.stringify(wanted)],
+    );
+    return r.rows[0].body;
+  });
+  return new Response(removed, {
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  });
+}
+
+export const handleStorage: ModuleHandler = async (req, subpath, ctx) => {
+  let claims: Claims;
+  try {
+    claims = authenticate(req, ctx);
+  } catch (e) {
+    if (e instanceof HttpError) {
+      const body = (await e.response.json()) as { message?: string };
+      return storageError(401, 'Unauthorized', body.message ?? 'Invalid JWT');
+    }
+    throw e;
+  }
+  try {
+    const segments = subpath.split('/').slice(1);
+    if (segments[0] !== 'object') return storageError(404, 'not_found', 'Route not found');
+    let rest = segments.slice(1);
+    const method = req.method;
+    if (rest[0] === 'authenticated' && (method === 'GET' || method === 'HEAD'))
+      rest = rest.slice(1);
+    if (method === 'DELETE' && rest.length === 1) {
+      return await removeObjects(req, ctx, claims, decodeURIComponent(rest[0]), null);
+    }
+    const path = splitObjectPath(rest);
+    switch (method) {
+      case 'POST':
+        return await upload(req, ctx, claims, path, req.headers.get('x-upsert') === 'true');
+      case 'PUT':
+        return await upload(req, ctx, claims, path, true);
+      case 'GET':
+      case 'HEAD':
+        return await download(ctx, claims, path, method === 'HEAD');
+      case 'DELETE': {
+        const res = await removeObjects(req, ctx, claims, path.bucket, [path.name]);
+        const removed = (await res.json()) as unknown[];
+        if (!removed.length) throw notFound();
+        return json({ message: 'Successfully deleted' });
+      }
+      default:
+        return storageError(405, 'MethodNotAllowed', `${method} is not allowed here`);
+    }
+  } catch (e) {
+    if (e instanceof HttpError) return e.response;
+    if (isPgError(e)) return storageDbError(e);
+    if (e instanceof URIError) return storageError(400, 'InvalidKey', 'Malformed percent-encoding');
+    throw e;
+  }
+};

@@ -1,0 +1,153 @@
+// Helpers for tests that talk to the local backend: the shared one that test/globalSetup.ts
+// starts for the whole run, or one of their own over a fixture schema.
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import type { Mail } from '../backend/http';
+import { signJwt, type Claims } from '../backend/jwt';
+import { startBackend, type RunningBackend, type StartBackendOptions } from '../backend/server';
+
+function required(name: string, value: string | undefined): string {
+  if (!value) {
+    throw new Error(
+      `${name} is not set: the jest config must name test/globalSetup.ts as its globalSetup`,
+    );
+  }
+  return value;
+}
+
+/** Origin of the run's shared backend. */
+export const testBackendUrl = () =>
+  required('ZQ_TEST_BACKEND_URL', process.env.ZQ_TEST_BACKEND_URL);
+export const testAnonKey = () => required('ZQ_TEST_ANON_KEY', process.env.ZQ_TEST_ANON_KEY);
+export const testServiceKey = () =>
+  required('ZQ_TEST_SERVICE_KEY', process.env.ZQ_TEST_SERVICE_KEY);
+
+// Node 20 has no WebSocket, and no test subscribes to realtime.
+class NoRealtime {
+  constructor() {
+    throw new Error('realtime is not available in tests');
+  }
+}
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
+  };
+}
+
+export interface ClientOptions {
+  url?: string;
+  key?: string;
+  /** Sent as the bearer instead of the key (a signed-in user's access token). */
+  accessToken?: string;
+}
+
+/** A supabase-js client of its own (session in memory), on the shared backend by default. */
+export function newTestClient(opts: ClientOptions = {}): SupabaseClient {
+  const headers: Record<string, string> = opts.accessToken
+    ? { Authorization: `Bearer ${opts.accessToken}` }
+    : {};
+  return createClient(opts.url ?? testBackendUrl(), opts.key ?? testAnonKey(), {
+    auth: {
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storage: memoryStorage(),
+    },
+    global: { headers },
+    realtime: { transport: NoRealtime as never },
+  });
+}
+
+/** A client with the service role: row-level security does not apply to it. */
+export function serviceClient(): SupabaseClient {
+  return newTestClient({ key: testServiceKey() });
+}
+
+export interface TestUser {
+  client: SupabaseClient;
+  email: string;
+  password: string;
+  /** The auth user's id. */
+  authId: string;
+  accessToken: string;
+}
+
+/** Signs up a fresh user (a new address each call) and answers its signed-in client. */
+export async function newUserClient(
+  opts: { email?: string; password?: string; url?: string; key?: string } = {},
+): Promise<TestUser> {
+  const email = opts.email ?? `user-${randomUUID()}@example.com`;
+  const password = opts.password ?? `pw-${randomUUID()}`;
+  const client = newTestClient({ url: opts.url, key: opts.key });
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error) throw error;
+  if (!data.session || !data.user) throw new Error(`sign-up of ${email} gave no session`);
+  return {
+    client,
+    email,
+    password,
+    authId: data.user.id,
+    accessToken: data.session.access_token,
+  };
+}
+
+/** The development mailbox of an address (codes the auth service sent). */
+export async function readMailbox(email: string, url = testBackendUrl()): Promise<Mail[]> {
+  const res = await fetch(`${url}/__dev/mailbox?email=${encodeURIComponent(email)}`);
+  if (!res.ok) throw new Error(`mailbox answered ${res.status}`);
+  return (await res.json()) as Mail[];
+}
+
+export interface FixtureBackend extends RunningBackend {
+  /** A token of this backend's secret with the given claims (one hour). */
+  token(claims: Claims): string;
+  /** A client of this backend; with `claims`, it acts as that caller. */
+  client(claims?: Claims): SupabaseClient;
+}
+
+/**
+ * A backend of the test's own, in memory, whose only migration is `sql` (after the platform
+ * schema): for tests that need tables of their own.
+ */
+export async function startFixtureBackend(
+  sql: string,
+  opts: Omit<StartBackendOptions, 'migrationsDir'> = {},
+): Promise<FixtureBackend> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zq-fixture-'));
+  writeFileSync(path.join(dir, '0001_fixture.sql'), sql);
+  let backend: RunningBackend;
+  try {
+    backend = await startBackend({
+      port: 0,
+      mode: 'test',
+      quiet: true,
+      ...opts,
+      migrationsDir: dir,
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const token = (claims: Claims) => {
+    const now = Math.floor(Date.now() / 1000);
+    return signJwt({ iat: now, exp: now + 3600, ...claims }, backend.jwtSecret);
+  };
+  return {
+    ...backend,
+    token,
+    client: (claims) =>
+      newTestClient({
+        url: backend.url,
+        key: backend.anonKey,
+        accessToken: claims ? token(claims) : undefined,
+      }),
+  };
+}

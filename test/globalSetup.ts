@@ -1,0 +1,25 @@
+// One local backend (in memory) for the whole jest run. Workers are started after this runs, so
+// the addresses and keys reach them through the environment.
+import { startBackend, type RunningBackend } from '../backend/server';
+
+declare global {
+  var __ZQ_TEST_BACKEND__: RunningBackend | undefined;
+}
+
+export default async function globalSetup(): Promise<void> {
+  const guestDomain = process.env.EXPO_PUBLIC_GUEST_EMAIL_DOMAIN || 'guest.zenqora.invalid';
+  const backend = await startBackend({
+    port: 0,
+    mode: 'test',
+    quiet: true,
+    guestEmailDomain: guestDomain,
+  });
+  globalThis.__ZQ_TEST_BACKEND__ = backend;
+  process.env.ZQ_TEST_BACKEND_URL = backend.url;
+  process.env.ZQ_TEST_ANON_KEY = backend.anonKey;
+  process.env.ZQ_TEST_SERVICE_KEY = backend.serviceRoleKey;
+  // The app's own client module reads these.
+  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
+  process.env.EXPO_PUBLIC_GUEST_EMAIL_DOMAIN = guestDomain;
+}
