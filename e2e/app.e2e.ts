@@ -7,6 +7,8 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
 
 const APP = process.env.E2E_APP_URL!;
+const BACKEND = process.env.E2E_BACKEND_URL!;
+const ANON_KEY = process.env.E2E_ANON_KEY!;
 let browser: Browser;
 
 before(async () => {
@@ -26,4 +28,31 @@ test('the browser build opens at phone size', async () => {
   mkdirSync('e2e/artifacts', { recursive: true });
   await page.screenshot({ path: 'e2e/artifacts/app.png' });
   assert.deepEqual(errors, []);
+});
+
+test('the page reaches the local backend across origins, as the app client does', async () => {
+  const page = await browser.newPage();
+  await page.goto(APP);
+  // An anonymous sign-in from the app's origin: preflight, auth and the JSON answer all cross CORS.
+  const result = await page.evaluate(
+    async ({ backend, key }) => {
+      const res = await fetch(`${backend}/auth/v1/signup`, {
+        method: 'POST',
+        headers: {
+          apikey: key,
+          authorization: `Bearer ${key}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({}),
+      });
+      const body = await res.json();
+      return {
+        status: res.status,
+        anonymous: body?.user?.is_anonymous,
+        token: !!body?.access_token,
+      };
+    },
+    { backend: BACKEND, key: ANON_KEY },
+  );
+  assert.deepEqual(result, { status: 200, anonymous: true, token: true });
 });

@@ -38,7 +38,12 @@ async function main(): Promise<number> {
     const child = spawn('npx', ['tsx', '--test', '--test-concurrency=1', ...files], {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, E2E_APP_URL: site.url, E2E_BACKEND_URL: backend.url },
+      env: {
+        ...process.env,
+        E2E_APP_URL: site.url,
+        E2E_BACKEND_URL: backend.url,
+        E2E_ANON_KEY: backend.anonKey,
+      },
     });
     child.on('exit', (c) => resolve(c ?? 1));
   });
