@@ -18,4 +18,12 @@ describe('shared test backend', () => {
     expect(data.user?.id).toBe(a.authId);
     expect(await readMailbox(a.email)).toEqual([]);
   });
+
+  it("serves the configuration function under the run's tail", async () => {
+    const tail = process.env.EXPO_PUBLIC_REMOTE_CONFIG_TAIL;
+    expect(tail).toMatch(/^[0-9a-f]{48}$/);
+    const res = await fetch(`${testBackendUrl()}/functions/v1/zq-cfg-${tail}`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual(expect.any(Object));
+  });
 });

@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { FUNCTIONS } from '../supabase/functions';
+import { serverFunctions } from '../supabase/functions';
 import { handleAuth, handleAuthCallbackPage } from './auth';
 import { openDb, type Db } from './db';
 import { DEV_OAUTH_PREFIX, handleDevOAuth } from './devOAuth';
@@ -219,7 +219,7 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Runn
     const anonKey = key('anon');
     const serviceRoleKey = key('service_role');
 
-    for (const [name, entry] of Object.entries(FUNCTIONS))
+    for (const [name, entry] of Object.entries(serverFunctions()))
       registerFunction(name, entry.handler, entry);
     const handleFunctions = createFunctionsHandler(() =>
       functionEnv(ctx, { anonKey, serviceRoleKey }),

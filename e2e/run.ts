@@ -1,6 +1,7 @@
 // Browser tests: start the local backend, export the browser build against it, serve it, and run
 // every e2e/*.e2e.ts with node's test runner (each gets the app's address in E2E_APP_URL).
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -11,6 +12,7 @@ const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'dist-e2e');
 
 async function main(): Promise<number> {
+  process.env.EXPO_PUBLIC_REMOTE_CONFIG_TAIL ||= randomBytes(24).toString('hex');
   const backend = await startBackend({ port: 0, mode: 'test', quiet: true });
   const buildEnv = {
     ...process.env,

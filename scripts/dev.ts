@@ -1,5 +1,6 @@
 // `npm start`: the local backend (data kept in .data/) and the app in the browser on top of it.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { startBackend } from '../backend/server';
@@ -7,6 +8,8 @@ import { startBackend } from '../backend/server';
 const ROOT = path.resolve(__dirname, '..');
 
 async function main() {
+  // Name of the configuration function for this run ("zq-cfg-" + tail), shared by backend and app.
+  process.env.EXPO_PUBLIC_REMOTE_CONFIG_TAIL ||= randomBytes(24).toString('hex');
   const backend = await startBackend({
     port: Number(process.env.PORT ?? 54321),
     dataDir: process.env.DATABASE_URL ? undefined : path.join(ROOT, '.data', 'db'),

@@ -208,6 +208,8 @@ describe('lookup', () => {
     );
     expect(mod.t('fast.progressOf', { pct: 12345, target: 16.5 })).toBe('12345% of 16.5h');
     expect(mod.t('activeWindow.ends', { time: '' })).toBe('Ends ');
+    // Values named like options of the translation library are still just values.
+    expect(mod.t('common.save', { lng: 'pl', context: 'x' })).toBe('Save');
   });
 
   it('falls back to English, then to the key itself', () => {

@@ -1,5 +1,7 @@
 // One local backend (in memory) for the whole jest run. Workers are started after this runs, so
 // the addresses and keys reach them through the environment.
+import { randomBytes } from 'node:crypto';
+
 import { startBackend, type RunningBackend } from '../backend/server';
 
 declare global {
@@ -8,6 +10,8 @@ declare global {
 
 export default async function globalSetup(): Promise<void> {
   const guestDomain = process.env.EXPO_PUBLIC_GUEST_EMAIL_DOMAIN || 'guest.zenqora.invalid';
+  // The configuration function is served under "zq-cfg-" + this tail, as in a deployment.
+  process.env.EXPO_PUBLIC_REMOTE_CONFIG_TAIL ||= randomBytes(24).toString('hex');
   const backend = await startBackend({
     port: 0,
     mode: 'test',
