@@ -1,8 +1,10 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
 import { OAUTH_PROVIDERS } from './auth';
 import { DEV_OAUTH_PREFIX, devSubjectFor, handleDevOAuth } from './devOAuth';
 import type { BackendContext, Mode } from './http';
 import { startBackend } from './server';
-import { newTestClient, newUserClient, testBackendUrl } from '../test/backend';
+import { newUserClient, testAnonKey, testBackendUrl } from '../test/backend';
 
 const AUTHORIZE = `${DEV_OAUTH_PREFIX}/google/authorize`;
 
@@ -105,6 +107,24 @@ describe('the sign-in page', () => {
 });
 
 describe('on the running backend', () => {
+  /** A client of the OAuth flow the app uses: PKCE, verifier kept in memory. */
+  function pkceClient(url = testBackendUrl(), key = testAnonKey()): SupabaseClient {
+    const items = new Map<string, string>();
+    return createClient(url, key, {
+      auth: {
+        flowType: 'pkce',
+        persistSession: true,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        storage: {
+          getItem: (k) => items.get(k) ?? null,
+          setItem: (k, v) => void items.set(k, v),
+          removeItem: (k) => void items.delete(k),
+        },
+      },
+    });
+  }
+
   /** Walks the browser from the sign-in URL to the backend's return page. */
   async function browse(url: string, email: string): Promise<URL> {
     let next = new URL(url);
@@ -122,7 +142,7 @@ describe('on the running backend', () => {
     const email = uniqueEmail();
     const ids: string[] = [];
     for (let i = 0; i < 2; i++) {
-      const client = newTestClient();
+      const client = pkceClient();
       const { data } = await client.auth.signInWithOAuth({
         provider: 'google',
         options: { skipBrowserRedirect: true, redirectTo: `${testBackendUrl()}/app/auth-callback` },
@@ -141,13 +161,15 @@ describe('on the running backend', () => {
 
   it('links the stand-in identity to the signed-in account', async () => {
     const user = await newUserClient();
-    const link = await user.client.auth.linkIdentity({
+    const client = pkceClient();
+    await client.auth.signInWithPassword({ email: user.email, password: user.password });
+    const link = await client.auth.linkIdentity({
       provider: 'google',
       options: { redirectTo: `${testBackendUrl()}/app/auth-callback` },
     });
     expect(link.error).toBeNull();
     const landed = await browse(link.data.url!, uniqueEmail());
-    const done = await user.client.auth.exchangeCodeForSession(landed.searchParams.get('code')!);
+    const done = await client.auth.exchangeCodeForSession(landed.searchParams.get('code')!);
     expect(done.data.user?.id).toBe(user.authId);
     expect(done.data.user?.app_metadata.providers).toEqual(['email', 'google']);
   });

@@ -17,8 +17,6 @@ import { serviceClient } from '@/test/backend';
 let mockDeviceZone = 'Europe/Warsaw';
 jest.mock('expo-localization', () => ({ getCalendars: () => [{ timeZone: mockDeviceZone }] }));
 
-process.env.TZ = 'Europe/Warsaw';
-
 const PASSWORD = 'profile-password-1';
 
 /** A fresh signed-in account on the app's client; its auth id. */
