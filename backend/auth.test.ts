@@ -706,8 +706,9 @@ describe('PKCE code exchange', () => {
 
 describe('OAuth providers', () => {
   it('answers "provider is not enabled" for an unconfigured provider', async () => {
+    // Apple is known to the service but has no provider here (Google has the development stand-in).
     const { client } = await signedUp();
-    const link = await client.auth.linkIdentity({ provider: 'google' });
+    const link = await client.auth.linkIdentity({ provider: 'apple' });
     expect(link.error).toMatchObject({
       status: 400,
       code: 'validation_failed',
@@ -717,7 +718,7 @@ describe('OAuth providers', () => {
 
     // signInWithOAuth only builds the URL; the service answers when the browser opens it.
     const { data } = await client.auth.signInWithOAuth({
-      provider: 'google',
+      provider: 'apple',
       options: { skipBrowserRedirect: true, redirectTo: `${origin}/app/auth-callback` },
     });
     const res = await fetch(data.url!, { redirect: 'manual' });

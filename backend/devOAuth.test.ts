@@ -67,7 +67,7 @@ describe('the sign-in page', () => {
     });
   });
 
-  it.each([
+  it.each<{ name: string; query: Record<string, string>; status: number }>([
     {
       name: 'another redirect target',
       query: { state: 's', redirect_uri: 'https://evil.example/cb' },
@@ -90,12 +90,8 @@ describe('the sign-in page', () => {
     { name: 'from another host', ctx, remote: '10.1.2.3' },
     { name: 'without a remote address', ctx, remote: undefined },
   ])('is not there $name', async ({ ctx: c, remote }) => {
-    const res = await handleDevOAuth(
-      new Request(pageUrl(c, { state: 's', redirect_uri: callback, email: 'a@example.com' })),
-      pageUrl(c, { state: 's', redirect_uri: callback, email: 'a@example.com' }),
-      c,
-      remote,
-    );
+    const url = pageUrl(c, { state: 's', redirect_uri: callback, email: 'a@example.com' });
+    const res = await handleDevOAuth(new Request(url), url, c, remote);
     expect(res.status).toBe(404);
   });
 

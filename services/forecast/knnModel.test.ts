@@ -235,13 +235,27 @@ describe('KnnEwmaForecastV1.run', () => {
   });
 
   it.each([
-    { name: 'a falling rate', second: 79, expected: [78.75, 78.5, 78.25] },
+    { name: 'a falling rate', second: 79, monday: '2026-03-09', expected: [78.75, 78.5, 78.25] },
     // +0.6 kg a day is clamped to +0.45
-    { name: 'a rising rate beyond the bound', second: 82.4, expected: [82.85, 83.3, 83.75] },
+    {
+      name: 'a rising rate beyond the bound',
+      second: 82.4,
+      monday: '2026-03-09',
+      expected: [82.85, 83.3, 83.75],
+    },
+    {
+      name: 'the next week, the days before it not stepped',
+      second: 79,
+      monday: '2026-03-16',
+      expected: [78.75, 78.5, 78.25, 78, 77.75, 77.5, 77.25],
+    },
   ])('weigh-ins four days apart move each day by the fallback rate: $name', (c) => {
     setToday('2026-03-12T12:00:00');
     const result = KnnEwmaForecastV1.run(
-      input({ weightLogs: [log('2026-03-08', 80), log('2026-03-12', c.second)] }),
+      input({
+        weightLogs: [log('2026-03-08', 80), log('2026-03-12', c.second)],
+        weekDates: week(c.monday),
+      }),
     );
     expect(result.forecastWithIncidents.map((p) => p.weight)).toEqual([c.second, ...c.expected]);
     expect(result.forecastWithoutIncidents).toEqual(result.forecastWithIncidents);
@@ -290,27 +304,35 @@ describe('KnnEwmaForecastV1.run', () => {
     });
   });
 
-  it('planned windows of the forecast week match by day of week whatever their week', () => {
-    setToday('2026-03-11T12:00:00');
-    // Two samples: a fasting Monday -0.4 kg, a cheat Tuesday +0.4 kg; the rate is 0.
-    const result = KnnEwmaForecastV1.run(
-      input({
-        weightLogs: [log('2026-03-02', 80), log('2026-03-03', 79.6), log('2026-03-04', 80)],
-        historicalWindows: [
-          win('2026-03-02', 0, 'fast', '00:00', '24:00'),
-          win('2026-03-02', 1, 'cheat', '00:00', '24:00'),
-        ],
-        plannedWindows: [
-          win('2026-01-05', 3, 'fast', '00:00', '24:00'),
-          win('2026-01-05', 4, 'cheat', '00:00', '24:00'),
-        ],
-        weekDates: week('2026-03-02'),
-      }),
-    );
-    // Thursday fasts: only the Monday sample reaches 0.6 (the other is 1/(1+0.15×48)); Friday
-    // is a cheat day; the weekend has no windows and is equally far from both samples.
-    expect(result.forecastWithIncidents.map((p) => p.weight)).toEqual([80, 79.7, 80, 80, 80]);
-  });
+  const pastDays = [
+    win('2026-03-02', 0, 'fast', '00:00', '24:00'),
+    win('2026-03-02', 1, 'cheat', '00:00', '24:00'),
+  ];
+  it.each([
+    { name: 'past days planned in earlier weeks', historicalWindows: pastDays, planned: [] },
+    { name: 'past days planned in the forecast week', historicalWindows: [], planned: pastDays },
+  ])(
+    'planned windows of the forecast week match by day of week whatever their week: $name',
+    (c) => {
+      setToday('2026-03-11T12:00:00');
+      // Two samples: a fasting Monday -0.4 kg, a cheat Tuesday +0.4 kg; the rate is 0.
+      const result = KnnEwmaForecastV1.run(
+        input({
+          weightLogs: [log('2026-03-02', 80), log('2026-03-03', 79.6), log('2026-03-04', 80)],
+          historicalWindows: c.historicalWindows,
+          plannedWindows: [
+            ...c.planned,
+            win('2026-01-05', 3, 'fast', '00:00', '24:00'),
+            win('2026-01-05', 4, 'cheat', '00:00', '24:00'),
+          ],
+          weekDates: week('2026-03-02'),
+        }),
+      );
+      // Thursday fasts: only the Monday sample reaches 0.6 (the other is 1/(1+0.15×48)); Friday
+      // is a cheat day; the weekend has no windows and is equally far from both samples.
+      expect(result.forecastWithIncidents.map((p) => p.weight)).toEqual([80, 79.7, 80, 80, 80]);
+    },
+  );
 
   it('ends the trend today, carrying the last smoothed value over days without weigh-ins', () => {
     setToday('2026-03-11T08:00:00');

@@ -403,6 +403,15 @@ describe.each(MODELS)('$model run', ({ algorithm }) => {
     expect(result.forecastWithoutIncidents[1]).toEqual({ date: '2026-03-16', weight: 99.85 });
   });
 
+  it('forecasts at most 30 dates', () => {
+    const dates = Array.from({ length: 40 }, (_, i) => new Date(2026, 2, 12 + i));
+    const result = algorithm.run(
+      input({ weightLogs: [log(TODAY, 100)], weekDates: dates, globalImpact: NORMAL_BINS }),
+    );
+    expect(result.forecastWithIncidents).toHaveLength(31);
+    expect(result.forecastWithoutIncidents.at(-1)?.date).toBe('2026-04-10');
+  });
+
   it('a Wednesday anchor and the next week: Monday carries only the Wednesday step', () => {
     const result = algorithm.run(
       input({

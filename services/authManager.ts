@@ -1,0 +1,396 @@
+// Guest-first accounts and every sign-in: the install's own guest account (credentials in the
+// secure store), its upgrade by e-mail code or OAuth, password and OAuth sign-ins, and the profile
+// row a real sign-in continues with.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getRandomBytes } from 'expo-crypto';
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
+
+import { GUEST_EMAIL_DOMAIN, SUPABASE_URL } from '@/services/config';
+import { deleteSecureItem, getSecureItem, setSecureItem } from '@/services/platform/secureStore';
+import { isAnonEmail, supabase } from '@/services/supabase';
+import { getOrCreateUser, type UserProfile } from '@/services/userManager';
+
+/** The device's guest account. */
+export interface GuestCredentials {
+  email: string;
+  password: string;
+}
+
+export interface AccountSession {
+  user: UserProfile;
+  email: string;
+}
+
+export interface OAuthUrlError {
+  error: string;
+  error_code: string;
+  error_description: string;
+}
+
+export type OAuthProviderName = 'google' | 'apple';
+export type OAuthIntent = 'link' | 'signin';
+
+export const GUEST_CREDS_KEY = 'zq_guest_creds';
+/** "1" while an OAuth attempt has not been adopted yet. */
+export const OAUTH_RETURN_KEY = 'zq_oauth_return';
+
+const APP_SCHEME = 'zenqora';
+const APP_CALLBACK_LINK = `${APP_SCHEME}://auth-callback`;
+const ALREADY_EXISTS_MESSAGE = 'An account with this email already exists — sign in instead.';
+
+let exchangeCompleted = false;
+
+// A browser popup that lands back here after an OAuth redirect closes itself (web build).
+try {
+  WebBrowser.maybeCompleteAuthSession();
+} catch {
+  // nothing pending
+}
+
+// ---------------------------------------------------------------------------------------------
+// Guest credentials
+
+function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function genGuestCreds(): GuestCredentials {
+  // The address only has to be unique; the password carries the secret.
+  const tail = Math.random().toString(36).substring(2, 9);
+  const email = `guest_${tail}${Date.now().toString(36)}@${GUEST_EMAIL_DOMAIN}`;
+  const password = `Zq_${toHex(getRandomBytes(24))}!2`;
+  return { email, password };
+}
+
+function parseCreds(text: string): GuestCredentials | null {
+  const value: unknown = JSON.parse(text);
+  if (!value || typeof value !== 'object') return null;
+  const { email, password } = value as Record<string, unknown>;
+  if (typeof email !== 'string' || typeof password !== 'string' || !email || !password) return null;
+  return { email, password };
+}
+
+export async function loadGuestCreds(): Promise<GuestCredentials | null> {
+  try {
+    let secure: string | null = null;
+    try {
+      secure = await getSecureItem(GUEST_CREDS_KEY);
+    } catch {
+      secure = null;
+    }
+    if (secure) return parseCreds(secure);
+    // Older installs kept them in the plain device store: move them over.
+    const legacy = await AsyncStorage.getItem(GUEST_CREDS_KEY);
+    if (!legacy) return null;
+    await setSecureItem(GUEST_CREDS_KEY, legacy);
+    await AsyncStorage.removeItem(GUEST_CREDS_KEY);
+    return parseCreds(legacy);
+  } catch {
+    return null;
+  }
+}
+
+export async function saveGuestCreds(creds: GuestCredentials): Promise<void> {
+  try {
+    await setSecureItem(GUEST_CREDS_KEY, JSON.stringify(creds));
+  } catch {
+    // the next start makes a new guest
+  }
+}
+
+export async function clearGuestCreds(): Promise<void> {
+  try {
+    await deleteSecureItem(GUEST_CREDS_KEY);
+  } catch {
+    // ignored
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Guest sessions
+
+export async function createAnonSession(): Promise<AccountSession> {
+  const creds = genGuestCreds();
+  const signUp = await supabase.auth.signUp({ email: creds.email, password: creds.password });
+  if (signUp.error || !signUp.data.user) {
+    throw signUp.error ?? new Error('Failed to create anon session');
+  }
+  const authId = signUp.data.user.id;
+  if (!signUp.data.session) {
+    const signIn = await supabase.auth.signInWithPassword(creds);
+    if (signIn.error || !signIn.data.user) {
+      throw signIn.error ?? new Error('Failed to activate anon session after signUp');
+    }
+  }
+  await saveGuestCreds(creds);
+  return { user: await getOrCreateUser(authId), email: creds.email };
+}
+
+export async function restoreAnonSession(creds: GuestCredentials): Promise<AccountSession | null> {
+  const { data, error } = await supabase.auth.signInWithPassword({
+    email: creds.email,
+    password: creds.password,
+  });
+  if (error || !data.user) return null;
+  return { user: await getOrCreateUser(data.user.id), email: creds.email };
+}
+
+// ---------------------------------------------------------------------------------------------
+// E-mail upgrade and sign-in
+
+/**
+ * Turns the current guest account into an e-mail account in place (same auth id, same profile).
+ * The address changes only when the code sent to it is verified.
+ */
+export async function signUpWithEmail(email: string, password: string): Promise<UserProfile> {
+  const { data, error } = await supabase.auth.updateUser({ email, password });
+  if (error) {
+    const message = (error.message ?? '').toLowerCase();
+    if (
+      message.includes('already') ||
+      message.includes('registered') ||
+      message.includes('exists') ||
+      error.status === 422
+    ) {
+      throw new Error(ALREADY_EXISTS_MESSAGE);
+    }
+    throw error;
+  }
+  if (!data.user) throw new Error('Sign up failed');
+  // Until the code comes back the account still signs in with its guest address, now with the new
+  // password; keep that pair so a sign-out before verifying can still return to this account.
+  const stored = await loadGuestCreds();
+  if (stored && stored.email === data.user.email && isAnonEmail(stored.email)) {
+    await saveGuestCreds({ email: stored.email, password });
+  }
+  return getOrCreateUser(data.user.id);
+}
+
+export async function verifyEmailCode(email: string, code: string): Promise<UserProfile> {
+  const { data, error } = await supabase.auth.verifyOtp({
+    email,
+    token: code,
+    type: 'email_change',
+  });
+  if (error) throw error;
+  if (!data.user) throw new Error('Verification failed');
+  const profile = await getOrCreateUser(data.user.id);
+  // The account is real now: nothing left to restore.
+  await clearGuestCreds();
+  return profile;
+}
+
+export async function resendVerificationEmail(email: string): Promise<void> {
+  const { error } = await supabase.auth.updateUser({ email });
+  if (error) throw error;
+}
+
+export async function signInWithEmail(email: string, password: string): Promise<UserProfile> {
+  const { data, error } = await supabase.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  if (!data.user) throw new Error('Sign in failed');
+  const profile = await getOrCreateUser(data.user.id);
+  await clearGuestCreds();
+  return profile;
+}
+
+// ---------------------------------------------------------------------------------------------
+// OAuth
+
+/** The app's own link the browser session ends on. */
+function returnLink(): string {
+  let link = '';
+  try {
+    link = Linking.createURL('auth-callback');
+  } catch {
+    link = '';
+  }
+  return link || APP_CALLBACK_LINK;
+}
+
+/** The backend's return page; it hands the code to the app's "auth-callback" route. */
+function redirectTarget(link: string): string {
+  const page = `${SUPABASE_URL}/app/auth-callback`;
+  // The page sends native builds to the app's scheme by itself; the web build names its own page.
+  return link === APP_CALLBACK_LINK ? page : `${page}?app_redirect=${encodeURIComponent(link)}`;
+}
+
+function firstParam(a: URLSearchParams, b: URLSearchParams, key: string): string {
+  return a.get(key) || b.get(key) || '';
+}
+
+export function parseOAuthError(url: string): OAuthUrlError | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const query = parsed.searchParams;
+  const fragment = new URLSearchParams(parsed.hash.replace(/^#/, ''));
+  const error = firstParam(query, fragment, 'error');
+  if (!error) return null;
+  return {
+    error,
+    error_code: firstParam(query, fragment, 'error_code'),
+    error_description: firstParam(query, fragment, 'error_description'),
+  };
+}
+
+export function isExchangeCompleted(): boolean {
+  return exchangeCompleted;
+}
+
+function oauthFailure(e: OAuthUrlError): Error {
+  return new Error(e.error_description || e.error_code || e.error || 'OAuth failed');
+}
+
+async function signInUrl(provider: OAuthProviderName, link: string): Promise<string> {
+  const { data, error } = await supabase.auth.signInWithOAuth({
+    provider,
+    options: { redirectTo: redirectTarget(link), skipBrowserRedirect: true },
+  });
+  if (error || !data?.url) throw error ?? new Error('OAuth URL not returned');
+  return data.url;
+}
+
+type BrowserOutcome = { kind: 'none' } | { kind: 'error'; error: OAuthUrlError } | { kind: 'done' };
+
+/** Opens the browser session and exchanges the code it brings back. */
+async function browseAndExchange(url: string, link: string): Promise<BrowserOutcome> {
+  const result = await WebBrowser.openAuthSessionAsync(url, link);
+  if (result.type !== 'success' || !result.url) return { kind: 'none' };
+  const urlError = parseOAuthError(result.url);
+  if (urlError) return { kind: 'error', error: urlError };
+  let code: string | null = null;
+  try {
+    code = new URL(result.url).searchParams.get('code');
+  } catch {
+    code = null;
+  }
+  if (!code) return { kind: 'none' };
+  const { error } = await supabase.auth.exchangeCodeForSession(code);
+  if (error) throw error;
+  exchangeCompleted = true;
+  try {
+    WebBrowser.dismissAuthSession();
+  } catch {
+    // already closed
+  }
+  return { kind: 'done' };
+}
+
+/** The sign-in leg: a plain OAuth sign-in in a browser session. */
+export async function doOAuthSignInAndExchange(provider: OAuthProviderName): Promise<void> {
+  const link = returnLink();
+  const outcome = await browseAndExchange(await signInUrl(provider, link), link);
+  if (outcome.kind === 'error') throw oauthFailure(outcome.error);
+}
+
+/**
+ * Links the provider to the current (guest) account, or signs in with it. The new session arrives
+ * as an authentication event.
+ */
+export async function launchOAuth(
+  provider: OAuthProviderName,
+  options: { intent?: OAuthIntent } = {},
+): Promise<void> {
+  const intent: OAuthIntent = options.intent === 'signin' ? 'signin' : 'link';
+  try {
+    await AsyncStorage.setItem(OAUTH_RETURN_KEY, '1');
+  } catch {
+    // only a marker
+  }
+  if (intent === 'signin') {
+    await doOAuthSignInAndExchange(provider);
+    return;
+  }
+  const link = returnLink();
+  let mode: OAuthIntent = 'link';
+  let url: string | null | undefined;
+  const linked = await supabase.auth.linkIdentity({
+    provider,
+    options: { redirectTo: redirectTarget(link), skipBrowserRedirect: true },
+  });
+  if (linked.error) {
+    if (!linked.error.message?.includes('identity already linked')) throw linked.error;
+    url = await signInUrl(provider, link);
+    mode = 'signin';
+  } else {
+    url = linked.data?.url;
+  }
+  if (!url) throw new Error('No OAuth URL returned');
+  const outcome = await browseAndExchange(url, link);
+  if (outcome.kind !== 'error') return;
+  if (mode === 'link' && outcome.error.error_code === 'identity_already_exists') {
+    // The provider account belongs to another account: sign in to that one instead.
+    await doOAuthSignInAndExchange(provider);
+    return;
+  }
+  throw oauthFailure(outcome.error);
+}
+
+/**
+ * The profile a real sign-in continues with: the account's own row, else the previous guest's row
+ * handed over, else a fresh one. The guest's credentials go only once that is settled, so a failed
+ * hand-over leaves the guest reachable.
+ */
+export async function handleOAuthCallback(
+  authId: string,
+  guestPublicUserId?: string | null,
+): Promise<UserProfile> {
+  try {
+    await AsyncStorage.removeItem(OAUTH_RETURN_KEY);
+  } catch {
+    // only a marker
+  }
+  const own = await supabase.from('users').select('*').eq('auth_id', authId).maybeSingle();
+  if (own.error) throw own.error;
+  if (own.data) {
+    await clearGuestCreds();
+    return own.data as UserProfile;
+  }
+  if (guestPublicUserId) {
+    const claim = await supabase.rpc('claim_guest_profile', {
+      guest_public_user_id: guestPublicUserId,
+    });
+    // An error is not "nothing to claim": a fresh row now would leave the guest's data behind.
+    if (claim.error) throw claim.error;
+    const rows = claim.data as UserProfile[] | UserProfile | null;
+    const claimed = Array.isArray(rows) ? rows[0] : rows;
+    if (claimed) {
+      await clearGuestCreds();
+      return claimed;
+    }
+  }
+  const fresh = await getOrCreateUser(authId);
+  await clearGuestCreds();
+  return fresh;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sign-out
+
+/** Signs out and continues on the stored guest account, else a new one. */
+export async function signOut(): Promise<AccountSession> {
+  try {
+    await supabase.auth.signOut();
+  } catch {
+    // the local session is dropped either way
+  }
+  const creds = await loadGuestCreds();
+  if (creds) {
+    const restored = await restoreAnonSession(creds);
+    if (restored) return restored;
+  }
+  return createAnonSession();
+}
+
+/**
+ * Native Apple sign-in needs the platform's Apple sign-in service, which this Android app does not
+ * have; Apple stays available through `launchOAuth`.
+ */
+export async function signInWithAppleNative(): Promise<{ profile: UserProfile; email: string }> {
+  throw new Error('Apple sign-in is not available on this device');
+}

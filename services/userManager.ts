@@ -1,0 +1,130 @@
+// Profile rows ("users") and the preferences object they carry, the one place settings live on the
+// backend.
+import type { Session } from '@supabase/supabase-js';
+import { getCalendars } from 'expo-localization';
+
+import { supabase } from '@/services/supabase';
+import type { ConsentRecord } from '@/state/consent';
+
+/** The `preferences` object of a profile row; every key is optional and written whole. */
+export interface UserPreferences {
+  weight_unit?: 'kg' | 'lbs';
+  segment_hours?: 4 | 6;
+  photo_storage_mode?: 'local' | 'cloud';
+  fast_view_mode?: 'compact' | 'full';
+  on_diet?: boolean;
+  language?: 'en' | 'system';
+  /** Server copy of the privacy consent. */
+  consent?: ConsentRecord;
+  notifications_enabled?: boolean;
+  notifications_morning_brief_enabled?: boolean;
+  /** "HH:MM", 24-hour. */
+  notifications_morning_brief_time?: string;
+  notifications_weekly_brief_enabled?: boolean;
+  goal_weight_kg?: number;
+  /** 32 lowercase hex digits. Losing it makes every cloud photo unreadable. */
+  photo_vault_salt?: string;
+  /** 120 lowercase hex digits: nonce, encrypted photo key, tag. */
+  photo_vault_wrapped_key?: string;
+}
+
+/** A row of "users". */
+export interface UserProfile {
+  /** The public user id that every other table's `user_id` holds. */
+  id: string;
+  auth_id: string;
+  /** IANA time-zone name of the device that created the row. */
+  timezone: string;
+  preferences: UserPreferences | null;
+  onboarding_completed: boolean;
+  /** ISO instant of the last heartbeat before this run, or null. */
+  last_seen_at: string | null;
+  /** Set on the backend only; "early_adopter" shows the bug-report button. */
+  account_type: string;
+}
+
+/** The device's IANA time-zone name. */
+function deviceTimeZone(): string {
+  try {
+    const zone = getCalendars()[0]?.timeZone;
+    if (zone) return zone;
+  } catch {
+    // fall through to Intl
+  }
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+export async function getOrCreateUser(authId: string): Promise<UserProfile> {
+  const found = await supabase.from('users').select('*').eq('auth_id', authId).maybeSingle();
+  if (found.error) throw found.error;
+  if (found.data) return found.data as UserProfile;
+  // A writer that created the row meanwhile only gets its time zone refreshed.
+  const { data, error } = await supabase
+    .from('users')
+    .upsert({ auth_id: authId, timezone: deviceTimeZone() }, { onConflict: 'auth_id' })
+    .select('*')
+    .single();
+  if (error) throw error;
+  return data as UserProfile;
+}
+
+export async function fetchUser(userId: string): Promise<UserProfile | null> {
+  const { data, error } = await supabase.from('users').select('*').eq('id', userId).maybeSingle();
+  if (error) throw error;
+  return (data as UserProfile | null) ?? null;
+}
+
+// Preference writes of this process run one after another.
+let preferenceQueue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Writes the patch's keys into the stored preferences, keeping every other stored key; resolves
+ * with the object as stored. Pass only the keys you set: a whole local copy may hold stale keys.
+ */
+export function updateUserPreferences(
+  userId: string,
+  patch: Partial<UserPreferences>,
+): Promise<UserPreferences> {
+  const run = preferenceQueue.then(() => mergePreferences(userId, patch));
+  preferenceQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function mergePreferences(
+  userId: string,
+  patch: Partial<UserPreferences>,
+): Promise<UserPreferences> {
+  if (!patch || typeof patch !== 'object' || Array.isArray(patch)) {
+    throw new Error('Preferences patch must be an object');
+  }
+  // The merge happens in one statement on the backend, against the row as it is at that moment.
+  const { data, error } = await supabase.rpc('merge_user_preferences', {
+    target_user_id: userId,
+    patch,
+  });
+  if (error) throw error;
+  const row = (Array.isArray(data) ? data[0] : data) as UserProfile | undefined;
+  if (!row) throw new Error(`Preferences not saved: no profile row ${userId} for this account`);
+  return row.preferences ?? {};
+}
+
+export async function signInAnonymously(): Promise<{ userId: string; authId: string } | null> {
+  try {
+    const { data, error } = await supabase.auth.signInAnonymously();
+    if (error || !data.user) return null;
+    const profile = await getOrCreateUser(data.user.id);
+    return { userId: profile.id, authId: data.user.id };
+  } catch {
+    return null;
+  }
+}
+
+export async function getCurrentSession(): Promise<Session | null> {
+  try {
+    const { data, error } = await supabase.auth.getSession();
+    if (error) return null;
+    return data.session ?? null;
+  } catch {
+    return null;
+  }
+}
