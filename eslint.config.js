@@ -10,6 +10,8 @@ module.exports = defineConfig([
       'node_modules/**',
       'dist-web/**',
       'dist-android/**',
+      'dist-e2e/**',
+      'e2e/artifacts/**',
       'android/**',
       '.data/**',
       '.expo/**',

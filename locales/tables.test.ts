@@ -70,6 +70,34 @@ describe('string tables', () => {
     expect(mismatches).toEqual([]);
   });
 
+  // Which Polish forms share a text: the genitive plural serves "many" and the fractional
+  // "other"; the two families that avoid the noun's case use one text for all but "one".
+  it.each([
+    { base: 'brief.incident', shared: ['many', 'other'] },
+    { base: 'calendar.changesMade', shared: ['many', 'other'] },
+    { base: 'progress.entriesSubtitle', shared: ['many', 'other'] },
+    { base: 'progress.measurementCount', shared: ['many', 'other'] },
+    { base: 'progress.photoCount', shared: ['many', 'other'] },
+    { base: 'brief.daysAway', shared: ['few', 'many', 'other'] },
+    { base: 'progress.viewAllEntries', shared: ['few', 'many', 'other'] },
+  ])('Polish $base shares the text of exactly $shared', ({ base, shared }) => {
+    const forms = ['one', 'few', 'many', 'other'];
+    const sharedText = text(PL, `${base}_${shared[0]}`);
+    for (const form of forms) {
+      const same = text(PL, `${base}_${form}`) === sharedText;
+      expect([form, same]).toEqual([form, shared.includes(form)]);
+    }
+  });
+
+  it('capitalises every Polish pronoun of address', () => {
+    const lowercase =
+      /(?<!\p{L})(ty|cię|ci|ciebie|tobie|tobą|twój|twoja|twoje|twojego|twojej|twoim|twoich|twoimi|twoją)(?!\p{L})/u;
+    const offending = [...PL].filter(([, v]) =>
+      (Array.isArray(v) ? v : [v]).some((s: string) => lowercase.test(s)),
+    );
+    expect(offending).toEqual([]);
+  });
+
   it('gives every list the same length in both languages', () => {
     const lists = [...EN].filter(([, v]) => Array.isArray(v));
     expect(lists).toHaveLength(10);

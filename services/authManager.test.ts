@@ -23,6 +23,7 @@ import {
   verifyEmailCode,
 } from '@/services/authManager';
 import { GUEST_EMAIL_DOMAIN } from '@/services/config';
+import * as secureStore from '@/services/platform/secureStore';
 import { getSecureItem } from '@/services/platform/secureStore';
 import { assertNotGuest, GuestWriteBlockedError, isAnonEmail, supabase } from '@/services/supabase';
 import { getOrCreateUser } from '@/services/userManager';
@@ -150,6 +151,24 @@ describe('guest credentials', () => {
     expect(await AsyncStorage.getItem(GUEST_CREDS_KEY)).toBeNull();
     expect(JSON.parse((await getSecureItem(GUEST_CREDS_KEY))!)).toEqual(creds);
     expect(await loadGuestCreds()).toEqual(creds);
+  });
+
+  it('keeps the device-store copy while the secure store refuses it, and clears both', async () => {
+    const creds = genGuestCreds();
+    await AsyncStorage.setItem(GUEST_CREDS_KEY, JSON.stringify(creds));
+    const write = jest
+      .spyOn(secureStore, 'setSecureItem')
+      .mockRejectedValueOnce(new Error('keystore locked'));
+    try {
+      expect(await loadGuestCreds()).toEqual(creds);
+    } finally {
+      write.mockRestore();
+    }
+    expect(await AsyncStorage.getItem(GUEST_CREDS_KEY)).not.toBeNull();
+    expect(await getSecureItem(GUEST_CREDS_KEY)).toBeNull();
+
+    await clearGuestCreds();
+    expect(await loadGuestCreds()).toBeNull();
   });
 
   it('saves, loads and clears through the secure store', async () => {

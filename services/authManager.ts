@@ -83,9 +83,15 @@ export async function loadGuestCreds(): Promise<GuestCredentials | null> {
     // Older installs kept them in the plain device store: move them over.
     const legacy = await AsyncStorage.getItem(GUEST_CREDS_KEY);
     if (!legacy) return null;
-    await setSecureItem(GUEST_CREDS_KEY, legacy);
+    const creds = parseCreds(legacy);
+    try {
+      await setSecureItem(GUEST_CREDS_KEY, legacy);
+    } catch {
+      // Keep the only copy where it is; the move is tried again on the next read.
+      return creds;
+    }
     await AsyncStorage.removeItem(GUEST_CREDS_KEY);
-    return parseCreds(legacy);
+    return creds;
   } catch {
     return null;
   }
@@ -102,6 +108,12 @@ export async function saveGuestCreds(creds: GuestCredentials): Promise<void> {
 export async function clearGuestCreds(): Promise<void> {
   try {
     await deleteSecureItem(GUEST_CREDS_KEY);
+  } catch {
+    // ignored
+  }
+  // A copy that could not be moved yet would otherwise come back on the next read.
+  try {
+    await AsyncStorage.removeItem(GUEST_CREDS_KEY);
   } catch {
     // ignored
   }
@@ -220,15 +232,20 @@ function firstParam(a: URLSearchParams, b: URLSearchParams, key: string): string
   return a.get(key) || b.get(key) || '';
 }
 
+// React Native's URL accepts any text, so a URL without a scheme is refused here.
+const URL_SCHEME_RE = /^[a-z][a-z\d+.-]*:/i;
+
 export function parseOAuthError(url: string): OAuthUrlError | null {
-  let parsed: URL;
+  if (typeof url !== 'string' || !URL_SCHEME_RE.test(url)) return null;
+  let query: URLSearchParams;
+  let fragment: URLSearchParams;
   try {
-    parsed = new URL(url);
+    const parsed = new URL(url);
+    query = parsed.searchParams;
+    fragment = new URLSearchParams(parsed.hash.replace(/^#/, ''));
   } catch {
     return null;
   }
-  const query = parsed.searchParams;
-  const fragment = new URLSearchParams(parsed.hash.replace(/^#/, ''));
   const error = firstParam(query, fragment, 'error');
   if (!error) return null;
   return {

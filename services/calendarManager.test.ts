@@ -338,11 +338,36 @@ describe('single-row writes', () => {
     expect(await rawRows(userId)).toEqual([expect.objectContaining({ layer: 'real' })]);
     expect(await fetchWeekWindows(userId, NEXT_WEEK)).toHaveLength(1);
   });
+});
 
-  it('deleteWeekWindows checks the signed-in user against the target', async () => {
+describe('write guards', () => {
+  it.each([
+    {
+      tag: 'calendarManager.createWindow.insert',
+      run: (other: string) => createWindow(win(other, 0, 'fast', '00:00', '24:00')),
+    },
+    {
+      tag: 'calendarManager.fillWeekGaps.upsert',
+      run: (other: string) => fillWeekGaps(other, WEEK),
+    },
+    {
+      tag: 'calendarManager.copyWeekToNext.upsert',
+      run: (other: string) => copyWeekToNext(other, WEEK, NEXT_WEEK),
+    },
+    {
+      tag: 'calendarManager.applyWindowOperation.delete_update_create',
+      run: (other: string) =>
+        applyWindowOperation(other, WEEK, 0, { type: 'delete', windowId: randomUUID() }),
+    },
+    {
+      tag: 'calendarManager.deleteWeekWindows.delete',
+      run: (other: string) => deleteWeekWindows(other, WEEK),
+    },
+  ])('$tag checks the signed-in user against the target', async ({ tag, run }) => {
     await freshUser();
-    await expect(deleteWeekWindows(randomUUID(), WEEK)).rejects.toThrow(
-      /^Auth required for calendarManager\.deleteWeekWindows\.delete: target user_id \S+ does not match/,
+    const other = randomUUID();
+    await expect(run(other)).rejects.toThrow(
+      `Auth required for ${tag}: target user_id ${other} does not match`,
     );
   });
 });
@@ -609,6 +634,38 @@ describe('applyWindowOperation', () => {
     expect(shape(second)).toEqual(final);
     expect(shape(await fetchDayWindows(userId, WEEK, 3))).toEqual(final);
   });
+
+  it.each([
+    {
+      // A full-day fast split by an add: its update and the reassignment run side by side.
+      name: 'a failed reassignment (no creation follows)',
+      week: WEEK,
+      stored: true,
+      incidentId: 'not-a-uuid',
+      message: /^reassign incident not-a-uuid: .+/,
+    },
+    {
+      // The backend takes Mondays only, so the first creation of an empty day fails.
+      name: 'a failed creation',
+      week: '2026-01-06',
+      stored: false,
+      incidentId: null,
+      message: /^create window fast 00:00-12:00: .+/,
+    },
+  ])(
+    '$name fails the operation with the request named',
+    async ({ week, stored, incidentId, message }) => {
+      const userId = await freshUser();
+      const [fast] = stored ? await store([win(userId, 4, 'fast', '00:00', '24:00')]) : [];
+      const incidents = incidentId && fast ? [{ id: incidentId, window_id: fast.id }] : [];
+      await expect(
+        applyWindowOperation(userId, week, 4, addOp('eat_diet', '12:00', '14:00'), incidents),
+      ).rejects.toThrow(message);
+      expect((await fetchDayWindows(userId, week, 4)).map((w) => w.type)).toEqual(
+        stored ? ['fast'] : [],
+      );
+    },
+  );
 
   it('reports a failed request and lets the next operation on the day run', async () => {
     const userId = await freshUser();

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { pinTimeZone } from '@/test/timeZone';
+
 import type { CalendarWindow, WindowType } from '@/services/calendarManager';
 import {
   fillAllEmptyDays,
@@ -14,6 +16,9 @@ import { supabase } from '@/services/supabase';
 import { addWeeks, formatWeekStart, getWeekStart } from '@/services/weekUtils';
 import { setDebugFlag, subscribeDebugLines } from '@/state/devLog';
 import { signUpAppUser } from '@/test/appUser';
+
+// A southern zone: the weeks of the pass step over summer-time changes in April and October.
+pinTimeZone('Australia/Sydney');
 
 const PASSWORD = 'cleaning-password-1';
 
@@ -209,6 +214,39 @@ describe('runCleaningPass', () => {
     expect(await daysOf(userId, week)).toEqual([0, 1, 2, 3, 3, 4, 5, 6]);
   });
 
+  it('deletes the later of two copies and counts the day without it', async () => {
+    const userId = await freshUser();
+    const week = weekFromNow(0);
+    await insertRows(
+      userId,
+      [0, 1, 2, 3, 4, 5, 6].map((day) => ({ week, day, start: '00:00', end: '00:00' })),
+    );
+    const [first] = await insertRows(userId, [
+      { week, day: 3, type: 'eat_diet', start: '12:00', end: '13:00' },
+    ]);
+    // Seconds are not part of the key, so this row is a copy the unique key lets through.
+    const [copy] = await insertRows(userId, [
+      { week, day: 3, type: 'eat_diet', start: '12:00:30', end: '13:00' },
+    ]);
+
+    expect(await runCleaningPass(userId)).toEqual({
+      duplicatesRemoved: 1,
+      daysChecked: 7,
+      daysWithOverflow: 1,
+      emptyDaysFilled: 0,
+    });
+    expect(lines).toEqual([
+      'cleaningManager: removed 1 duplicate window(s)',
+      `cleaningManager: day ${week} dow=3 has 1500min (overflow by 60min)`,
+    ]);
+    const { data } = await supabase
+      .from('calendar_windows')
+      .select('id')
+      .eq('user_id', userId)
+      .in('id', [first.id, copy.id]);
+    expect(data).toEqual([{ id: first.id }]);
+  });
+
   it('logs a failed read and reports zeros', async () => {
     await freshUser();
     expect(await runCleaningPass('not-a-uuid')).toEqual({
@@ -279,6 +317,30 @@ describe('writes of the pass', () => {
     expect(lines).toEqual([
       'cleaningManager.fillEmptyDays: added full-day fast for 6 empty day(s) in week 2026-01-12',
     ]);
+  });
+
+  it.each([
+    {
+      name: 'a failed duplicate deletion',
+      run: async (userId: string) => {
+        const [first] = await insertRows(userId, [
+          { week: '2026-01-05', day: 1, start: '00:00', end: '00:00' },
+        ]);
+        const broken = { ...first, id: 'not-a-uuid', created_at: `${first.created_at}Z` };
+        return removeDuplicateWindows(userId, [first, broken]);
+      },
+      line: /^cleaningManager: error removing duplicates: .+/,
+    },
+    {
+      // The backend takes Mondays only: the read finds nothing, the insert is refused.
+      name: 'a failed fill',
+      run: (userId: string) => fillEmptyDays(userId, '2026-01-06'),
+      line: /^cleaningManager\.fillEmptyDays: insert error: .+/,
+    },
+  ])('$name is logged and counts 0', async ({ run, line }) => {
+    const userId = await freshUser();
+    expect(await run(userId)).toBe(0);
+    expect(lines).toEqual([expect.stringMatching(line)]);
   });
 
   it('fillEmptyDays logs a failed read', async () => {

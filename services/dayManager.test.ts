@@ -1,6 +1,5 @@
 // Day evaluation against the local backend (row-level security on), each test with its own user.
-// "Now" is pinned through setNowProvider; times are built as local times, so the cases hold in the
-// zone the run uses.
+// "Now" is pinned through setNowProvider; times are built as local times of the pinned zone.
 import { randomUUID } from 'node:crypto';
 
 import { GUEST_EMAIL_DOMAIN } from '@/services/config';
@@ -10,9 +9,11 @@ import {
   normalizeWindowTimes,
 } from '@/services/calendarManager';
 import {
+  type CalendarDay,
   evaluateDay,
   fetchAllCalendarDays,
   fetchWeekDays,
+  persistRealWindows,
   setDayType,
   setNowProvider,
   updateWeightImpactForDays,
@@ -20,8 +21,13 @@ import {
 } from '@/services/dayManager';
 import type { Incident } from '@/services/incidents';
 import { GuestWriteBlockedError, supabase } from '@/services/supabase';
-import { fetchAllWeightHistory, logWeight } from '@/services/weightManager';
+import { fetchAllWeightHistory, logWeight, type WeightPoint } from '@/services/weightManager';
+import { setDebugFlag, subscribeDebugLines } from '@/state/devLog';
 import { signUpAppUser } from '@/test/appUser';
+import { pinTimeZone } from '@/test/timeZone';
+
+// Warsaw is an hour ahead of UTC in March: a date or minute read in UTC instead of local time shows.
+pinTimeZone('Europe/Warsaw');
 
 const WEEK = '2026-03-02';
 const MONDAY = new Date(2026, 2, 2, 0, 0);
@@ -278,13 +284,6 @@ describe('evaluateDay', () => {
     expect(planned[0].outcome_type).toBe('fast');
   });
 
-  it('without a session the default fast is refused: null and nothing written', async () => {
-    const user = await freshUser();
-    await supabase.auth.signOut();
-    pinNow(at(10, 12));
-    await expect(evaluateDay(user, MONDAY, WED, [], [])).resolves.toBeNull();
-  });
-
   it('evaluates a holiday like any other day and keeps its type', async () => {
     const user = await freshUser();
     const rows = await storePlan(user, PLAN);
@@ -356,6 +355,100 @@ describe('evaluateDay', () => {
   });
 });
 
+describe('developer log and failures of an evaluation', () => {
+  let lines: string[] = [];
+  let stop: () => void = () => undefined;
+  beforeEach(() => {
+    lines = [];
+    setDebugFlag(true);
+    stop = subscribeDebugLines((line) => lines.push(line.message));
+  });
+  afterEach(() => {
+    stop();
+    setDebugFlag(false);
+    jest.restoreAllMocks();
+  });
+
+  const REAL_LAYER_DONE = 'persistRealWindows: materialized real layer for week=2026-03-02 dow=2';
+  const ROW_FAILED = expect.stringMatching(/^evaluateDay 2026-03-04 ERROR: \S/);
+
+  it.each<{
+    name: string;
+    run: () => Promise<CalendarDay | null>;
+    stored: boolean;
+    log: unknown[];
+  }>([
+    {
+      name: 'a past day given no windows gets the default fast',
+      run: async () => evaluateDay(await freshUser(), MONDAY, WED, [], []),
+      stored: true,
+      log: ['evaluateDay: created synthetic full-day fast window for 2026-03-04', REAL_LAYER_DONE],
+    },
+    {
+      name: 'without a session the default fast is refused and nothing is written',
+      run: async () => {
+        const user = await freshUser();
+        await supabase.auth.signOut();
+        return evaluateDay(user, MONDAY, WED, [], []);
+      },
+      stored: false,
+      log: ['dayManager: skipping default fast insert, auth failed'],
+    },
+    {
+      name: 'without a session a stored plan skips its outcomes and real layer; the row fails',
+      run: async () => {
+        const user = await freshUser();
+        const rows = await storePlan(user, PLAN);
+        await supabase.auth.signOut();
+        return evaluateDay(user, MONDAY, WED, [], displayed(rows));
+      },
+      stored: false,
+      log: [
+        'dayManager: skipping persistWindowOutcomes, auth failed',
+        'dayManager: skipping persistRealWindows, auth failed',
+        ROW_FAILED,
+      ],
+    },
+    {
+      name: "another user's day: its real layer is skipped and its row refused",
+      run: async () => {
+        const other = await freshUser();
+        await supabase.auth.signOut();
+        await freshUser();
+        return evaluateDay(other, MONDAY, WED, [], displayed([]));
+      },
+      stored: false,
+      log: ['dayManager: skipping persistRealWindows, auth failed', ROW_FAILED],
+    },
+  ])('$name', async ({ run, stored, log }) => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    pinNow(at(10, 12));
+    const row = await run();
+    expect(row !== null).toBe(stored);
+    expect(lines).toEqual(log);
+    if (!stored && log.includes(ROW_FAILED)) {
+      expect(consoleError).toHaveBeenCalledWith('evaluateDay error:', expect.anything());
+    }
+  });
+
+  it('a failed real-layer write is logged and the rest of the layer is still written', async () => {
+    const user = await freshUser();
+    await persistRealWindows(user, WEEK, WED, [
+      { type: 'bogus', start_time: '08:00', end_time: '09:00' },
+      { type: 'cheat', start_time: '12:00', end_time: '14:00' },
+    ]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^persistRealWindows: failed to write bogus window: \S/),
+      REAL_LAYER_DONE,
+    ]);
+    expect(spans(await layer(user, 'real'))).toEqual([
+      ['fast', '00:00', '12:00'],
+      ['cheat', '12:00', '14:00'],
+      ['fast', '14:00', '00:00'],
+    ]);
+  });
+});
+
 describe('day rows', () => {
   it('upsertDayPlan stores the planned score and setDayType only the type', async () => {
     const user = await freshUser();
@@ -386,6 +479,19 @@ describe('day rows', () => {
     await expect(setDayType(user, '2026-03-04', WED, WEEK, 'weekend' as never)).rejects.toThrow(
       'Invalid day type',
     );
+  });
+
+  it('answers empty lists and null rows when the backend reports an error', async () => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const user = await freshUser();
+    expect(await fetchWeekDays('not-a-user-id', WEEK)).toEqual([]);
+    expect(await fetchAllCalendarDays('not-a-user-id')).toEqual([]);
+    expect(await upsertDayPlan(user, '2026-02-30', WED, WEEK, [])).toBeNull();
+    expect(consoleError).toHaveBeenCalledWith('upsertDayPlan error:', expect.anything());
+    expect(await setDayType(user, '2026-02-30', WED, WEEK, 'holiday')).toBeNull();
+    expect(consoleError).toHaveBeenCalledWith('setDayType error:', expect.anything());
+    consoleError.mockRestore();
+    expect(await fetchAllCalendarDays(user)).toEqual([]);
   });
 
   it('guests evaluate days: the evaluation never asks the guest guard', async () => {
@@ -455,7 +561,20 @@ describe('updateWeightImpactForDays', () => {
     ]);
   });
 
-  it('refuses guests unless the caller allows them', async () => {
+  type Refresh = (user: string, days: CalendarDay[], logs: WeightPoint[]) => Promise<void>;
+  // the screens pass the options fifth, after an argument that is not read
+  it.each<{ name: string; blocked: Refresh; allowed: Refresh }>([
+    {
+      name: 'options fourth',
+      blocked: (u, d, l) => updateWeightImpactForDays(u, d, l),
+      allowed: (u, d, l) => updateWeightImpactForDays(u, d, l, { allowGuest: true }),
+    },
+    {
+      name: 'options fifth',
+      blocked: (u, d, l) => updateWeightImpactForDays(u, d, l, undefined, {}),
+      allowed: (u, d, l) => updateWeightImpactForDays(u, d, l, null, { allowGuest: true }),
+    },
+  ])('refuses guests unless the caller allows them ($name)', async ({ blocked, allowed }) => {
     const guest = await freshUser(guestEmail());
     pinNow(at(5, 12));
     await evaluatedDays(guest, [2]);
@@ -464,10 +583,9 @@ describe('updateWeightImpactForDays', () => {
       { date: '2026-03-02', weight_kg: 80 },
       { date: '2026-03-03', weight_kg: 79.2 },
     ];
-    await expect(updateWeightImpactForDays(guest, days, logs)).rejects.toBeInstanceOf(
-      GuestWriteBlockedError,
-    );
-    await updateWeightImpactForDays(guest, days, logs, { allowGuest: true });
+    await expect(blocked(guest, days, logs)).rejects.toBeInstanceOf(GuestWriteBlockedError);
+    expect((await fetchAllCalendarDays(guest))[0].weight_impact_pct).toBeNull();
+    await allowed(guest, days, logs);
     expect((await fetchAllCalendarDays(guest))[0].weight_impact_pct).toBe(-1);
   });
 });

@@ -497,12 +497,35 @@ export async function setDayType(
   return data ? toCalendarDay(data as CalendarDay) : null;
 }
 
+function isGuestWriteOptions(value: unknown): value is GuestWriteOptions {
+  return typeof value === 'object' && value !== null && 'allowGuest' in value;
+}
+
+/**
+ * Refreshes `weight_impact_pct` of the past normal days. The screens pass the options fifth, after
+ * an argument that is not read; the history recomputation passes them fourth.
+ */
 export async function updateWeightImpactForDays(
   userId: string,
   days: readonly CalendarDay[],
   logs: readonly WeightPoint[],
-  options: GuestWriteOptions = {},
+  options?: GuestWriteOptions,
+): Promise<void>;
+export async function updateWeightImpactForDays(
+  userId: string,
+  days: readonly CalendarDay[],
+  logs: readonly WeightPoint[],
+  unused: unknown,
+  options?: GuestWriteOptions,
+): Promise<void>;
+export async function updateWeightImpactForDays(
+  userId: string,
+  days: readonly CalendarDay[],
+  logs: readonly WeightPoint[],
+  fourth?: unknown,
+  fifth?: GuestWriteOptions,
 ): Promise<void> {
+  const options = fifth ?? (isGuestWriteOptions(fourth) ? fourth : {});
   if (!options.allowGuest) await assertNotGuest();
   const now = getNow();
   const today = localDateStr(now);

@@ -21,6 +21,10 @@ import {
 import { GuestWriteBlockedError, supabase } from '@/services/supabase';
 import { logWeight } from '@/services/weightManager';
 import { signUpAppUser } from '@/test/appUser';
+import { pinTimeZone } from '@/test/timeZone';
+
+// Sydney is on summer time (UTC+11) in March: local noon is still the previous day in UTC.
+pinTimeZone('Australia/Sydney');
 
 const WEEK = '2026-03-02';
 
@@ -131,6 +135,17 @@ describe('recalculateAndSyncAllDays', () => {
       ['2026-03-06', null, null, null],
     ]);
     expect(days.map((d) => d.evaluated_at !== null)).toEqual([true, true, true, true, false]);
+  });
+
+  it('ends with the read error before any day is evaluated', async () => {
+    const user = await freshUser();
+    await dayRows(user, [0]);
+    const reports: RecalcProgress[] = [];
+    await expect(
+      recalculateAndSyncAllDays('not-a-user-id', (p) => reports.push(p)),
+    ).rejects.toMatchObject({ message: expect.any(String) });
+    expect(reports).toEqual([]);
+    expect((await fetchAllCalendarDays(user))[0].evaluated_at).toBeNull();
   });
 
   it('tries a failing day three times, a second apart, then counts it and goes on', async () => {

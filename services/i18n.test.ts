@@ -49,7 +49,7 @@ describe('pluralCategory', () => {
     for (const lang of ['en', 'pl']) {
       const rules = new Intl.PluralRules(lang);
       for (let n = 0; n <= 250; n++) expect(shared.pluralCategory(lang, n)).toBe(rules.select(n));
-      for (const n of [0.5, 1.5, 2.25, 22.1]) {
+      for (const n of [0.5, 1.5, 2.25, 22.1, -1, -2, -5, -22]) {
         expect(shared.pluralCategory(lang, n)).toBe(rules.select(n));
       }
     }

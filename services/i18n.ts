@@ -25,13 +25,13 @@ type PluralCategory = 'one' | 'few' | 'many' | 'other';
 export function pluralCategory(language: string, n: number): PluralCategory {
   if (language === 'pl') {
     if (!Number.isInteger(n)) return 'other';
-    if (n === 1) return 'one';
+    if (Math.abs(n) === 1) return 'one';
     const last = Math.abs(n) % 10;
     const lastTwo = Math.abs(n) % 100;
     if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return 'few';
     return 'many';
   }
-  return n === 1 ? 'one' : 'other';
+  return Math.abs(n) === 1 ? 'one' : 'other';
 }
 
 // Hermes ships Intl without PluralRules on some builds; i18next then falls back to one/other,

@@ -19,6 +19,7 @@ import {
   fetchUserBreaks,
   getAbsenceDays,
   getActiveBreak,
+  LAST_HEARTBEAT_KEY,
   markDaysAsHoliday,
   processReEntry,
   QUIET_DISMISS_KEY,
@@ -383,6 +384,19 @@ describe('with the backend', () => {
     nowAt('2026-03-30T09:30:00');
     await recordHeartbeat(userId);
     expect(new Date((await seen())!).toISOString()).toBe(localInstant('2026-03-30T09:30:00'));
+  });
+
+  it('is not held off by a stamp from a clock that was later set back', async () => {
+    const userId = await freshUser();
+    await AsyncStorage.setItem(
+      LAST_HEARTBEAT_KEY,
+      String(new Date('2026-03-31T09:00:00').getTime()),
+    );
+    nowAt('2026-03-30T09:00:00');
+    await recordHeartbeat(userId);
+    expect(new Date((await fetchUser(userId))!.last_seen_at!).toISOString()).toBe(
+      localInstant('2026-03-30T09:00:00'),
+    );
   });
 
   it('never fails a heartbeat, and a failed update waits for the next interval', async () => {

@@ -107,7 +107,10 @@ export async function recordHeartbeat(userId: string): Promise<void> {
   try {
     const now = getNow().getTime();
     const last = Number(await AsyncStorage.getItem(LAST_HEARTBEAT_KEY));
-    if (Number.isFinite(last) && last > 0 && now - last < HEARTBEAT_INTERVAL_MS) return;
+    // A stamp in the future (the clock was set back) does not hold the heartbeat off.
+    if (Number.isFinite(last) && last > 0 && last <= now && now - last < HEARTBEAT_INTERVAL_MS) {
+      return;
+    }
     // Written first: a failed update waits for the next interval instead of retrying at once.
     await AsyncStorage.setItem(LAST_HEARTBEAT_KEY, String(now));
     await supabase

@@ -86,6 +86,17 @@ describe('reads', () => {
     expect(await fetchEarliestWeightDate(user)).toBe('2026-03-01');
   });
 
+  it('throws a backend error unchanged, except for the earliest date, which is null', async () => {
+    await freshUser();
+    const bad = 'not-a-user-id';
+    await expect(fetchLatestWeight(bad)).rejects.toMatchObject({ message: expect.any(String) });
+    await expect(fetchAllWeightHistory(bad)).rejects.toMatchObject({ message: expect.any(String) });
+    await expect(fetchWeightHistory(bad, '2026-03-01', '2026-03-07')).rejects.toMatchObject({
+      message: expect.any(String),
+    });
+    expect(await fetchEarliestWeightDate(bad)).toBeNull();
+  });
+
   it('sees only the signed-in user’s weigh-ins', async () => {
     const other = await freshUser();
     await logWeight(other, '2026-03-02', 95);

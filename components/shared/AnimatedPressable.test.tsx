@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Animated, Text } from 'react-native';
 
@@ -49,6 +49,30 @@ describe('AnimatedPressable', () => {
     expect(Haptics.selectionAsync).not.toHaveBeenCalled();
     expect(spring).not.toHaveBeenCalled();
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  // A real touch through the responder system, so the pressable's own pressed state changes.
+  const touch = (registrationName: string) => ({
+    persist: () => undefined,
+    currentTarget: { measure: () => undefined },
+    dispatchConfig: { registrationName },
+    nativeEvent: { changedTouches: [], touches: [], pageX: 0, pageY: 0, timestamp: Date.now() },
+  });
+
+  it.each([
+    { name: 'flag on', pressables: true, haptics: 1 },
+    { name: 'flag off', pressables: false, haptics: 0 },
+  ])('dims to the active opacity while held, with the $name', ({ pressables, haptics }) => {
+    jest.useFakeTimers();
+    const { button } = setup({ pressables });
+    const layer = () => screen.getByText('Next week').parent?.parent;
+    fireEvent(button, 'responderGrant', touch('onResponderGrant'));
+    expect(layer()).toHaveStyle({ opacity: 0.85 });
+    fireEvent(button, 'responderRelease', touch('onResponderRelease'));
+    act(() => jest.runOnlyPendingTimers());
+    expect(layer()).toHaveStyle({ opacity: 1 });
+    expect(Haptics.selectionAsync).toHaveBeenCalledTimes(haptics);
+    jest.useRealTimers();
   });
 
   it('does nothing while disabled', () => {

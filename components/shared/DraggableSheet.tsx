@@ -61,9 +61,10 @@ export function DraggableSheet({
   const dragStart = useSharedValue(0);
 
   useEffect(() => {
-    if (!visible) return;
+    // Lowered while hidden too: the next open must not draw a first frame where the last one left.
     translate.set(SCREEN_HEIGHT);
     backdropOpacity.set(0);
+    if (!visible) return;
     translate.set(withSpring(0, SHEET_SPRING));
     backdropOpacity.set(withTiming(1, { duration: SHEET_OPEN_FADE_MS, easing: EASE }));
   }, [visible, translate, backdropOpacity]);

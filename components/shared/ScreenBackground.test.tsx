@@ -5,10 +5,14 @@ import { Blob, ScreenBackground } from './ScreenBackground';
 
 type Listener = (enabled: boolean) => void;
 
-function setup(reduceMotion: boolean) {
+function setup(reduceMotion: boolean | Error) {
   let listener: Listener = () => undefined;
   const remove = jest.fn();
-  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(reduceMotion);
+  if (reduceMotion instanceof Error) {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockRejectedValue(reduceMotion);
+  } else {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(reduceMotion);
+  }
   jest.mocked(AccessibilityInfo.addEventListener).mockImplementation(((
     _event: string,
     handler: Listener,
@@ -40,6 +44,12 @@ describe('ScreenBackground', () => {
     switchReduceMotion(true);
     expect(moving()).toEqual([false, false, false, false]);
     switchReduceMotion(false);
+    expect(moving()).toEqual([true, true, true, true]);
+  });
+
+  it('moves the blobs when the setting cannot be read', async () => {
+    const { moving } = setup(new Error('no accessibility service'));
+    await readSetting();
     expect(moving()).toEqual([true, true, true, true]);
   });
 

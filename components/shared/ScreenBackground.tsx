@@ -24,7 +24,7 @@ import {
 const DRIFT_EASING = Easing.inOut(Easing.quad);
 const SETTLE_MS = 400;
 
-/** The platform's reduce-motion setting; null until it has been read. */
+/** The platform's reduce-motion setting; null until it has been read (the blobs wait). */
 function useReduceMotion(): boolean | null {
   const [reduce, setReduce] = useState<boolean | null>(null);
   useEffect(() => {
@@ -33,7 +33,10 @@ function useReduceMotion(): boolean | null {
       (value) => {
         if (active) setReduce(value);
       },
-      () => undefined,
+      // Unreadable counts as off, as on platforms without the setting.
+      () => {
+        if (active) setReduce(false);
+      },
     );
     const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => {
       if (active) setReduce(value);

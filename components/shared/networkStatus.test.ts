@@ -1,3 +1,5 @@
+import vm from 'node:vm';
+
 import {
   addNetworkListener,
   clearNetworkFailure,
@@ -141,6 +143,16 @@ describe('isNetworkError', () => {
       expected: false,
     },
     { name: 'backend error', error: new Error('duplicate key value'), expected: false },
+    {
+      name: 'TypeError from another realm (Node fetch under jest)',
+      error: new (vm.runInNewContext('TypeError') as TypeErrorConstructor)('fetch failed'),
+      expected: true,
+    },
+    {
+      name: 'Error from another realm saying timeout',
+      error: new (vm.runInNewContext('Error') as ErrorConstructor)('Socket TIMEOUT'),
+      expected: true,
+    },
     { name: 'bare text holding network', error: 'network down', expected: false },
     { name: 'plain record with network message', error: { message: 'network' }, expected: false },
     { name: 'null', error: null, expected: false },

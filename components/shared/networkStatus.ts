@@ -56,9 +56,14 @@ const NETWORK_PHRASES = ['fetch failed', 'network', 'timeout', 'aborted'];
 
 /** Whether a caught failure is a network failure rather than a backend or app error. */
 export function isNetworkError(error: unknown): boolean {
+  // An error made in another realm (Node's own fetch under jest, a frame in the browser) fails
+  // instanceof, so its tag and name are read as well.
+  const isError =
+    error instanceof Error || Object.prototype.toString.call(error) === '[object Error]';
+  if (!isError) return false;
   // fetch rejects with a TypeError for every transport failure, whatever the platform's wording.
-  if (error instanceof TypeError) return true;
-  if (!(error instanceof Error)) return false;
-  const message = error.message.toLowerCase();
+  const failure = error as Error;
+  if (error instanceof TypeError || failure.name === 'TypeError') return true;
+  const message = String(failure.message).toLowerCase();
   return NETWORK_PHRASES.some((phrase) => message.includes(phrase));
 }

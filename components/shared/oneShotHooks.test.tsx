@@ -85,6 +85,16 @@ describe('useInViewOneShot', () => {
     expect(result.current.progress).toBe(1);
   });
 
+  it('jumps to 1 at the answer of reduce-motion once it starts', async () => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+    const key = freshKey();
+    const { result } = watch(key, { y: 300, height: 200 });
+    act(() => jest.advanceTimersByTime(250));
+    await answerReduceMotion();
+    expect(result.current.progress).toBe(1);
+    expect(hasPlayed(key)).toBe(true);
+  });
+
   it('starts about 4 s after mount when never seen', async () => {
     const key = freshKey();
     watch(key, { y: 5000, height: 200 });
