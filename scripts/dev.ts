@@ -18,6 +18,7 @@ async function main() {
   });
   const webPort = process.env.WEB_PORT ?? '8081';
   console.log(`backend: ${backend.url}`);
+  console.log(`anon key: ${backend.anonKey}`);
   console.log(`app:     http://localhost:${webPort}`);
   const expo = spawn('npx', ['expo', 'start', '--web', '--port', webPort], {
     cwd: ROOT,
