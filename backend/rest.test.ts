@@ -1,9 +1,13 @@
 // The tables API through the real supabase-js client, over a fixture schema with row-level security.
-import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { startFixtureBackend, type FixtureBackend } from '@/test/backend';
+import {
+  newFixtureUser,
+  startFixtureBackend,
+  type FixtureBackend,
+  type FixtureUser,
+} from '@/test/backend';
 
 const FIXTURE = `
 create table public.things (
@@ -60,20 +64,8 @@ afterAll(async () => {
   await backend?.close();
 });
 
-interface User {
-  id: string;
-  db: SupabaseClient;
-  token: string;
-}
-
-function newUser(): User {
-  const id = randomUUID();
-  return {
-    id,
-    db: backend.client({ role: 'authenticated', sub: id }),
-    token: backend.token({ role: 'authenticated', sub: id }),
-  };
-}
+type User = FixtureUser;
+const newUser = (): User => newFixtureUser(backend);
 
 /** A raw request to the tables API as `user` (or anonymous). */
 function rest(pathAndQuery: string, init: RequestInit = {}, user?: User): Promise<Response> {

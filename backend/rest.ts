@@ -748,6 +748,10 @@ export function pgErrorResponse(e: PgError, claims: Claims): Response {
 // ---------------------------------------------------------------------------------------------
 // Tables
 
+function qualifiedTable(rel: Relation): string {
+  return `"public".${ident(rel.name)}`;
+}
+
 async function readTable(
   tx: Queryable,
   rel: Relation,
@@ -756,7 +760,7 @@ async function readTable(
   wantCount: boolean,
 ): Promise<Outcome> {
   const q = new Sql(rel.name, rel.columnSet);
-  const from = `"public".${ident(rel.name)}`;
+  const from = qualifiedTable(rel);
   const where = q.where(shape.conditions);
   const inner = `select ${q.selectList(shape.select)} from ${from}${where}${q.orderBy(shape.order)}${q.page(shape)}`;
   const total = wantCount ? `, (select count(*) from ${from}${where})::int as total` : '';
@@ -814,7 +818,7 @@ async function insertRows(
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isPlainObject)) throw badJson();
   const q = new Sql(rel.name, rel.columnSet);
-  const table = `"public".${ident(rel.name)}`;
+  const table = qualifiedTable(rel);
   const columns = writeColumns(rel, rows, params.get('columns'));
   if (!rows.length) return { body: accept.singular ? null : '[]', rows: 0 };
 
@@ -894,7 +898,7 @@ function mutationWhere(q: Sql, rel: Relation, shape: ReadShape, verb: 'UPDATE' |
   const where = q.where(shape.conditions);
   if (shape.limit === undefined && !shape.offset) return where;
   if (!rel.isTable) throw parseError('limit and offset on update or delete need a table');
-  const table = `"public".${ident(rel.name)}`;
+  const table = qualifiedTable(rel);
   return ` where ctid = any(array(select ctid from ${table}${where}${q.orderBy(shape.order)}${q.page(shape)}))`;
 }
 
@@ -908,7 +912,7 @@ async function updateRows(
 ): Promise<Outcome> {
   if (!isPlainObject(body)) throw badJson();
   const q = new Sql(rel.name, rel.columnSet);
-  const table = `"public".${ident(rel.name)}`;
+  const table = qualifiedTable(rel);
   const columns = Object.keys(body);
   for (const c of columns) if (!rel.columnSet.has(c)) throw unknownColumn(rel, c);
   const where = mutationWhere(q, rel, shape, 'UPDATE');
@@ -933,7 +937,7 @@ async function deleteRows(
   accept: Accept,
 ): Promise<Outcome> {
   const q = new Sql(rel.name, rel.columnSet);
-  const table = `"public".${ident(rel.name)}`;
+  const table = qualifiedTable(rel);
   const where = mutationWhere(q, rel, shape, 'DELETE');
   return runWrite(tx, q, `delete from ${table}${where}`, prefs, accept, shape.select);
 }

@@ -1,9 +1,13 @@
 // The storage API through supabase-js: objects reachable only under the caller's own folder.
-import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { startFixtureBackend, type FixtureBackend } from '@/test/backend';
+import {
+  newFixtureUser,
+  startFixtureBackend,
+  type FixtureBackend,
+  type FixtureUser,
+} from '@/test/backend';
 
 const FIXTURE = `
 insert into storage.buckets (id, name, public) values ('docs', 'docs', false);
@@ -22,20 +26,8 @@ afterAll(async () => {
   await backend?.close();
 });
 
-interface User {
-  id: string;
-  db: SupabaseClient;
-  token: string;
-}
-
-function newUser(): User {
-  const id = randomUUID();
-  return {
-    id,
-    db: backend.client({ role: 'authenticated', sub: id }),
-    token: backend.token({ role: 'authenticated', sub: id }),
-  };
-}
+type User = FixtureUser;
+const newUser = (): User => newFixtureUser(backend);
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 

@@ -2,10 +2,19 @@
 // Day engine figures: the pure computation of one busy day, and the backend requests of one
 // evaluateDay and of recalculateAndSyncAllDays over 90 days of history, against an in-process
 // local backend. Run with `npx tsx bench/day.bench.ts`.
-import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
-import { startBackend } from '../backend/server';
+import {
+  busyDayWindows,
+  installDeviceStubs,
+  installRequestCounter,
+  printCounts,
+  requestTotal,
+  resetCounts,
+  signUpBenchUser,
+  startBenchBackend,
+  timePerCall,
+} from './harness';
 
 type DayManager = typeof import('../services/dayManager');
 type HistoryManager = typeof import('../services/historyManager');
@@ -13,64 +22,8 @@ type Supabase = typeof import('../services/supabase');
 type Incident = import('../services/incidents').Incident;
 type CalendarWindow = import('../services/calendarManager').CalendarWindow;
 
-// ---- plain-Node stand-ins for the device stores --------------------------------------------
-
-const memory = new Map<string, string>();
-const memoryStore = {
-  getItem: async (k: string) => memory.get(k) ?? null,
-  setItem: async (k: string, v: string) => void memory.set(k, v),
-  removeItem: async (k: string) => void memory.delete(k),
-  multiSet: async (pairs: [string, string][]) => pairs.forEach(([k, v]) => memory.set(k, v)),
-};
-const STUBS: Record<string, unknown> = {
-  '@react-native-async-storage/async-storage': { __esModule: true, default: memoryStore },
-};
-const SESSION_STORAGE = /[\\/]services[\\/]sessionStorage(\.ts)?$/;
-
-type Resolve = (request: string, ...rest: unknown[]) => string;
-const mod = Module as unknown as { _resolveFilename: Resolve; _cache: Record<string, unknown> };
-const originalResolve = mod._resolveFilename;
-function stubModule(id: string, exports: unknown): string {
-  const key = `\0stub:${id}`;
-  mod._cache[key] ??= { id: key, filename: key, loaded: true, exports };
-  return key;
-}
-mod._resolveFilename = function resolve(request: string, ...rest: unknown[]): string {
-  if (request in STUBS) return stubModule(request, STUBS[request]);
-  const resolved = originalResolve.call(this, request, ...rest);
-  if (SESSION_STORAGE.test(resolved))
-    return stubModule('sessionStorage', { sessionStorage: memoryStore });
-  return resolved;
-};
-
-// Node 20 has no WebSocket; the client builds its (unused) realtime socket class at creation.
-(globalThis as { WebSocket?: unknown }).WebSocket ??= class WebSocketUnused {};
-
-// ---- request counting ------------------------------------------------------------------------
-
-const counts = new Map<string, number>();
-let total = 0;
-const realFetch = globalThis.fetch;
-globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-  const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input : input.url);
-  const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
-  const key = `${method} ${url.pathname.replace(/^\/(rest|auth)\/v1\//, '')}`;
-  counts.set(key, (counts.get(key) ?? 0) + 1);
-  total += 1;
-  return realFetch(input, init);
-}) as typeof fetch;
-
-function resetCounts(): void {
-  counts.clear();
-  total = 0;
-}
-
-function printCounts(title: string): void {
-  console.log(`${title}: ${total} requests`);
-  for (const [key, n] of [...counts].sort((a, b) => b[1] - a[1])) {
-    console.log(`    ${String(n).padStart(5)}  ${key}`);
-  }
-}
+installDeviceStubs();
+installRequestCounter();
 
 // ---- fixtures --------------------------------------------------------------------------------
 
@@ -91,34 +44,7 @@ function mondayOf(d: Date): Date {
 }
 
 function busyDay(): { windows: CalendarWindow[]; incidents: Incident[] } {
-  const spans: [string, string, string][] = [
-    ['fast', '00:00', '06:00'],
-    ['eat_diet', '06:00', '08:00'],
-    ['fast', '08:00', '10:00'],
-    ['eat_normal', '10:00', '12:00'],
-    ['fast', '12:00', '14:00'],
-    ['omad', '14:00', '16:00'],
-    ['fast', '16:00', '18:00'],
-    ['cheat', '18:00', '20:00'],
-    ['eat_diet', '20:00', '22:00'],
-    ['fast', '22:00', '24:00'],
-  ];
-  const windows = spans.map(
-    ([type, start, end], i) =>
-      ({
-        id: `w${i}`,
-        user_id: 'u',
-        week_start: '2026-03-02',
-        day_of_week: 2,
-        day_id: null,
-        layer: 'planned',
-        type,
-        outcome_type: null,
-        start_time: start,
-        end_time: end,
-        created_at: '',
-      }) as CalendarWindow,
-  );
+  const windows = busyDayWindows();
   const types = ['sweets', 'alcohol', 'ate_during_fast', 'eat_non_diet', 'didnt_eat', 'diet_eat'];
   const incidents = Array.from(
     { length: 24 },
@@ -147,18 +73,7 @@ function benchPure(dm: DayManager): void {
     windows,
     segmentHours: 4,
   };
-  for (let i = 0; i < 2000; i++) dm.computeDayEvaluation(input);
-  const rounds = 20_000;
-  const samples: number[] = [];
-  const batch = 100;
-  for (let r = 0; r < rounds / batch; r++) {
-    const t0 = performance.now();
-    for (let i = 0; i < batch; i++) dm.computeDayEvaluation(input);
-    samples.push(((performance.now() - t0) * 1000) / batch);
-  }
-  samples.sort((a, b) => a - b);
-  const mean = samples.reduce((s, x) => s + x, 0) / samples.length;
-  const p95 = samples[Math.floor(samples.length * 0.95)];
+  const { mean, p95 } = timePerCall(() => dm.computeDayEvaluation(input));
   console.log(
     `evaluateDay pure computation, busy day (${windows.length} windows, ${incidents.length} check-ins, 4 h segments): ` +
       `mean ${mean.toFixed(1)} µs, p95 ${p95.toFixed(1)} µs per day`,
@@ -166,9 +81,7 @@ function benchPure(dm: DayManager): void {
 }
 
 async function main(): Promise<void> {
-  const backend = await startBackend({ port: 0, quiet: true, mode: 'test' });
-  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
+  const backend = await startBenchBackend();
   try {
     const dm = require('../services/dayManager') as DayManager;
     const hm = require('../services/historyManager') as HistoryManager;
@@ -181,19 +94,7 @@ async function main(): Promise<void> {
     dm.setNowProvider(() => now);
     hm.setRecalcSleep(() => Promise.resolve());
 
-    const email = `bench-${Date.now()}@example.com`;
-    const { data: auth, error: signUpError } = await supabase.auth.signUp({
-      email,
-      password: 'bench-password-1',
-    });
-    if (signUpError || !auth.user) throw signUpError ?? new Error('sign-up gave no user');
-    const { data: profile, error: profileError } = await supabase
-      .from('users')
-      .insert({ auth_id: auth.user.id })
-      .select()
-      .single();
-    if (profileError) throw profileError;
-    const userId = profile.id as string;
+    const userId = await signUpBenchUser(supabase, 'bench');
 
     const windowRows: Record<string, unknown>[] = [];
     const dayRows: Record<string, unknown>[] = [];
@@ -286,7 +187,7 @@ async function main(): Promise<void> {
         `its ${((result.evaluated - 1) * 0.1).toFixed(1)} s of pauses; phases ${phases.join(' > ')})`,
     );
     console.log(
-      `    ${(total / Math.max(1, result.evaluated)).toFixed(1)} requests per day evaluated`,
+      `    ${(requestTotal() / Math.max(1, result.evaluated)).toFixed(1)} requests per day evaluated`,
     );
   } finally {
     await backend.close();

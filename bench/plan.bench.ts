@@ -2,10 +2,15 @@
 // Week-plan figures: backend requests of the cleaning pass and of applyWindowOperation (add, edit,
 // delete) for a user with two years of planned weeks, against an in-process local backend, and
 // the resolver's time over a busy day. Run with `npx tsx bench/plan.bench.ts`.
-import Module from 'node:module';
-import { performance } from 'node:perf_hooks';
-
-import { startBackend } from '../backend/server';
+import {
+  busyDayWindows,
+  counted,
+  installDeviceStubs,
+  installRequestCounter,
+  signUpBenchUser,
+  startBenchBackend,
+  timePerCall,
+} from './harness';
 
 type CalendarManager = typeof import('../services/calendarManager');
 type CleaningManager = typeof import('../services/cleaningManager');
@@ -15,64 +20,8 @@ type WeekUtils = typeof import('../services/weekUtils');
 type CalendarWindow = import('../services/calendarManager').CalendarWindow;
 type WindowOperation = import('../services/timelineResolver').WindowOperation;
 
-// ---- plain-Node stand-ins for the device stores --------------------------------------------
-
-const memory = new Map<string, string>();
-const memoryStore = {
-  getItem: async (k: string) => memory.get(k) ?? null,
-  setItem: async (k: string, v: string) => void memory.set(k, v),
-  removeItem: async (k: string) => void memory.delete(k),
-};
-const STUBS: Record<string, unknown> = {
-  '@react-native-async-storage/async-storage': { __esModule: true, default: memoryStore },
-};
-const SESSION_STORAGE = /[\\/]services[\\/]sessionStorage(\.ts)?$/;
-
-type Resolve = (request: string, ...rest: unknown[]) => string;
-const mod = Module as unknown as { _resolveFilename: Resolve; _cache: Record<string, unknown> };
-const originalResolve = mod._resolveFilename;
-function stubModule(id: string, exports: unknown): string {
-  const key = `\0stub:${id}`;
-  mod._cache[key] ??= { id: key, filename: key, loaded: true, exports };
-  return key;
-}
-mod._resolveFilename = function resolve(request: string, ...rest: unknown[]): string {
-  if (request in STUBS) return stubModule(request, STUBS[request]);
-  const resolved = originalResolve.call(this, request, ...rest);
-  if (SESSION_STORAGE.test(resolved))
-    return stubModule('sessionStorage', { sessionStorage: memoryStore });
-  return resolved;
-};
-
-// Node 20 has no WebSocket; the client builds its (unused) realtime socket class at creation.
-(globalThis as { WebSocket?: unknown }).WebSocket ??= class WebSocketUnused {};
-
-// ---- request counting ------------------------------------------------------------------------
-
-const counts = new Map<string, number>();
-let total = 0;
-const realFetch = globalThis.fetch;
-globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-  const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input : input.url);
-  const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
-  const key = `${method} ${url.pathname.replace(/^\/(rest|auth)\/v1\//, '')}`;
-  counts.set(key, (counts.get(key) ?? 0) + 1);
-  total += 1;
-  return realFetch(input, init);
-}) as typeof fetch;
-
-async function counted<T>(title: string, run: () => Promise<T>): Promise<T> {
-  counts.clear();
-  total = 0;
-  const t0 = performance.now();
-  const result = await run();
-  const ms = performance.now() - t0;
-  console.log(`${title}: ${total} requests (${ms.toFixed(0)} ms)`);
-  for (const [key, n] of [...counts].sort((a, b) => b[1] - a[1])) {
-    console.log(`    ${String(n).padStart(5)}  ${key}`);
-  }
-  return result;
-}
+installDeviceStubs();
+installRequestCounter();
 
 // ---- fixtures --------------------------------------------------------------------------------
 
@@ -87,34 +36,7 @@ function busyDay(): {
   windows: CalendarWindow[];
   incidents: { id: string; window_id: string | null }[];
 } {
-  const spans: [string, string, string][] = [
-    ['fast', '00:00', '06:00'],
-    ['eat_diet', '06:00', '08:00'],
-    ['fast', '08:00', '10:00'],
-    ['eat_normal', '10:00', '12:00'],
-    ['fast', '12:00', '14:00'],
-    ['omad', '14:00', '16:00'],
-    ['fast', '16:00', '18:00'],
-    ['cheat', '18:00', '20:00'],
-    ['eat_diet', '20:00', '22:00'],
-    ['fast', '22:00', '24:00'],
-  ];
-  const windows = spans.map(
-    ([type, start, end], i) =>
-      ({
-        id: `w${i}`,
-        user_id: 'u',
-        week_start: '2026-03-02',
-        day_of_week: 2,
-        day_id: null,
-        layer: 'planned',
-        type,
-        outcome_type: null,
-        start_time: start,
-        end_time: end,
-        created_at: '',
-      }) as CalendarWindow,
-  );
+  const windows = busyDayWindows();
   const incidents = Array.from({ length: 24 }, (_, i) => ({
     id: `i${i}`,
     window_id: i % 3 === 0 ? null : `w${i % windows.length}`,
@@ -136,17 +58,7 @@ function benchResolver(resolver: Resolver): void {
     ['delete between fasts', { type: 'delete', windowId: 'w5' }],
   ];
   for (const [name, op] of ops) {
-    for (let i = 0; i < 2000; i++) resolver.resolveWindowTimeline(windows, op, incidents);
-    const samples: number[] = [];
-    const batch = 100;
-    for (let r = 0; r < 200; r++) {
-      const t0 = performance.now();
-      for (let i = 0; i < batch; i++) resolver.resolveWindowTimeline(windows, op, incidents);
-      samples.push(((performance.now() - t0) * 1000) / batch);
-    }
-    samples.sort((a, b) => a - b);
-    const mean = samples.reduce((s, x) => s + x, 0) / samples.length;
-    const p95 = samples[Math.floor(samples.length * 0.95)];
+    const { mean, p95 } = timePerCall(() => resolver.resolveWindowTimeline(windows, op, incidents));
     console.log(
       `resolveWindowTimeline, busy day (${windows.length} windows, ${incidents.length} check-ins), ${name}: ` +
         `mean ${mean.toFixed(1)} µs, p95 ${p95.toFixed(1)} µs`,
@@ -155,9 +67,7 @@ function benchResolver(resolver: Resolver): void {
 }
 
 async function main(): Promise<void> {
-  const backend = await startBackend({ port: 0, quiet: true, mode: 'test' });
-  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
+  const backend = await startBenchBackend();
   try {
     const resolver = require('../services/timelineResolver') as Resolver;
     const cm = require('../services/calendarManager') as CalendarManager;
@@ -167,18 +77,7 @@ async function main(): Promise<void> {
 
     benchResolver(resolver);
 
-    const { data: auth, error: signUpError } = await supabase.auth.signUp({
-      email: `bench-plan-${Date.now()}@example.com`,
-      password: 'bench-password-1',
-    });
-    if (signUpError || !auth.user) throw signUpError ?? new Error('sign-up gave no user');
-    const { data: profile, error: profileError } = await supabase
-      .from('users')
-      .insert({ auth_id: auth.user.id })
-      .select()
-      .single();
-    if (profileError) throw profileError;
-    const userId = profile.id as string;
+    const userId = await signUpBenchUser(supabase, 'bench-plan');
 
     // Two years of weeks up to the current one, three windows a day; every fifth week misses
     // its Sunday so the pass has empty days to fill.

@@ -28,6 +28,7 @@ import {
 } from '@/services/supabase';
 import { debugLog } from '@/state/devLog';
 import { signUpAppUser } from '@/test/appUser';
+import { plannedWindow } from '@/test/windows';
 
 jest.mock('@/state/devLog', () => ({ debugLog: jest.fn() }));
 
@@ -115,19 +116,7 @@ afterEach(() => {
 // ---- pure -------------------------------------------------------------------------------------
 
 const mem = (id: string, day: number, type: WindowType, start: string, end: string) =>
-  ({
-    id,
-    user_id: 'u',
-    week_start: WEEK,
-    day_of_week: day,
-    day_id: null,
-    layer: 'planned',
-    type,
-    outcome_type: null,
-    start_time: start,
-    end_time: end,
-    created_at: '',
-  }) as CalendarWindow;
+  plannedWindow(id, type, start, end, { week_start: WEEK, day_of_week: day });
 
 describe('normalizeWindowTimes', () => {
   it.each([

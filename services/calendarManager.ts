@@ -94,20 +94,28 @@ function endMinutesOf(w: Pick<CalendarWindow, 'end_time'>): number {
 
 // ---- reads ------------------------------------------------------------------------------------
 
+function plannedWindows(userId: string) {
+  return supabase.from(TABLE).select('*').eq('user_id', userId).eq('layer', 'planned');
+}
+
+async function readWindows(
+  query: PromiseLike<{ data: unknown[] | null; error: Error | null }>,
+): Promise<CalendarWindow[]> {
+  const { data, error } = await query;
+  if (error) throw error;
+  return normalizeWindowTimes((data ?? []) as CalendarWindow[]);
+}
+
 export async function fetchWeekWindows(
   userId: string,
   weekStart: string,
 ): Promise<CalendarWindow[]> {
-  const { data, error } = await supabase
-    .from(TABLE)
-    .select('*')
-    .eq('user_id', userId)
-    .eq('week_start', weekStart)
-    .eq('layer', 'planned')
-    .order('day_of_week', { ascending: true })
-    .order('start_time', { ascending: true });
-  if (error) throw error;
-  return normalizeWindowTimes((data ?? []) as CalendarWindow[]);
+  return readWindows(
+    plannedWindows(userId)
+      .eq('week_start', weekStart)
+      .order('day_of_week', { ascending: true })
+      .order('start_time', { ascending: true }),
+  );
 }
 
 export async function fetchDayWindows(
@@ -115,16 +123,12 @@ export async function fetchDayWindows(
   weekStart: string,
   dayOfWeek: number,
 ): Promise<CalendarWindow[]> {
-  const { data, error } = await supabase
-    .from(TABLE)
-    .select('*')
-    .eq('user_id', userId)
-    .eq('week_start', weekStart)
-    .eq('day_of_week', dayOfWeek)
-    .eq('layer', 'planned')
-    .order('start_time', { ascending: true });
-  if (error) throw error;
-  return normalizeWindowTimes((data ?? []) as CalendarWindow[]);
+  return readWindows(
+    plannedWindows(userId)
+      .eq('week_start', weekStart)
+      .eq('day_of_week', dayOfWeek)
+      .order('start_time', { ascending: true }),
+  );
 }
 
 /** Both week starts included. */
@@ -133,18 +137,14 @@ export async function fetchMultiWeekWindows(
   firstWeekStart: string,
   lastWeekStart: string,
 ): Promise<CalendarWindow[]> {
-  const { data, error } = await supabase
-    .from(TABLE)
-    .select('*')
-    .eq('user_id', userId)
-    .eq('layer', 'planned')
-    .gte('week_start', firstWeekStart)
-    .lte('week_start', lastWeekStart)
-    .order('week_start', { ascending: true })
-    .order('day_of_week', { ascending: true })
-    .order('start_time', { ascending: true });
-  if (error) throw error;
-  return normalizeWindowTimes((data ?? []) as CalendarWindow[]);
+  return readWindows(
+    plannedWindows(userId)
+      .gte('week_start', firstWeekStart)
+      .lte('week_start', lastWeekStart)
+      .order('week_start', { ascending: true })
+      .order('day_of_week', { ascending: true })
+      .order('start_time', { ascending: true }),
+  );
 }
 
 /** The first planned week, or null when there is none or the read fails. */

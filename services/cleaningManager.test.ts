@@ -16,6 +16,7 @@ import { supabase } from '@/services/supabase';
 import { addWeeks, formatWeekStart, getWeekStart } from '@/services/weekUtils';
 import { setDebugFlag, subscribeDebugLines } from '@/state/devLog';
 import { signUpAppUser } from '@/test/appUser';
+import { insertPlannedWindows } from '@/test/storedWindows';
 
 // A southern zone: the weeks of the pass step over summer-time changes in April and October.
 pinTimeZone('Australia/Sydney');
@@ -30,22 +31,16 @@ async function insertRows(
   userId: string,
   rows: { week: string; day: number; type?: WindowType; start: string; end: string }[],
 ): Promise<CalendarWindow[]> {
-  const { data, error } = await supabase
-    .from('calendar_windows')
-    .insert(
-      rows.map((r) => ({
-        user_id: userId,
-        week_start: r.week,
-        day_of_week: r.day,
-        layer: 'planned',
-        type: r.type ?? 'fast',
-        start_time: r.start,
-        end_time: r.end,
-      })),
-    )
-    .select();
-  if (error) throw error;
-  return data as CalendarWindow[];
+  return insertPlannedWindows(
+    userId,
+    rows.map((r) => ({
+      week_start: r.week,
+      day_of_week: r.day,
+      type: r.type ?? 'fast',
+      start_time: r.start,
+      end_time: r.end,
+    })),
+  );
 }
 
 async function daysOf(userId: string, week: string): Promise<number[]> {

@@ -24,6 +24,7 @@ import { GuestWriteBlockedError, supabase } from '@/services/supabase';
 import { fetchAllWeightHistory, logWeight, type WeightPoint } from '@/services/weightManager';
 import { setDebugFlag, subscribeDebugLines } from '@/state/devLog';
 import { signUpAppUser } from '@/test/appUser';
+import { insertPlannedDay, type Span } from '@/test/storedWindows';
 import { pinTimeZone } from '@/test/timeZone';
 
 // Warsaw is an hour ahead of UTC in March: a date or minute read in UTC instead of local time shows.
@@ -42,31 +43,14 @@ const guestEmail = () => `guest_${randomUUID()}@${GUEST_EMAIL_DOMAIN}`;
 
 const freshUser = (email = `day-${randomUUID()}@example.com`) => signUpAppUser(email);
 
-type Span = [type: string, start: string, end: string];
 const PLAN: Span[] = [
   ['fast', '00:00:00', '12:00:00'],
   ['eat_diet', '12:00:00', '20:00:00'],
   ['fast', '20:00:00', '00:00:00'],
 ];
 
-async function storePlan(userId: string, spans: Span[], dow = WED): Promise<CalendarWindow[]> {
-  const { data, error } = await supabase
-    .from('calendar_windows')
-    .insert(
-      spans.map(([type, start_time, end_time]) => ({
-        user_id: userId,
-        week_start: WEEK,
-        day_of_week: dow,
-        layer: 'planned',
-        type,
-        start_time,
-        end_time,
-      })),
-    )
-    .select();
-  if (error) throw error;
-  return (data as CalendarWindow[]).sort((a, b) => a.start_time.localeCompare(b.start_time));
-}
+const storePlan = (userId: string, spans: Span[], dow = WED) =>
+  insertPlannedDay(userId, WEEK, dow, spans);
 
 /** The day's display list, as the Dashboard passes it. */
 const displayed = (rows: CalendarWindow[], dow = WED) =>

@@ -183,12 +183,16 @@ export async function persistRealWindows(
   } catch {
     // a leftover row is replaced by the next rebuild
   }
-  for (const run of runs) {
+  // one failed write must not stop the others
+  const write = async (type: string, start: string, end: string, what: string) => {
     try {
-      await createRealWindow(userId, weekStart, dayOfWeek, run.type, run.start_time, run.end_time);
+      await createRealWindow(userId, weekStart, dayOfWeek, type, start, end);
     } catch (e) {
-      debugLog(`persistRealWindows: failed to write ${run.type} window: ${errorMessage(e)}`);
+      debugLog(`persistRealWindows: failed to write ${what}: ${errorMessage(e)}`);
     }
+  };
+  for (const run of runs) {
+    await write(run.type, run.start_time, run.end_time, `${run.type} window`);
   }
 
   const rows = (await fetchRealWindowsForDay(userId, weekStart, dayOfWeek)).sort(
@@ -198,38 +202,22 @@ export async function persistRealWindows(
   for (const row of rows) {
     const start = timeStringToMinutes(row.start_time);
     if (start > cursor) {
-      try {
-        await createRealWindow(
-          userId,
-          weekStart,
-          dayOfWeek,
-          'fast',
-          minutesToTimeString(cursor),
-          minutesToTimeString(start),
-        );
-      } catch (e) {
-        debugLog(
-          `persistRealWindows: failed to write gap fast [${cursor}-${start}]: ${errorMessage(e)}`,
-        );
-      }
+      await write(
+        'fast',
+        minutesToTimeString(cursor),
+        minutesToTimeString(start),
+        `gap fast [${cursor}-${start}]`,
+      );
     }
     cursor = Math.max(cursor, endMinutes(row.end_time));
   }
   if (cursor < MINUTES_PER_DAY) {
-    try {
-      await createRealWindow(
-        userId,
-        weekStart,
-        dayOfWeek,
-        'fast',
-        minutesToTimeString(cursor),
-        '00:00',
-      );
-    } catch (e) {
-      debugLog(
-        `persistRealWindows: failed to write tail fast [${cursor}-${MINUTES_PER_DAY}]: ${errorMessage(e)}`,
-      );
-    }
+    await write(
+      'fast',
+      minutesToTimeString(cursor),
+      '00:00',
+      `tail fast [${cursor}-${MINUTES_PER_DAY}]`,
+    );
   }
   debugLog(`persistRealWindows: materialized real layer for week=${weekStart} dow=${dayOfWeek}`);
 }
@@ -444,26 +432,9 @@ export async function upsertDayPlan(
   options: GuestWriteOptions = {},
 ): Promise<CalendarDay | null> {
   if (!options.allowGuest) await assertNotGuest();
-  const { data, error } = await supabase
-    .from('calendar_days')
-    .upsert(
-      {
-        user_id: userId,
-        date,
-        day_of_week: dayOfWeek,
-        week_start: weekStart,
-        planned_day_score: computeDayScore(windows),
-        updated_at: getNow().toISOString(),
-      },
-      { onConflict: 'user_id,date' },
-    )
-    .select()
-    .maybeSingle();
-  if (error) {
-    console.error('upsertDayPlan error:', error);
-    return null;
-  }
-  return data ? toCalendarDay(data as CalendarDay) : null;
+  return upsertDayFields('upsertDayPlan', userId, date, dayOfWeek, weekStart, {
+    planned_day_score: computeDayScore(windows),
+  });
 }
 
 export async function setDayType(
@@ -475,6 +446,18 @@ export async function setDayType(
 ): Promise<CalendarDay | null> {
   await assertNotGuest();
   if (!DAY_TYPES.includes(dayType)) throw new Error(`Invalid day type: ${String(dayType)}`);
+  return upsertDayFields('setDayType', userId, date, dayOfWeek, weekStart, { day_type: dayType });
+}
+
+/** Writes `fields` into the day's row, creating it; null (logged) when the write fails. */
+async function upsertDayFields(
+  caller: string,
+  userId: string,
+  date: string,
+  dayOfWeek: number,
+  weekStart: string,
+  fields: Partial<Pick<CalendarDay, 'planned_day_score' | 'day_type'>>,
+): Promise<CalendarDay | null> {
   const { data, error } = await supabase
     .from('calendar_days')
     .upsert(
@@ -483,7 +466,7 @@ export async function setDayType(
         date,
         day_of_week: dayOfWeek,
         week_start: weekStart,
-        day_type: dayType,
+        ...fields,
         updated_at: getNow().toISOString(),
       },
       { onConflict: 'user_id,date' },
@@ -491,7 +474,7 @@ export async function setDayType(
     .select()
     .maybeSingle();
   if (error) {
-    console.error('setDayType error:', error);
+    console.error(`${caller} error:`, error);
     return null;
   }
   return data ? toCalendarDay(data as CalendarDay) : null;

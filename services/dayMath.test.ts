@@ -10,6 +10,7 @@ import {
   type DayTense,
 } from '@/services/dayMath';
 import type { Incident } from '@/services/incidents';
+import { plannedWindow } from '@/test/windows';
 
 // Wednesday 2026-03-04, week of Monday 2026-03-02 (day 2). Check-ins are made at local times, so
 // these cases hold in any zone; the zone-specific ones run in child processes below.
@@ -17,19 +18,7 @@ const WEEK = '2026-03-02';
 const DOW = 2;
 
 function win(id: string, type: string, start: string, end: string): CalendarWindow {
-  return {
-    id,
-    user_id: 'u1',
-    week_start: WEEK,
-    day_of_week: DOW,
-    day_id: null,
-    layer: 'planned',
-    type,
-    outcome_type: null,
-    start_time: start,
-    end_time: end,
-    created_at: '',
-  } as CalendarWindow;
+  return plannedWindow(id, type, start, end, { user_id: 'u1', week_start: WEEK, day_of_week: DOW });
 }
 
 let seq = 0;

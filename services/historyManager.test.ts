@@ -21,6 +21,7 @@ import {
 import { GuestWriteBlockedError, supabase } from '@/services/supabase';
 import { logWeight } from '@/services/weightManager';
 import { signUpAppUser } from '@/test/appUser';
+import { insertPlannedDay } from '@/test/storedWindows';
 import { pinTimeZone } from '@/test/timeZone';
 
 // Sydney is on summer time (UTC+11) in March: local noon is still the previous day in UTC.
@@ -44,22 +45,11 @@ async function dayRows(user: string, daysOfWeek: number[]): Promise<void> {
 }
 
 async function plannedDay(user: string, dow: number): Promise<void> {
-  const { error } = await supabase.from('calendar_windows').insert(
-    [
-      ['fast', '00:00:00', '12:00:00'],
-      ['eat_diet', '12:00:00', '20:00:00'],
-      ['fast', '20:00:00', '00:00:00'],
-    ].map(([type, start_time, end_time]) => ({
-      user_id: user,
-      week_start: WEEK,
-      day_of_week: dow,
-      layer: 'planned',
-      type,
-      start_time,
-      end_time,
-    })),
-  );
-  if (error) throw error;
+  await insertPlannedDay(user, WEEK, dow, [
+    ['fast', '00:00:00', '12:00:00'],
+    ['eat_diet', '12:00:00', '20:00:00'],
+    ['fast', '20:00:00', '00:00:00'],
+  ]);
 }
 
 let sleeps: number[] = [];

@@ -13,21 +13,10 @@ import {
   roundHalfUp,
   WINDOW_WEIGHTS,
 } from '@/services/scoring';
+import { plannedWindow } from '@/test/windows';
 
 function win(id: string, type: string, start: string, end: string): CalendarWindow {
-  return {
-    id,
-    user_id: 'u1',
-    week_start: '2026-03-02',
-    day_of_week: 0,
-    day_id: null,
-    layer: 'planned',
-    type,
-    outcome_type: null,
-    start_time: start,
-    end_time: end,
-    created_at: '',
-  } as CalendarWindow;
+  return plannedWindow(id, type, start, end, { user_id: 'u1', week_start: '2026-03-02' });
 }
 
 function inc(type: string, windowId: string | null = null): Incident {

@@ -9,18 +9,13 @@ import {
   supabase,
 } from './supabase';
 import { GUEST_EMAIL_DOMAIN } from './config';
+import { signUpAppAccount } from '../test/appUser';
 
 const TAG = 'calendarManager.createWindow.insert';
 let seq = 0;
 const uniq = () => `${Date.now().toString(36)}${(seq++).toString(36)}`;
 
-async function signUp(email: string): Promise<{ authId: string; publicId: string }> {
-  const { data, error } = await supabase.auth.signUp({ email, password: 'pw-123456' });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const row = await supabase.from('users').insert({ auth_id: data.user.id }).select('id').single();
-  if (row.error) throw row.error;
-  return { authId: data.user.id, publicId: row.data.id as string };
-}
+const signUp = (email: string) => signUpAppAccount(email, 'pw-123456');
 
 /** Counts requests to the users table while fn runs. */
 async function countUsersQueries(fn: () => Promise<unknown>): Promise<number> {

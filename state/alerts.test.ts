@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { serviceClient, testAnonKey, testBackendUrl } from '@/test/backend';
+import { startLocalServer, stopLocalServer } from '@/test/localServer';
 
 import { attachBreadcrumbs, parseOutbox, safeMeta, type Breadcrumb } from './alerts';
 
@@ -129,14 +129,8 @@ function switchableProxy() {
     setDown(value: boolean) {
       down = value;
     },
-    async start(): Promise<string> {
-      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-      return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    },
-    async stop() {
-      server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
-    },
+    start: () => startLocalServer(server),
+    stop: () => stopLocalServer(server),
   };
 }
 

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import { startLocalServer, stopLocalServer } from '@/test/localServer';
 
 import {
   ANIM_FLAG_NAMES,
@@ -226,14 +227,8 @@ function stubServer() {
     set(next: Reply) {
       reply = next;
     },
-    async start(): Promise<string> {
-      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-      return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    },
-    async stop() {
-      server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
-    },
+    start: () => startLocalServer(server),
+    stop: () => stopLocalServer(server),
   };
 }
 

@@ -151,3 +151,19 @@ export async function startFixtureBackend(
       }),
   };
 }
+
+/** A caller of a fixture backend: a new id, its client and its token (no account behind it). */
+export interface FixtureUser {
+  id: string;
+  db: SupabaseClient;
+  token: string;
+}
+
+export function newFixtureUser(backend: FixtureBackend): FixtureUser {
+  const id = randomUUID();
+  return {
+    id,
+    db: backend.client({ role: 'authenticated', sub: id }),
+    token: backend.token({ role: 'authenticated', sub: id }),
+  };
+}

@@ -21,6 +21,18 @@ export function emptyResult(realTrend: ForecastPoint[] = []): ForecastResult {
   return { realTrend, forecastWithIncidents: [], forecastWithoutIncidents: [] };
 }
 
+/** The result of a model whose forecast line is drawn once with the check-ins and once without. */
+export function forecastResult(
+  realTrend: ForecastPoint[],
+  line: (withIncidents: boolean) => ForecastPoint[],
+): ForecastResult {
+  return {
+    realTrend,
+    forecastWithIncidents: line(true),
+    forecastWithoutIncidents: line(false),
+  };
+}
+
 /** A copy in ascending date order; weigh-ins of one date keep their given order. */
 export function sortLogsByDate<T extends ForecastWeightLog>(logs: readonly T[]): T[] {
   return [...logs].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));

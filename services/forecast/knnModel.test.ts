@@ -1,5 +1,3 @@
-import { getWeekDates, parseWeekStart } from '@/services/weekUtils';
-
 import {
   buildHistorySamples,
   computeDayFeatures,
@@ -9,13 +7,12 @@ import {
   type DayFeatures,
   type HistorySample,
 } from './knnModel';
-import type { ForecastIncident, ForecastInput, ForecastWindow } from './types';
+import type { ForecastIncident, ForecastWindow } from './types';
+import { forecastInput as input, log, week } from '../../test/forecast';
 import { pinTimeZone } from '../../test/timeZone';
 
 pinTimeZone('Europe/Warsaw');
 
-const week = (monday: string) => getWeekDates(parseWeekStart(monday));
-const log = (date: string, weight_kg: number) => ({ date, weight_kg });
 const win = (
   week_start: string,
   day_of_week: number,
@@ -41,17 +38,6 @@ const features = (f: Partial<DayFeatures> = {}): DayFeatures => ({
   incidentScore: 0,
   ...f,
 });
-
-function input(fields: Partial<ForecastInput>): ForecastInput {
-  return {
-    weightLogs: [],
-    plannedWindows: [],
-    historicalWindows: [],
-    incidents: [],
-    weekDates: week('2026-03-09'),
-    ...fields,
-  };
-}
 
 function setToday(isoLocal: string) {
   jest.useFakeTimers({ now: new Date(isoLocal) });

@@ -11,6 +11,7 @@ import {
   daysBetweenKeys,
   emptyResult,
   forecastDateKeys,
+  forecastResult,
   roundWeight,
   sortLogsByDate,
   todayKey,
@@ -248,11 +249,7 @@ function runKnnEwma(input: ForecastInput): ForecastResult {
     return line;
   };
 
-  return {
-    realTrend,
-    forecastWithIncidents: simulate(true),
-    forecastWithoutIncidents: simulate(false),
-  };
+  return forecastResult(realTrend, simulate);
 }
 
 export const KnnEwmaForecastV1: ForecastAlgorithm = {

@@ -1,5 +1,3 @@
-import { getWeekDates, parseWeekStart } from '@/services/weekUtils';
-
 import { KnnEwmaForecastV1 } from './knnModel';
 import { LinearRegressionForecastV2, TheilSenForecastV3 } from './regressionModels';
 import {
@@ -11,6 +9,7 @@ import {
   setActiveRegressionModel,
 } from './registry';
 import type { ForecastInput } from './types';
+import { forecastInput, log, week } from '../../test/forecast';
 import { pinTimeZone } from '../../test/timeZone';
 
 pinTimeZone('Australia/Sydney');
@@ -23,19 +22,7 @@ afterEach(() => {
   setActiveRegressionModel(DEFAULT_REGRESSION_MODEL);
 });
 
-const week = (monday: string) => getWeekDates(parseWeekStart(monday));
-const log = (date: string, weight_kg: number) => ({ date, weight_kg });
-
-function input(fields: Partial<ForecastInput>): ForecastInput {
-  return {
-    weightLogs: [],
-    plannedWindows: [],
-    historicalWindows: [],
-    incidents: [],
-    weekDates: week('2026-03-30'),
-    ...fields,
-  };
-}
+const input = (fields: Partial<ForecastInput>) => forecastInput(fields, '2026-03-30');
 
 describe('registry', () => {
   it('starts on the Theil-Sen model', () => {

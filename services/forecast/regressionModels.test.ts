@@ -1,6 +1,4 @@
 import type { GlobalImpactBin } from '@/services/weightManager';
-import { getWeekDates, parseWeekStart } from '@/services/weekUtils';
-
 import {
   buildTrainingSamples,
   fitLeastSquares,
@@ -11,7 +9,8 @@ import {
   plannedDayScore,
   TheilSenForecastV3,
 } from './regressionModels';
-import type { ForecastCalendarDay, ForecastInput, ForecastWindow } from './types';
+import type { ForecastCalendarDay, ForecastWindow } from './types';
+import { forecastInput as input, log, week } from '../../test/forecast';
 import { pinTimeZone } from '../../test/timeZone';
 
 pinTimeZone('Europe/Warsaw');
@@ -20,8 +19,6 @@ const TODAY = '2026-03-11';
 beforeEach(() => jest.useFakeTimers({ now: new Date(`${TODAY}T12:00:00`) }));
 afterEach(() => jest.useRealTimers());
 
-const week = (monday: string) => getWeekDates(parseWeekStart(monday));
-const log = (date: string, weight_kg: number) => ({ date, weight_kg });
 const win = (day_of_week: number, type: string, start_time: string, end_time: string) =>
   ({ week_start: '2026-03-09', day_of_week, type, start_time, end_time }) as ForecastWindow;
 const day = (
@@ -38,17 +35,6 @@ const bin = (day_type: string, score_band: number, n: number, avg_impact_pct: nu
 // Prior of "normal": 0.1 % at band 1 (score 10) and -0.2 % at band 4 (score 70), so
 // 0.15 - 0.005 × score: -0.21 % for a full fast day (72), 0 at score 30.
 const NORMAL_BINS = [bin('normal', 1, 10, 0.1), bin('normal', 4, 10, -0.2)];
-
-function input(fields: Partial<ForecastInput>): ForecastInput {
-  return {
-    weightLogs: [],
-    plannedWindows: [],
-    historicalWindows: [],
-    incidents: [],
-    weekDates: week('2026-03-09'),
-    ...fields,
-  };
-}
 
 const weights = (points: { weight: number }[]) => points.map((p) => p.weight);
 const MODELS = [

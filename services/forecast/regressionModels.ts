@@ -12,6 +12,7 @@ import {
   dayOfWeekOfKey,
   emptyResult,
   forecastDateKeys,
+  forecastResult,
   roundWeight,
   sortLogsByDate,
   todayKey,
@@ -328,11 +329,7 @@ function runDayScoreRegression(
     return points;
   };
 
-  return {
-    realTrend,
-    forecastWithIncidents: line(true),
-    forecastWithoutIncidents: line(false),
-  };
+  return forecastResult(realTrend, line);
 }
 
 export const LinearRegressionForecastV2: ForecastAlgorithm = {
