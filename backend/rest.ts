@@ -849,11 +849,7 @@ async function insertRows(
     } else {
       if (!conflict.length) {
         throw new HttpError(
-          restError(
-            400,
-            '42P10',
-            'there is no unique or exclusion constraint matching the ON CONFLICT specification',
-          ),
+          restError(400, '42P10', 'upsert needs on_conflict columns that form a unique key'),
         );
       }
       const sets = columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ');
