@@ -7,6 +7,7 @@ import {
   copyWeekToNext,
   createWindow,
   deleteWeekWindows,
+  describeWindowImpact,
   deleteWindow,
   detectCurrentWindow,
   fetchDayWindows,
@@ -141,6 +142,19 @@ describe('normalizeWindowTimes', () => {
 });
 
 describe('display helpers', () => {
+  it('tells the edit sheet which neighbours a save would adjust', () => {
+    const day = [
+      mem('f1', 2, 'fast', '00:00', '12:00'),
+      mem('e1', 2, 'eat_diet', '12:00', '20:00'),
+      mem('f2', 2, 'fast', '20:00', '24:00'),
+    ];
+    const edit = (newStartTime: string, newEndTime: string) =>
+      describeWindowImpact(day, { type: 'edit', windowId: 'e1', newStartTime, newEndTime });
+    expect(edit('11:00', '21:00')).toBe('Saving will adjust the adjacent fasting window');
+    expect(edit('12:00', '20:00')).toBeNull();
+    expect(describeWindowImpact(day, { type: 'delete', windowId: 'e1' })).toBeNull();
+  });
+
   it('gives a day without windows one synthetic full-day fast', () => {
     expect(getWindowsForDay([mem('x', 0, 'fast', '00:00', '24:00')], 3)).toEqual([
       {

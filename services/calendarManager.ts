@@ -18,6 +18,10 @@ import {
 } from '@/services/timelineResolver';
 import { debugLog } from '@/state/devLog';
 
+// The edit sheet asks the plan service what a save would change; the resolver answers.
+export { describeWindowImpact } from '@/services/timelineResolver';
+export type { WindowOperation } from '@/services/timelineResolver';
+
 export type WindowType = 'fast' | 'eat_diet' | 'eat_normal' | 'cheat' | 'omad';
 export type WindowLayer = 'planned' | 'real';
 

@@ -115,6 +115,15 @@ describe('classifyDayState', () => {
       classifyDayState({ dateStr: '2026-03-29', hasIncidents: i, hasWeight: w, wasOpened: o }),
     ).toBe(want);
   });
+
+  it('classifies a record that names no date', () => {
+    expect(classifyDayState({ hasIncidents: false, hasWeight: false, wasOpened: true })).toBe(
+      'quiet',
+    );
+    expect(classifyDayState({ hasIncidents: true, hasWeight: true, wasOpened: false })).toBe(
+      'engaged',
+    );
+  });
 });
 
 describe('getActiveBreak', () => {
@@ -443,7 +452,9 @@ describe('with the backend', () => {
     const userId = await freshUser();
     nowAt('2026-01-07T09:00:00');
     await insertDay(userId, '2026-01-08', { incident_count: 3, real_day_score: 50 });
-    await markDaysAsHoliday(userId, '2026-01-07', '2026-01-13');
+    // The loaded rows may be handed over; a stale copy of them overwrites nothing.
+    const loaded = (await daysOf(userId)).map((d) => ({ ...d, incident_count: 0 }));
+    await markDaysAsHoliday(userId, '2026-01-07', '2026-01-13', loaded);
     const rows = await daysOf(userId);
     expect(rows.map((r) => [r.date, r.week_start, r.day_of_week, r.day_type])).toEqual([
       ['2026-01-07', '2026-01-05', 2, 'holiday'],

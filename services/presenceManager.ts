@@ -25,7 +25,8 @@ export interface UserBreak {
 export type DayState = 'engaged' | 'semi' | 'quiet' | 'absent';
 
 export interface DayStateInput {
-  dateStr: string;
+  /** The day classified; the state does not depend on it. */
+  dateStr?: string;
   hasIncidents: boolean;
   hasWeight: boolean;
   wasOpened: boolean;
@@ -340,6 +341,8 @@ export async function markDaysAsHoliday(
   userId: string,
   first: string,
   last: string,
+  // Callers hand over the loaded day rows; the upsert keeps their other columns without them.
+  _days?: readonly CalendarDay[],
 ): Promise<void> {
   if (!isDateKey(first) || !isDateKey(last)) return;
   const now = getNow().toISOString();
