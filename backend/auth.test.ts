@@ -3,7 +3,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Db } from './db';
-import { OAUTH_PROVIDERS, type OAuthProfile } from './auth';
+import { OAUTH_PROVIDERS, RESEND_AFTER_GUESS_SEC, type OAuthProfile } from './auth';
 import type { BackendContext, Mode } from './http';
 import { signJwt } from './jwt';
 import { startBackend, type RunningBackend } from './server';
@@ -430,6 +430,31 @@ describe('e-mail change with a six-digit code', () => {
     expect(late.error).toMatchObject({ code: 'otp_expired' });
   });
 
+  it('makes a resend wait a minute after a wrong guess', async () => {
+    const { client, user } = await signedUp();
+    const newEmail = uniqEmail('wait');
+    await client.auth.updateUser({ email: newEmail });
+    const code = lastCodeTo(newEmail);
+    await client.auth.verifyOtp({ email: newEmail, token: wrongCode(code), type: 'email_change' });
+    const before = ctx.mailbox.length;
+    const soon = await client.auth.resend({ type: 'email_change', email: newEmail });
+    expect(soon.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+    expect(ctx.mailbox.length).toBe(before);
+
+    await db.query(
+      `update auth.users set email_change_sent_at = now() - make_interval(secs => $2) where id = $1`,
+      [user.id, RESEND_AFTER_GUESS_SEC + 1],
+    );
+    const later = await client.auth.resend({ type: 'email_change', email: newEmail });
+    expect(later.error).toBeNull();
+    const ok = await client.auth.verifyOtp({
+      email: newEmail,
+      token: lastCodeTo(newEmail),
+      type: 'email_change',
+    });
+    expect(ok.error).toBeNull();
+  });
+
   it('refuses a code older than an hour', async () => {
     const { client, user } = await signedUp();
     const newEmail = uniqEmail('old');
@@ -599,6 +624,14 @@ describe('tokens and keys', () => {
       path: '/signup',
       method: 'POST',
       body: '[]',
+      status: 400,
+      code: 'bad_json',
+    },
+    {
+      name: 'JSON nested deeper than anything walks safely',
+      path: '/signup',
+      method: 'POST',
+      body: `{"email":"deep@example.com","password":"secret123","data":${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}}`,
       status: 400,
       code: 'bad_json',
     },

@@ -10,7 +10,13 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 import type { Queryable } from './db';
-import { HttpError, json, type BackendContext, type ModuleHandler } from './http';
+import {
+  HttpError,
+  json,
+  jsonNestsDeeperThan,
+  type BackendContext,
+  type ModuleHandler,
+} from './http';
 import { signJwt, verifyJwt, type Claims } from './jwt';
 
 export const ACCESS_TOKEN_TTL_SEC = 3600;
@@ -19,6 +25,8 @@ export const MIN_PASSWORD_LENGTH = 6;
 export const EMAIL_CODE_TTL_MS = 60 * 60 * 1000;
 /** Wrong guesses after which a pending code is void (a resend makes a new one). */
 export const EMAIL_CODE_MAX_ATTEMPTS = 5;
+/** How long a resend waits after a wrong guess at the code it would replace. */
+export const RESEND_AFTER_GUESS_SEC = 60;
 /** How long an authorisation code waits for its exchange. */
 export const FLOW_STATE_TTL_MS = 5 * 60 * 1000;
 const OAUTH_REQUEST_TTL_MS = 10 * 60 * 1000;
@@ -400,6 +408,7 @@ type Body = Record<string, unknown>;
 async function readBody(req: Request): Promise<Body> {
   const text = await req.text();
   if (!text.trim()) return {};
+  if (jsonNestsDeeperThan(text)) throw fail(400, 'bad_json', 'Request body is nested too deeply');
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -875,11 +884,25 @@ async function resend(req: Request, ctx: BackendContext): Promise<Response> {
   requireMailbox(ctx);
   const address = email.trim().toLowerCase();
   const mails = await ctx.db.transaction(async (tx) => {
-    const { rows } = await tx.query<{ id: string; email_change: string }>(
-      `select id, email_change from auth.users
+    const { rows } = await tx.query<{ id: string; email_change: string; wait_sec: number }>(
+      `select id, email_change,
+              case when email_change_attempts > 0 and email_change_sent_at is not null
+                then greatest(0, ceil($2 - extract(epoch from now() - email_change_sent_at)))::int
+                else 0 end as wait_sec
+         from auth.users
         where email_change is not null and (email_change = $1 or email = $1) for update`,
-      [address],
+      [address, RESEND_AFTER_GUESS_SEC],
     );
+    // After a wrong guess a fresh code waits a while: otherwise resend, five guesses, resend...
+    // would try the whole million of codes.
+    const wait = Math.max(0, ...rows.map((r) => r.wait_sec));
+    if (wait > 0) {
+      throw fail(
+        429,
+        'over_email_send_rate_limit',
+        `For security purposes, you can only request this after ${wait} seconds.`,
+      );
+    }
     const out: { to: string; code: string }[] = [];
     for (const r of rows) {
       const code = newEmailCode();

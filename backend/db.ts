@@ -51,11 +51,30 @@ async function openPglite(dataDir?: string): Promise<Db> {
     },
   });
   const base = wrap(pg as never);
+
+  // PGlite is one connection. A statement that fails badly enough (a huge bulk insert running out
+  // of memory) can fail its ROLLBACK too and leave that connection in an aborted transaction, where
+  // every later request would fail. So after any failure a ROLLBACK is tried again (harmless when
+  // no transaction is open), and our calls take turns so none can run in between.
+  let turn: Promise<unknown> = Promise.resolve();
+  const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = turn.then(async () => {
+      try {
+        return await work();
+      } catch (e) {
+        await pg.exec('rollback').catch(() => undefined);
+        throw e;
+      }
+    });
+    turn = run.catch(() => undefined);
+    return run;
+  };
   return {
     kind: 'pglite',
-    ...base,
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx as never))),
-    close: () => pg.close(),
+    query: (sql, params) => exclusive(() => base.query(sql, params)),
+    exec: (sql) => exclusive(() => base.exec(sql)),
+    transaction: (fn) => exclusive(() => pg.transaction((tx) => fn(wrap(tx as never)))),
+    close: () => exclusive(() => pg.close()),
   };
 }
 
@@ -74,16 +93,21 @@ async function openPostgres(url: string): Promise<Db> {
     ...wrap(pool),
     transaction: async (fn) => {
       const client = await pool.connect();
+      let broken: Error | undefined;
       try {
         await client.query('begin');
         const out = await fn(wrap(client));
         await client.query('commit');
         return out;
       } catch (e) {
-        await client.query('rollback').catch(() => undefined);
+        // A connection whose rollback fails is dropped from the pool, not handed to the next request.
+        broken = await client.query('rollback').then(
+          () => undefined,
+          (err: Error) => err,
+        );
         throw e;
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     close: () => pool.end(),
@@ -119,6 +143,12 @@ export async function openDb(opts: OpenDbOptions = {}): Promise<Db> {
   const db = opts.databaseUrl
     ? await openPostgres(opts.databaseUrl)
     : await openPglite(opts.dataDir);
-  await migrate(db, opts.migrationsDir);
+  try {
+    await migrate(db, opts.migrationsDir);
+  } catch (e) {
+    // A half-open database would keep the process (and a data folder's lock) alive.
+    await db.close().catch(() => undefined);
+    throw e;
+  }
   return db;
 }

@@ -91,9 +91,18 @@ export function authenticate(req: Request, ctx: BackendContext): Claims {
   return claims;
 }
 
-/** Runs fn in one transaction as the caller's role with its claims set, so row-level security applies. */
-export function runAs<T>(ctx: BackendContext, claims: Claims, fn: (tx: Queryable) => Promise<T>) {
+/**
+ * Runs fn in one transaction as the caller's role with its claims set, so row-level security
+ * applies. Reads (GET, HEAD) run read-only, as PostgREST runs them.
+ */
+export function runAs<T>(
+  ctx: BackendContext,
+  claims: Claims,
+  fn: (tx: Queryable) => Promise<T>,
+  opts: { readOnly?: boolean } = {},
+) {
   return ctx.db.transaction(async (tx) => {
+    if (opts.readOnly) await tx.exec('set transaction read only');
     await tx.query(
       `select set_config('request.jwt.claims', $1, true),
               set_config('request.jwt.claim.sub', $2, true),
@@ -106,4 +115,24 @@ export function runAs<T>(ctx: BackendContext, claims: Claims, fn: (tx: Queryable
     await tx.exec(`set local role ${role}`);
     return fn(tx);
   });
+}
+
+/** Deeper JSON than any caller sends; deeper still would overflow the stack of whoever walks it. */
+export const MAX_JSON_DEPTH = 128;
+
+/** Whether arrays and objects in the JSON text nest deeper than `max` (strings are skipped). */
+export function jsonNestsDeeperThan(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (quoted) {
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) quoted = false;
+    } else if (ch === 0x22) quoted = true;
+    else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > max) return true;
+    } else if (ch === 0x5d || ch === 0x7d) depth--;
+  }
+  return false;
 }

@@ -6,6 +6,8 @@ import {
   authenticate,
   HttpError,
   json,
+  jsonNestsDeeperThan,
+  MAX_JSON_DEPTH,
   restError,
   runAs,
   type BackendContext,
@@ -289,8 +291,17 @@ function parseOperation(column: string, expr: string, inLogic: boolean): Conditi
   return { kind: 'op', column, op: m[1], negate, value };
 }
 
+/** Far more than any real query nests; deeper trees would only exhaust the parser's stack. */
+const MAX_LOGIC_DEPTH = 32;
+
 /** The items of `(a.eq.1,or(b.gt.2,c.is.null))`. */
-function parseLogic(op: 'and' | 'or', negate: boolean, expr: string): Condition {
+function parseLogic(op: 'and' | 'or', negate: boolean, expr: string, depth = 1): Condition {
+  if (depth > MAX_LOGIC_DEPTH) {
+    throw parseError(
+      'failed to parse logic tree',
+      `and/or nested deeper than ${MAX_LOGIC_DEPTH} levels`,
+    );
+  }
   if (!expr.startsWith('(') || !expr.endsWith(')')) {
     throw parseError(`failed to parse logic tree (${expr})`, 'expected a list in parentheses');
   }
@@ -298,7 +309,7 @@ function parseLogic(op: 'and' | 'or', negate: boolean, expr: string): Condition 
   if (!inner.trim()) throw parseError(`failed to parse logic tree (${expr})`);
   const items = splitTop(inner).map((item): Condition => {
     const logic = /^(not\.)?(and|or)(\([\s\S]*\))$/.exec(item);
-    if (logic) return parseLogic(logic[2] as 'and' | 'or', !!logic[1], logic[3]);
+    if (logic) return parseLogic(logic[2] as 'and' | 'or', !!logic[1], logic[3], depth + 1);
     let column: string;
     let rest: string;
     if (item.startsWith('"')) {
@@ -612,14 +623,22 @@ function checkProfile(req: Request): void {
   }
 }
 
-async function readJsonBody(req: Request): Promise<unknown> {
-  const text = await req.text();
-  if (!text.trim()) throw badJson();
+/** The JSON of a body; too deep a nesting is refused before anything walks it. */
+function parseJsonText(text: string): unknown {
+  if (jsonNestsDeeperThan(text)) {
+    throw badJson(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   try {
     return JSON.parse(text);
   } catch {
     throw badJson();
   }
+}
+
+async function readJsonBody(req: Request): Promise<unknown> {
+  const text = await req.text();
+  if (!text.trim()) throw badJson();
+  return parseJsonText(text);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -806,6 +825,9 @@ function writeColumns(rel: Relation, rows: JsonRow[], columnsParam: string | nul
 const fieldOf = (rowType: string, param: string, column: string) =>
   `(select _r.${ident(column)} from json_populate_record(null::${rowType}, ${param}::json) _r)`;
 
+/** Bounds the statements one insert with missing=default may run. */
+const MAX_KEY_SETS = 100;
+
 async function insertRows(
   tx: Queryable,
   rel: Relation,
@@ -817,35 +839,18 @@ async function insertRows(
 ): Promise<Outcome> {
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isPlainObject)) throw badJson();
-  const q = new Sql(rel.name, rel.columnSet);
   const table = qualifiedTable(rel);
   const columns = writeColumns(rel, rows, params.get('columns'));
   if (!rows.length) return { body: accept.singular ? null : '[]', rows: 0 };
 
-  let insert: string;
-  const colList = columns.map(ident).join(', ');
-  if (columns.length && !prefs.missingDefault) {
-    // PostgREST's own form: keys missing from a row read as null.
-    insert = `insert into ${table} (${colList}) select ${colList} from json_populate_recordset(null::${table}, ${q.param(
-      JSON.stringify(rows),
-    )}::json) _r`;
-  } else if (columns.length) {
-    const values = rows.map((row) => {
-      const p = q.param(JSON.stringify(row));
-      return `(${columns.map((c) => (c in row ? fieldOf(table, p, c) : 'default')).join(', ')})`;
-    });
-    insert = `insert into ${table} (${colList}) values ${values.join(', ')}`;
-  } else {
-    insert = `insert into ${table} (${ident(rel.columns[0])}) values ${rows.map(() => '(default)').join(', ')}`;
-  }
-
+  let conflictSql = '';
   if (prefs.resolution) {
     const target = params.get('on_conflict');
     const conflict = target ? parseColumnList(target) : rel.primaryKey;
     for (const c of conflict) if (!rel.columnSet.has(c)) throw unknownColumn(rel, c);
     const targetSql = conflict.length ? ` (${conflict.map(ident).join(', ')})` : '';
     if (prefs.resolution === 'ignore' || !columns.length) {
-      insert += ` on conflict${targetSql} do nothing`;
+      conflictSql = ` on conflict${targetSql} do nothing`;
     } else {
       if (!conflict.length) {
         throw new HttpError(
@@ -853,33 +858,88 @@ async function insertRows(
         );
       }
       const sets = columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ');
-      insert += ` on conflict${targetSql} do update set ${sets}`;
+      conflictSql = ` on conflict${targetSql} do update set ${sets}`;
     }
   }
-  return runWrite(tx, q, insert, prefs, accept, select);
+
+  // Each statement reads its rows from one bound JSON list, so the SQL stays small however many
+  // rows come (a statement per row exhausts the embedded database).
+  const fromJson = (cols: string[], list: JsonRow[]): Statement => {
+    const names = cols.map(ident).join(', ');
+    // Rows without keys take every default.
+    const sql = cols.length
+      ? `insert into ${table} (${names}) select ${names} from json_populate_recordset(null::${table}, $1::json) _r`
+      : `insert into ${table} select from json_array_elements($1::json)`;
+    return { sql: sql + conflictSql, params: [JSON.stringify(list)] };
+  };
+  const statements: Statement[] = [];
+  if (!columns.length || !prefs.missingDefault) {
+    // PostgREST's own form: keys missing from a row read as null.
+    statements.push(fromJson(columns, rows));
+  } else {
+    // Keys missing from a row take the column's default: one statement per set of keys given.
+    const groups = new Map<string, { cols: string[]; rows: JsonRow[] }>();
+    for (const row of rows) {
+      const cols = columns.filter((c) => Object.hasOwn(row, c));
+      const key = cols.join('\u0000');
+      let group = groups.get(key);
+      if (!group) {
+        if (groups.size >= MAX_KEY_SETS) {
+          throw badJson(`At most ${MAX_KEY_SETS} different sets of keys with missing=default`);
+        }
+        group = { cols, rows: [] };
+        groups.set(key, group);
+      }
+      group.rows.push(row);
+    }
+    for (const { cols, rows: list } of groups.values()) statements.push(fromJson(cols, list));
+  }
+  return runWrite(tx, rel, statements, prefs, accept, select);
 }
 
-/** Runs a write; with return=representation its rows come back through the selection. */
+/** One statement of a write and its bound values. */
+interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
+/**
+ * Runs a write (one statement or several, in the request's transaction); with
+ * return=representation its rows come back through the selection.
+ */
 async function runWrite(
   tx: Queryable,
-  q: Sql,
-  statement: string,
+  rel: Relation,
+  statements: Statement[],
   prefs: Preferences,
   accept: Accept,
   select: SelectItem[],
 ): Promise<Outcome> {
   if (!prefs.representation) {
     // No RETURNING: a write the caller may do but not read back (insert-only tables) succeeds.
-    const r = await tx.query(statement, q.params);
-    const rows = r.rowCount ?? 0;
+    let rows = 0;
+    for (const st of statements) rows += (await tx.query(st.sql, st.params)).rowCount ?? 0;
     if (accept.singular && rows !== 1) throw singularError(rows);
     return { body: null, rows, total: prefs.count ? rows : undefined };
   }
-  const sql = `with _pgrst_src as (${statement} returning *) select ${aggregate(accept)} from (select ${q.selectList(
-    select,
-  )} from _pgrst_src) _pgrst_t`;
-  const r = await tx.query<{ body: string | null; n: number }>(sql, q.params);
-  const { body, n } = r.rows[0];
+  const list = new Sql(rel.name, rel.columnSet).selectList(select);
+  const read = async (st: Statement, as: Accept) => {
+    const sql = `with _pgrst_src as (${st.sql} returning *) select ${aggregate(as)} from (select ${list} from _pgrst_src) _pgrst_t`;
+    return (await tx.query<{ body: string | null; n: number }>(sql, st.params)).rows[0];
+  };
+  let body: string | null;
+  let n: number;
+  if (statements.length === 1) {
+    ({ body, n } = await read(statements[0], accept));
+  } else {
+    // Several statements: their JSON arrays are joined as text, so every value stays as Postgres
+    // wrote it.
+    const parts: { body: string | null; n: number }[] = [];
+    for (const st of statements) parts.push(await read(st, { ...accept, singular: false }));
+    n = parts.reduce((sum, p) => sum + p.n, 0);
+    const items = parts.filter((p) => p.n > 0).map((p) => (p.body ?? '[]').slice(1, -1));
+    body = accept.singular ? (items[0] ?? null) : `[${items.join(',')}]`;
+  }
   // A singular write that touched another number of rows is undone, as PostgREST does.
   if (accept.singular && n !== 1) throw singularError(n);
   return { body: body ?? '[]', rows: n, total: prefs.count ? n : undefined };
@@ -922,7 +982,8 @@ async function updateRows(
   }
   const p = q.param(JSON.stringify(body));
   const sets = columns.map((c) => `${ident(c)} = ${fieldOf(table, p, c)}`).join(', ');
-  return runWrite(tx, q, `update ${table} set ${sets}${where}`, prefs, accept, shape.select);
+  const statement = { sql: `update ${table} set ${sets}${where}`, params: q.params };
+  return runWrite(tx, rel, [statement], prefs, accept, shape.select);
 }
 
 async function deleteRows(
@@ -935,7 +996,8 @@ async function deleteRows(
   const q = new Sql(rel.name, rel.columnSet);
   const table = qualifiedTable(rel);
   const where = mutationWhere(q, rel, shape, 'DELETE');
-  return runWrite(tx, q, `delete from ${table}${where}`, prefs, accept, shape.select);
+  const statement = { sql: `delete from ${table}${where}`, params: q.params };
+  return runWrite(tx, rel, [statement], prefs, accept, shape.select);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -988,14 +1050,7 @@ async function callFunction(
   let args: JsonRow = {};
   if (method === 'POST') {
     const text = await req.text();
-    let parsed: unknown = {};
-    if (text.trim()) {
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        throw badJson();
-      }
-    }
+    const parsed: unknown = text.trim() ? parseJsonText(text) : {};
     if (!isPlainObject(parsed)) throw badJson();
     args = parsed;
   }
@@ -1006,7 +1061,11 @@ async function callFunction(
 
   // GET: query parameters named like an argument are arguments, the rest filter the result.
   if (method !== 'POST') {
-    const argNames = new Set(candidates.flatMap((f) => f.args.map((a) => a.name)));
+    const argNames = new Set(
+      candidates
+        .flatMap((f) => f.args.filter((a) => a.mode !== 'o' && a.mode !== 't'))
+        .map((a) => a.name),
+    );
     for (const [k, v] of params) if (argNames.has(k) && !RESERVED.has(k)) args[k] = v;
   }
   const keys = Object.keys(args);
@@ -1015,6 +1074,12 @@ async function callFunction(
 
   const resultCols = fn.returnsComposite ? fn.resultColumns : [];
   const shape = parseReadShape(params, req, resultCols, name, new Set(keys));
+  // Names are checked before anything runs: a filter on a column the result lacks is an error,
+  // not something silently ignored.
+  const check = new Sql(name, new Set(resultCols));
+  check.where(shape.conditions);
+  check.orderBy(shape.order);
+  check.selectList(shape.select);
   const q = new Sql(name, new Set(resultCols));
   const callee = `"public".${ident(name)}`;
 
@@ -1044,46 +1109,51 @@ async function callFunction(
     shape.order.length > 0 ||
     shape.limit !== undefined ||
     shape.offset > 0;
-  return runAs(ctx, claims, async (tx) => {
-    if (fn.returnsVoid) {
-      await tx.query(`select ${callExpr}${fromArgs}`, q.params);
-      return new Response(null, { status: 204 });
-    }
-    if (!fn.returnsSet && (!shaped || !fn.returnsComposite)) {
-      const value = `to_json(${callExpr})`;
-      const sql = `select ${accept.stripNulls ? `json_strip_nulls(${value})` : value}::text as body${fromArgs}`;
-      const r = await tx.query<{ body: string | null }>(sql, q.params);
-      return respond(200, { body: r.rows[0]?.body ?? 'null', rows: 1 }, accept, {
-        offset: 0,
-        withBody: true,
-      });
-    }
-    // The result is read once into a CTE, so the function runs once whatever the shaping.
-    const rowSource = `${argSource ? `${argSource} cross join lateral ` : ''}${callExpr} as _pgrst_f${
-      fn.returnsComposite ? '' : '(_v)'
-    }`;
-    q.qualifier = '_pgrst_f';
-    const conditions = shape.conditions.map((c) => q.condition(c));
-    q.qualifier = null;
-    // A function returning one row gives a row of nulls for "no row"; that reads as null.
-    if (!fn.returnsSet) conditions.push('not (_pgrst_f is null)');
-    const where = conditions.length ? ` where ${conditions.join(' and ')}` : '';
-    const sel = fn.returnsComposite ? q.selectList(shape.select) : '_v';
-    const inner = `select ${sel} from _pgrst_all${q.orderBy(shape.order)}${q.page(shape)}`;
-    const asObject: Accept = fn.returnsSet ? accept : { ...accept, singular: true };
-    const agg = fn.returnsComposite ? aggregate(asObject) : aggregate(asObject, '_pgrst_t._v');
-    const total = prefs.count ? ', (select count(*) from _pgrst_all)::int as total' : '';
-    const sql = `with _pgrst_all as materialized (select _pgrst_f.* from ${rowSource}${where}) select ${agg}${total} from (${inner}) _pgrst_t`;
-    const r = await tx.query<{ body: string | null; n: number; total?: number }>(sql, q.params);
-    const row = r.rows[0];
-    if (accept.singular && row.n !== 1) throw singularError(row.n);
-    return respond(
-      200,
-      { body: row.body ?? (fn.returnsSet ? '[]' : 'null'), rows: row.n, total: row.total },
-      accept,
-      { offset: shape.offset, withBody: true },
-    );
-  });
+  return runAs(
+    ctx,
+    claims,
+    async (tx) => {
+      if (fn.returnsVoid) {
+        await tx.query(`select ${callExpr}${fromArgs}`, q.params);
+        return new Response(null, { status: 204 });
+      }
+      if (!fn.returnsSet && (!shaped || !fn.returnsComposite)) {
+        const value = `to_json(${callExpr})`;
+        const sql = `select ${accept.stripNulls ? `json_strip_nulls(${value})` : value}::text as body${fromArgs}`;
+        const r = await tx.query<{ body: string | null }>(sql, q.params);
+        return respond(200, { body: r.rows[0]?.body ?? 'null', rows: 1 }, accept, {
+          offset: 0,
+          withBody: true,
+        });
+      }
+      // The result is read once into a CTE, so the function runs once whatever the shaping.
+      const rowSource = `${argSource ? `${argSource} cross join lateral ` : ''}${callExpr} as _pgrst_f${
+        fn.returnsComposite ? '' : '(_v)'
+      }`;
+      q.qualifier = '_pgrst_f';
+      const conditions = shape.conditions.map((c) => q.condition(c));
+      q.qualifier = null;
+      // A function returning one row gives a row of nulls for "no row"; that reads as null.
+      if (!fn.returnsSet) conditions.push('not (_pgrst_f is null)');
+      const where = conditions.length ? ` where ${conditions.join(' and ')}` : '';
+      const sel = fn.returnsComposite ? q.selectList(shape.select) : '_v';
+      const inner = `select ${sel} from _pgrst_all${q.orderBy(shape.order)}${q.page(shape)}`;
+      const asObject: Accept = fn.returnsSet ? accept : { ...accept, singular: true };
+      const agg = fn.returnsComposite ? aggregate(asObject) : aggregate(asObject, '_pgrst_t._v');
+      const total = prefs.count ? ', (select count(*) from _pgrst_all)::int as total' : '';
+      const sql = `with _pgrst_all as materialized (select _pgrst_f.* from ${rowSource}${where}) select ${agg}${total} from (${inner}) _pgrst_t`;
+      const r = await tx.query<{ body: string | null; n: number; total?: number }>(sql, q.params);
+      const row = r.rows[0];
+      if (accept.singular && row.n !== 1) throw singularError(row.n);
+      return respond(
+        200,
+        { body: row.body ?? (fn.returnsSet ? '[]' : 'null'), rows: row.n, total: row.total },
+        accept,
+        { offset: shape.offset, withBody: true },
+      );
+    },
+    { readOnly: method !== 'POST' },
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1105,8 +1175,11 @@ async function handleTable(
   switch (req.method) {
     case 'GET':
     case 'HEAD': {
-      const outcome = await runAs(ctx, claims, (tx) =>
-        readTable(tx, rel, shape, accept, prefs.count),
+      const outcome = await runAs(
+        ctx,
+        claims,
+        (tx) => readTable(tx, rel, shape, accept, prefs.count),
+        { readOnly: true },
       );
       if (accept.singular && outcome.rows !== 1) throw singularError(outcome.rows);
       if (outcome.total !== undefined && shape.offset > outcome.total) {

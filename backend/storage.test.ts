@@ -169,6 +169,26 @@ describe('bad input', () => {
   });
 
   it.each([
+    { name: 'a number of seconds', cache: '600', status: 200, header: 'max-age=600' },
+    { name: 'a line break', cache: '1\nx-injected: 1', status: 400, header: null },
+    { name: 'a control character', cache: '1\u0001', status: 400, header: null },
+  ])(
+    'takes a multipart cacheControl of $name only if it is one',
+    async ({ cache, status, header }) => {
+      const u = newUser();
+      const path = `/object/docs/${u.id}/cache.enc`;
+      const form = new FormData();
+      form.append('cacheControl', cache);
+      form.append('file', new Blob(['hi'], { type: 'application/octet-stream' }));
+      const up = await raw(path, { method: 'POST', body: form }, u);
+      expect(up.status).toBe(status);
+      const down = await raw(path.replace('/object/', '/object/authenticated/'), {}, u);
+      expect(down.status).toBe(header ? 200 : 404);
+      if (header) expect(down.headers.get('cache-control')).toBe(header);
+    },
+  );
+
+  it.each([
     { name: 'not JSON', body: '{prefixes' },
     { name: 'no prefixes', body: '{}' },
     { name: 'prefixes that are not strings', body: '{"prefixes":[1]}' },

@@ -71,10 +71,14 @@ async function readUpload(req: Request): Promise<Upload> {
       else if (key === 'cacheControl') cache = value;
     }
     if (!file) throw fail(400, 'InvalidRequest', 'No file in the multipart body');
+    // Sent back as max-age=<n> on every download, so it must be a number of seconds.
+    if (cache !== null && !/^\d{1,10}$/.test(cache.trim())) {
+      throw fail(400, 'InvalidRequest', 'cacheControl must be a number of seconds');
+    }
     return {
       body: new Uint8Array(await file.arrayBuffer()),
       contentType: file.type || 'application/octet-stream',
-      cacheControl: cache ? `max-age=${cache}` : 'no-cache',
+      cacheControl: cache ? `max-age=${cache.trim()}` : 'no-cache',
     };
   }
   return {
@@ -153,28 +157,36 @@ async function download(
   path: { bucket: string; name: string },
   head: boolean,
 ): Promise<Response> {
-  const found = await runAs(ctx, claims, async (tx) => {
-    await requireBucket(tx, path.bucket);
-    const r = await tx.query<{ body: Uint8Array; metadata: string | null; updated_at: string }>(
-      `select d.body, o.metadata::text as metadata, o.updated_at::text as updated_at
+  const found = await runAs(
+    ctx,
+    claims,
+    async (tx) => {
+      await requireBucket(tx, path.bucket);
+      const r = await tx.query<{ body: Uint8Array; metadata: string | null; updated_at: string }>(
+        `select d.body, o.metadata::text as metadata, o.updated_at::text as updated_at
          from storage.objects o join storage.object_data d on d.object_id = o.id
         where o.bucket_id = $1 and o.name = $2`,
-      [path.bucket, path.name],
-    );
-    return r.rows[0];
-  });
+        [path.bucket, path.name],
+      );
+      return r.rows[0];
+    },
+    { readOnly: true },
+  );
   if (!found) throw notFound();
   const meta = (found.metadata ? JSON.parse(found.metadata) : {}) as {
     mimetype?: string;
     cacheControl?: string;
   };
   const body = Buffer.from(found.body);
+  // Stored metadata becomes headers; a value no header may hold falls back rather than failing.
+  const header = (v: string | undefined, fallback: string) =>
+    typeof v === 'string' && /^[\t\x20-\x7e]+$/.test(v) ? v : fallback;
   return new Response(head ? null : body, {
     status: 200,
     headers: {
-      'content-type': meta.mimetype ?? 'application/octet-stream',
+      'content-type': header(meta.mimetype, 'application/octet-stream'),
       'content-length': String(body.byteLength),
-      'cache-control': meta.cacheControl ?? 'no-cache',
+      'cache-control': header(meta.cacheControl, 'no-cache'),
       'last-modified': new Date(found.updated_at).toUTCString(),
     },
   });

@@ -1,0 +1,145 @@
+// The database layer: migrations once each and in order, and the per-request transaction that runs
+// as the caller's role with its claims.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { openDb, type Db } from './db';
+import { runAs, type BackendContext } from './http';
+
+function tempDir(prefix: string): string {
+  return mkdtempSync(path.join(tmpdir(), prefix));
+}
+
+describe('migrations', () => {
+  let dataDir: string;
+  let migrationsDir: string;
+  beforeEach(() => {
+    dataDir = tempDir('zq-db-');
+    migrationsDir = tempDir('zq-mig-');
+  });
+  afterEach(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(migrationsDir, { recursive: true, force: true });
+  });
+
+  const write = (name: string, sql: string) => writeFileSync(path.join(migrationsDir, name), sql);
+  const applied = async (db: Db) =>
+    (
+      await db.query<{ version: string }>(
+        'select version from supabase_migrations.schema_migrations order by version',
+      )
+    ).rows.map((r) => r.version);
+
+  it('applies the files in name order, once each, and later ones on the next start', async () => {
+    // The second depends on the first, so a wrong order fails.
+    write('002_rows.sql', `insert into public.log (note) values ('second');`);
+    write('001_table.sql', `create table public.log (id serial primary key, note text);`);
+    write('notes.txt', 'not a migration');
+    let db = await openDb({ dataDir, migrationsDir });
+    expect(await applied(db)).toEqual(['001_table.sql', '002_rows.sql']);
+    await db.close();
+
+    write('003_more.sql', `insert into public.log (note) values ('third');`);
+    db = await openDb({ dataDir, migrationsDir });
+    const notes = await db.query<{ note: string }>('select note from public.log order by id');
+    expect(notes.rows.map((r) => r.note)).toEqual(['second', 'third']);
+    expect(await applied(db)).toEqual(['001_table.sql', '002_rows.sql', '003_more.sql']);
+    await db.close();
+  }, 60_000);
+
+  it('leaves nothing of a failing file and does not record it', async () => {
+    write('001_bad.sql', `create table public.half (id int); select no_such_function();`);
+    await expect(openDb({ dataDir, migrationsDir })).rejects.toThrow(/no_such_function/);
+    write('001_bad.sql', `create table public.whole (id int);`);
+    const db = await openDb({ dataDir, migrationsDir });
+    const half = await db.query<{ t: string | null }>(`select to_regclass('public.half') as t`);
+    expect(half.rows[0].t).toBeNull();
+    expect(await applied(db)).toEqual(['001_bad.sql']);
+    await db.close();
+  }, 60_000);
+});
+
+describe('runAs', () => {
+  let db: Db;
+  let ctx: BackendContext;
+  let migrationsDir: string;
+  beforeAll(async () => {
+    migrationsDir = tempDir('zq-mig-');
+    writeFileSync(
+      path.join(migrationsDir, '001.sql'),
+      `create table public.notes (id serial primary key, body text);
+       grant all on public.notes, public.notes_id_seq to authenticated;`,
+    );
+    db = await openDb({ migrationsDir });
+    ctx = {
+      db,
+      jwtSecret: 'x'.repeat(32),
+      mode: 'test',
+      publicUrl: '',
+      guestEmailDomain: 'guest.test.invalid',
+      mailbox: [],
+      quiet: true,
+    };
+  }, 60_000);
+  afterAll(async () => {
+    await db?.close();
+    rmSync(migrationsDir, { recursive: true, force: true });
+  });
+
+  const who = `select current_user::text as role, auth.uid()::text as uid, auth.role() as claim_role,
+                      auth.jwt() ->> 'email' as email`;
+  const claims = {
+    role: 'authenticated',
+    sub: '7a1f0d4e-2b9c-4c1e-9f00-0123456789ab',
+    email: 'someone@example.com',
+  };
+
+  it('runs as the token’s role with its claims, and leaves neither behind', async () => {
+    const inside = await runAs(ctx, claims, (tx) => tx.query(who));
+    expect(inside.rows[0]).toEqual({
+      role: 'authenticated',
+      uid: claims.sub,
+      claim_role: 'authenticated',
+      email: claims.email,
+    });
+    const after = await db.query(who);
+    expect(after.rows[0]).toEqual({ role: 'postgres', uid: null, claim_role: null, email: null });
+  });
+
+  it('rolls back everything when the work fails', async () => {
+    await expect(
+      runAs(ctx, claims, async (tx) => {
+        await tx.query(`insert into public.notes (body) values ('lost')`);
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    const rows = await db.query(`select 1 from public.notes where body = 'lost'`);
+    expect(rows.rows).toEqual([]);
+  });
+
+  it('refuses writes in a read-only request', async () => {
+    await expect(
+      runAs(ctx, claims, (tx) => tx.query(`insert into public.notes (body) values ('no')`), {
+        readOnly: true,
+      }),
+    ).rejects.toMatchObject({ code: '25006' });
+    const written = await runAs(ctx, claims, (tx) =>
+      tx.query(`insert into public.notes (body) values ('yes')`),
+    );
+    expect(written.rowCount).toBe(1);
+  });
+
+  it('does not stay in a transaction that a failure left open', async () => {
+    // An explicit BEGIN inside one exec survives its own failure unless someone rolls it back.
+    await expect(db.exec(`begin; select 1 / 0`)).rejects.toMatchObject({ code: '22012' });
+    const next = await runAs(ctx, claims, (tx) => tx.query<{ one: number }>('select 1 as one'));
+    expect(next.rows).toEqual([{ one: 1 }]);
+  });
+
+  it('refuses a role outside the API roles', async () => {
+    await expect(runAs(ctx, { role: 'postgres' }, (tx) => tx.query('select 1'))).rejects.toThrow(
+      'bad role',
+    );
+  });
+});
