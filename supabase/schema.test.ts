@@ -151,6 +151,33 @@ describe('values and defaults', () => {
   });
 });
 
+describe('values at the edge of what the app writes', () => {
+  it.each([
+    {
+      // a one-meal window of no length with a check-in keeps its own type as its outcome
+      name: 'the outcome "omad"',
+      sql: `insert into calendar_windows (user_id, week_start, day_of_week, layer, type, start_time, end_time)
+            values ($1, '${MONDAY}', 2, 'planned', 'omad', '18:00', '18:00') returning id`,
+      then: `update calendar_windows set outcome_type = 'omad' where id = $1 returning outcome_type`,
+      expected: { outcome_type: 'omad' },
+    },
+    {
+      name: 'a weight of 1000 kg',
+      sql: `insert into weight_logs (user_id, date, weight_kg) values ($1, '2026-03-04', 1)
+            returning id`,
+      then: `update weight_logs set weight_kg = 1000 where id = $1 returning weight_kg::text`,
+      expected: { weight_kg: '1000' },
+    },
+  ])('$name is stored', async ({ sql, then, expected }) => {
+    const p = await newProfile();
+    const row = await asUser(p.authId, async (tx) => {
+      const { rows } = await tx.query<{ id: string }>(sql, [p.userId]);
+      return (await tx.query(then, [rows[0].id])).rows[0];
+    });
+    expect(row).toEqual(expected);
+  });
+});
+
 describe('check constraints refuse bad values', () => {
   const window = (col: string, value: string) =>
     `insert into calendar_windows (user_id, week_start, day_of_week, layer, type, start_time, end_time, ${col})
@@ -169,7 +196,7 @@ describe('check constraints refuse bad values', () => {
       sql: `insert into calendar_windows (user_id, week_start, day_of_week, layer, type, start_time, end_time)
             values ($1, '${MONDAY}', 0, 'planned', 'snack', '08:00', '12:00')`,
     },
-    { name: 'an unknown outcome', sql: window('outcome_type', "'omad'") },
+    { name: 'an unknown outcome', sql: window('outcome_type', "'skipped'") },
     {
       name: 'a day of week 7',
       sql: `insert into calendar_windows (user_id, week_start, day_of_week, layer, type, start_time, end_time)
@@ -212,6 +239,10 @@ describe('check constraints refuse bad values', () => {
     {
       name: 'a weight of zero',
       sql: `insert into weight_logs (user_id, date, weight_kg) values ($1, '2026-03-04', 0)`,
+    },
+    {
+      name: 'a weight above 1000 kg',
+      sql: `insert into weight_logs (user_id, date, weight_kg) values ($1, '2026-03-04', 1000.01)`,
     },
     {
       name: 'a break of another kind',
