@@ -17,6 +17,7 @@ import {
   type WindowOperation,
 } from '@/services/timelineResolver';
 import { debugLog } from '@/state/devLog';
+import { createKeyedQueue } from './keyedQueue';
 
 // The edit sheet asks the plan service what a save would change; the resolver answers.
 export { describeWindowImpact } from '@/services/timelineResolver';
@@ -294,29 +295,8 @@ export async function copyWeekToNext(
 
 // ---- operations through the resolver ----------------------------------------------------------
 
-// Operations on one day run one after another; a failed one releases the next. The tail waits
-// for requests still in flight after a failure, so the next operation reads a settled day.
-const dayQueues = new Map<string, Promise<void>>();
-
-function noop(): void {}
-
-function enqueueDayOperation<T>(
-  key: string,
-  task: (track: (request: Promise<unknown>) => void) => Promise<T>,
-): Promise<T> {
-  const previous = dayQueues.get(key) ?? Promise.resolve();
-  const inFlight: Promise<unknown>[] = [];
-  const run = previous.then(() => task((request) => inFlight.push(request)));
-  const tail = run
-    .then(noop, noop)
-    .then(() => Promise.allSettled(inFlight))
-    .then(noop);
-  dayQueues.set(key, tail);
-  void tail.then(() => {
-    if (dayQueues.get(key) === tail) dayQueues.delete(key);
-  });
-  return run;
-}
+// Operations on one day run one after another (see keyedQueue).
+const enqueueDayOperation = createKeyedQueue();
 
 function dbEnd(time: string): string {
   return time === '24:00' ? '00:00' : time;

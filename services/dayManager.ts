@@ -31,6 +31,7 @@ import {
 } from '@/services/timeUtils';
 import type { WeightPoint } from '@/services/weightMath';
 import { debugLog } from '@/state/devLog';
+import { createKeyedQueue } from './keyedQueue';
 
 export {
   computeAdherencePct,
@@ -227,18 +228,7 @@ export async function persistRealWindows(
 
 // Evaluations of one user's day run one after another: two overlapping rebuilds of the real
 // layer would each delete and re-insert, leaving duplicate or overlapping real rows.
-const dayQueues = new Map<string, Promise<unknown>>();
-
-function serialised<T>(key: string, task: () => Promise<T>): Promise<T> {
-  const previous = dayQueues.get(key) ?? Promise.resolve();
-  const run = previous.then(task, task);
-  const tail = run.catch(() => undefined);
-  dayQueues.set(key, tail);
-  void tail.then(() => {
-    if (dayQueues.get(key) === tail) dayQueues.delete(key);
-  });
-  return run;
-}
+const serialised = createKeyedQueue();
 
 async function insertDefaultFast(
   userId: string,

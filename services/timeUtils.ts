@@ -5,7 +5,8 @@
 
 export const MINUTES_PER_DAY = 1440;
 
-function pad2(n: number): string {
+/** Two digits, with a leading zero below ten. */
+export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 

@@ -5,6 +5,7 @@ import { getCalendars } from 'expo-localization';
 
 import { supabase } from '@/services/supabase';
 import type { ConsentRecord } from '@/state/consent';
+import { createKeyedQueue } from './keyedQueue';
 
 /** The `preferences` object of a profile row; every key is optional and written whole. */
 export interface UserPreferences {
@@ -74,8 +75,9 @@ export async function fetchUser(userId: string): Promise<UserProfile | null> {
   return (data as UserProfile | null) ?? null;
 }
 
-// Preference writes of this process run one after another.
-let preferenceQueue: Promise<unknown> = Promise.resolve();
+// Preference writes of this process run one after another, whatever the user.
+const preferenceQueue = createKeyedQueue();
+const PREFERENCE_WRITES = 'preferences';
 
 /**
  * Writes the patch's keys into the stored preferences, keeping every other stored key; resolves
@@ -85,9 +87,7 @@ export function updateUserPreferences(
   userId: string,
   patch: Partial<UserPreferences>,
 ): Promise<UserPreferences> {
-  const run = preferenceQueue.then(() => mergePreferences(userId, patch));
-  preferenceQueue = run.catch(() => undefined);
-  return run;
+  return preferenceQueue(PREFERENCE_WRITES, () => mergePreferences(userId, patch));
 }
 
 async function mergePreferences(

@@ -2,6 +2,8 @@
 // zone. Day arithmetic steps calendar days (setDate), so a daylight-saving change never moves a
 // result across midnight.
 
+import { pad2 } from './timeUtils';
+
 const MONTH_NAMES = [
   'January',
   'February',
@@ -19,10 +21,6 @@ const MONTH_NAMES = [
 
 const MS_PER_DAY = 86_400_000;
 const MS_PER_WEEK = 7 * MS_PER_DAY;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 function addDays(date: Date, days: number): Date {
   const d = new Date(date.getTime());

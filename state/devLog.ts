@@ -1,6 +1,8 @@
 // In-memory developer log. Lines exist only while the remote debug flag is on and reach only the
 // debug consoles mounted at that moment; nothing is stored or printed.
 
+import { pad2 } from '@/services/timeUtils';
+
 /** One developer log line. */
 export interface DebugLine {
   /** Process-unique, increasing by one per produced line. */
@@ -19,10 +21,6 @@ let userFlag = true;
 let nextLineId = 1;
 const lineListeners = new Set<LineListener>();
 const visibilityListeners = new Set<VisibilityListener>();
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 function notifyVisibility(): void {
   const visible = isDebugLogVisible();
