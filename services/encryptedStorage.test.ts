@@ -38,7 +38,6 @@ describe('encrypted session storage', () => {
 
   it.each([
     { name: 'a value sealed with another key', raw: null as string | null, otherKey: true },
-    { name: 'a plain value', raw: '{"access_token":"x"}', otherKey: false },
     { name: 'garbage', raw: 'zqenc1:@@@', otherKey: false },
   ])('reads $name as missing and drops it', async ({ raw, otherKey }) => {
     const { data, storage } = setup();
@@ -50,6 +49,38 @@ describe('encrypted session storage', () => {
     }
     expect(await storage.getItem('k')).toBeNull();
     expect(data.raw.has('k')).toBe(false);
+  });
+
+  it('seals a session an earlier build stored in plain instead of dropping it', async () => {
+    const { data, slot, storage } = setup();
+    const plain = '{"access_token":"x","refresh_token":"r"}';
+    data.raw.set('k', plain);
+    expect(await storage.getItem('k')).toBe(plain);
+    expect(data.raw.get('k')).toMatch(/^zqenc1:/);
+    expect(data.raw.get('k')).not.toContain('refresh_token');
+    expect(await createEncryptedStorage(data, slot).getItem('k')).toBe(plain);
+  });
+
+  it('leaves the stored value alone while the key cannot be read, and reads it back later', async () => {
+    const { data, slot, storage } = setup();
+    await storage.setItem('k', 'session');
+    const sealed = data.raw.get('k');
+    let locked = true;
+    const flaky = {
+      get: async () => {
+        if (locked) throw new Error('keystore unavailable');
+        return slot.get();
+      },
+      set: slot.set,
+    };
+    const restarted = createEncryptedStorage(data, flaky);
+    expect(await restarted.getItem('k')).toBeNull();
+    expect(data.raw.get('k')).toBe(sealed);
+    data.raw.set('old', '{"plain":true}');
+    expect(await restarted.getItem('old')).toBeNull();
+    expect(data.raw.get('old')).toBe('{"plain":true}');
+    locked = false;
+    expect(await restarted.getItem('k')).toBe('session');
   });
 
   it('answers null for a missing key and removes on request', async () => {

@@ -39,15 +39,25 @@ function utf8Decode(bytes: Uint8Array): string {
   return out;
 }
 
+class KeyUnavailable extends Error {}
+
 /**
- * Wraps `data` so every value is encrypted. A value that no longer decrypts (a lost or replaced
- * key) reads as missing and is removed, which signs the client out instead of crashing it.
+ * Wraps `data` so every value is encrypted. A value that no longer decrypts with the stored key (a
+ * lost or replaced key) reads as missing and is removed, which signs the client out instead of
+ * crashing it. When the key itself cannot be read (the secure store is locked or failing) nothing
+ * is removed: the value reads as missing for now and comes back once the key can be read again.
  */
 export function createEncryptedStorage(data: AsyncKeyValue, keySlot: SecretSlot): AsyncKeyValue {
   let keyPromise: Promise<AESEncryptionKey> | null = null;
 
   const loadKey = async (): Promise<AESEncryptionKey> => {
-    const stored = await keySlot.get();
+    let stored: string | null;
+    try {
+      stored = await keySlot.get();
+    } catch {
+      // Never make a new key here: it would replace the one the stored values are sealed with.
+      throw new KeyUnavailable();
+    }
     if (stored) return AESEncryptionKey.import(stored, 'hex');
     const key = await AESEncryptionKey.generate();
     await keySlot.set(await key.encoded('hex'));
@@ -62,14 +72,31 @@ export function createEncryptedStorage(data: AsyncKeyValue, keySlot: SecretSlot)
     return keyPromise;
   };
 
+  const seal = async (value: string, k: AESEncryptionKey) =>
+    SEALED_PREFIX + (await (await aesEncryptAsync(utf8Encode(value), k)).combined('base64'));
+
   return {
     async getItem(name) {
       const raw = await data.getItem(name);
       if (raw == null) return null;
+      let k: AESEncryptionKey;
       try {
-        if (!raw.startsWith(SEALED_PREFIX)) throw new Error('not sealed');
+        k = await key();
+      } catch {
+        return null;
+      }
+      if (!raw.startsWith(SEALED_PREFIX)) {
+        // Written in the clear by an earlier build: seal it where it lies.
+        try {
+          await data.setItem(name, await seal(raw, k));
+        } catch {
+          // sealed on a later read
+        }
+        return raw;
+      }
+      try {
         const sealed = AESSealedData.fromCombined(raw.slice(SEALED_PREFIX.length));
-        const plain = await aesDecryptAsync(sealed, await key(), { output: 'bytes' });
+        const plain = await aesDecryptAsync(sealed, k, { output: 'bytes' });
         return utf8Decode(plain);
       } catch {
         await data.removeItem(name);
@@ -77,8 +104,7 @@ export function createEncryptedStorage(data: AsyncKeyValue, keySlot: SecretSlot)
       }
     },
     async setItem(name, value) {
-      const sealed = await aesEncryptAsync(utf8Encode(value), await key());
-      await data.setItem(name, SEALED_PREFIX + (await sealed.combined('base64')));
+      await data.setItem(name, await seal(value, await key()));
     },
     async removeItem(name) {
       await data.removeItem(name);
