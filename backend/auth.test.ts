@@ -3,7 +3,13 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Db } from './db';
-import { OAUTH_PROVIDERS, RESEND_AFTER_GUESS_SEC, type OAuthProfile } from './auth';
+import {
+  configureAuthRateLimits,
+  OAUTH_PROVIDERS,
+  REFRESH_REUSE_INTERVAL_SEC,
+  RESEND_AFTER_GUESS_SEC,
+  type OAuthProfile,
+} from './auth';
 import type { BackendContext, Mode } from './http';
 import { signJwt } from './jwt';
 import { startBackend, type RunningBackend } from './server';
@@ -58,9 +64,16 @@ async function newClient(): Promise<{ client: SupabaseClient; storage: Map<strin
 
 const uniqEmail = (tag = 'u') => `${tag}-${randomUUID().slice(0, 8)}@example.com`;
 
+/** A confirmed account: signed up, then the mailed code entered. */
 async function signedUp(email = uniqEmail(), password = PASSWORD) {
   const { client, storage } = await newClient();
-  const { data, error } = await client.auth.signUp({ email, password });
+  const up = await client.auth.signUp({ email, password });
+  if (up.error) throw up.error;
+  const { data, error } = await client.auth.verifyOtp({
+    email,
+    token: lastCodeTo(email.toLowerCase()),
+    type: 'signup',
+  });
   if (error || !data.session || !data.user) throw error ?? new Error('no session');
   return { client, storage, email, password, user: data.user, session: data.session };
 }
@@ -85,8 +98,81 @@ const raw = (path: string, init: RequestInit & { headers?: Record<string, string
     headers: { apikey: anonKey, 'content-type': 'application/json', ...init.headers },
   });
 
+/** POST /verify carrying a session, as a caller that holds the account would send it. */
+const verifyWithSession = (accessToken: string, email: string, token: string) =>
+  raw('/verify', {
+    method: 'POST',
+    headers: { authorization: `Bearer ${accessToken}` },
+    body: JSON.stringify({ type: 'email_change', email, token }),
+  });
+
 describe('sign-up and password sign-in', () => {
-  it('signs up confirmed with a session and signs in again with any letter case', async () => {
+  it('confirms an ordinary address only with the mailed code, and gives no session before', async () => {
+    const { client } = await newClient();
+    const email = uniqEmail('confirm');
+    const up = await client.auth.signUp({ email, password: PASSWORD });
+    expect(up.error).toBeNull();
+    expect(up.data.session).toBeNull();
+    expect(up.data.user).toMatchObject({ email, email_confirmed_at: null });
+    const code = lastCodeTo(email);
+    expect(code).toMatch(/^\d{6}$/);
+
+    const { client: other } = await newClient();
+    const early = await other.auth.signInWithPassword({ email, password: PASSWORD });
+    expect(early.error).toMatchObject({ status: 400, code: 'email_not_confirmed' });
+    const wrong = await client.auth.verifyOtp({ email, token: wrongCode(code), type: 'signup' });
+    expect(wrong.error).toMatchObject({ status: 403, code: 'otp_expired' });
+
+    const ok = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
+    expect(ok.error).toBeNull();
+    expect(ok.data.user?.id).toBe(up.data.user!.id);
+    expect(ok.data.user?.email_confirmed_at).toBeTruthy();
+    expect(ok.data.user?.identities?.[0]?.identity_data).toMatchObject({ email_verified: true });
+    expect((await other.auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+    const twice = await other.auth.verifyOtp({ email, token: code, type: 'signup' });
+    expect(twice.error).toMatchObject({ code: 'otp_expired' });
+  });
+
+  it('confirms a guest-domain sign-up at once, mailing nothing', async () => {
+    const { client } = await newClient();
+    const before = ctx.mailbox.length;
+    const email = `guest_${randomUUID().slice(0, 8)}@${ctx.guestEmailDomain}`;
+    const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
+    expect(error).toBeNull();
+    expect(data.session?.access_token).toBeTruthy();
+    expect(data.user?.email_confirmed_at).toBeTruthy();
+    expect(ctx.mailbox.length).toBe(before);
+  });
+
+  it('resends the sign-up code; a sign-up again with the address of a confirmed account changes nothing', async () => {
+    const { client } = await newClient();
+    const email = uniqEmail('again');
+    await client.auth.signUp({ email, password: PASSWORD });
+    const first = lastCodeTo(email);
+    expect((await client.auth.resend({ type: 'signup', email })).error).toBeNull();
+    const second = lastCodeTo(email);
+    if (second !== first) {
+      const old = await client.auth.verifyOtp({ email, token: first, type: 'signup' });
+      expect(old.error).toMatchObject({ code: 'otp_expired' });
+    }
+    const ok = await client.auth.verifyOtp({ email, token: second, type: 'signup' });
+    expect(ok.error).toBeNull();
+
+    const before = ctx.mailbox.length;
+    const { client: squatter } = await newClient();
+    const again = await squatter.auth.signUp({
+      email: email.toUpperCase(),
+      password: 'other-pw-1',
+    });
+    expect(again.error).toBeNull();
+    expect(again.data.session).toBeNull();
+    expect(again.data.user?.id).not.toBe(ok.data.user!.id);
+    expect(ctx.mailbox.length).toBe(before);
+    const owner = await squatter.auth.signInWithPassword({ email, password: PASSWORD });
+    expect(owner.error).toBeNull();
+  });
+
+  it('signs in again with any letter case, with a new session each time', async () => {
     const email = uniqEmail('Ann').replace('ann', 'ANN');
     const { client, user, session } = await signedUp(email);
     const lower = email.toLowerCase();
@@ -166,9 +252,12 @@ describe('sign-up and password sign-in', () => {
       message: 'Invalid login credentials',
     },
     {
-      name: 'address already registered',
-      run: async (c: SupabaseClient, email: string) =>
-        c.auth.signUp({ email: email.toUpperCase(), password: PASSWORD }),
+      name: 'guest address already registered',
+      run: async (c: SupabaseClient) => {
+        const email = `guest_${randomUUID().slice(0, 8)}@${ctx.guestEmailDomain}`;
+        await c.auth.signUp({ email, password: PASSWORD });
+        return c.auth.signUp({ email: email.toUpperCase(), password: PASSWORD });
+      },
       status: 422,
       code: 'user_already_exists',
       message: 'User already registered',
@@ -246,7 +335,7 @@ describe('anonymous sign-in', () => {
 });
 
 describe('refresh tokens', () => {
-  it('rotates on use; a spent token fails and takes its session with it', async () => {
+  it('rotates on use; a token spent longer ago than the reuse interval takes its session with it', async () => {
     const { client, session } = await signedUp();
     const first = session.refresh_token;
     const rotated = await client.auth.refreshSession({ refresh_token: first });
@@ -257,11 +346,37 @@ describe('refresh tokens', () => {
       claimsOf(session.access_token).session_id,
     );
 
+    await db.query(
+      `update auth.refresh_tokens set revoked_at = now() - make_interval(secs => $2)
+        where token_hash = $1`,
+      [createHash('sha256').update(first).digest('hex'), REFRESH_REUSE_INTERVAL_SEC + 1],
+    );
     const { client: thief } = await newClient();
     const reuse = await thief.auth.refreshSession({ refresh_token: first });
     expect(reuse.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
     const after = await thief.auth.refreshSession({ refresh_token: second });
     expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+  });
+
+  it('gives every parallel refresh of one token a working session', async () => {
+    const { session } = await signedUp();
+    const refresh = () =>
+      raw('/token?grant_type=refresh_token', {
+        method: 'POST',
+        body: JSON.stringify({ refresh_token: session.refresh_token }),
+      });
+    const answers = await Promise.all([refresh(), refresh(), refresh()]);
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200]);
+    const sessions = (await Promise.all(answers.map((r) => r.json()))) as {
+      refresh_token: string;
+      access_token: string;
+    }[];
+    const { client } = await newClient();
+    for (const s of sessions) {
+      expect(claimsOf(s.access_token).session_id).toBe(claimsOf(session.access_token).session_id);
+      const next = await client.auth.refreshSession({ refresh_token: s.refresh_token });
+      expect(next.error).toBeNull();
+    }
   });
 
   it('keeps only the hash of a refresh token', async () => {
@@ -409,18 +524,14 @@ describe('e-mail change with a six-digit code', () => {
     expect((await other.auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
   });
 
-  it('voids the code after five wrong guesses', async () => {
-    const { client } = await signedUp();
+  it("voids the code after five wrong guesses made with the account's session", async () => {
+    const { client, session } = await signedUp();
     const newEmail = uniqEmail('guess');
     await client.auth.updateUser({ email: newEmail });
     const code = lastCodeTo(newEmail);
     for (let i = 0; i < 5; i++) {
-      const r = await client.auth.verifyOtp({
-        email: newEmail,
-        token: wrongCode(code),
-        type: 'email_change',
-      });
-      expect(r.error).toMatchObject({ code: 'otp_expired' });
+      const r = await verifyWithSession(session.access_token, newEmail, wrongCode(code));
+      expect(r.status).toBe(403);
     }
     const late = await client.auth.verifyOtp({
       email: newEmail,
@@ -430,12 +541,34 @@ describe('e-mail change with a six-digit code', () => {
     expect(late.error).toMatchObject({ code: 'otp_expired' });
   });
 
+  it("keeps the code of an account when others guess at it without the account's session", async () => {
+    const { client } = await signedUp();
+    const stranger = await signedUp();
+    const newEmail = uniqEmail('victim');
+    await client.auth.updateUser({ email: newEmail });
+    const code = lastCodeTo(newEmail);
+    const { client: anyone } = await newClient();
+    for (let i = 0; i < 6; i++) {
+      const r = await anyone.auth.verifyOtp({
+        email: newEmail,
+        token: wrongCode(code),
+        type: 'email_change',
+      });
+      expect(r.error).toMatchObject({ code: 'otp_expired' });
+      expect(
+        (await verifyWithSession(stranger.session.access_token, newEmail, wrongCode(code))).status,
+      ).toBe(403);
+    }
+    const ok = await client.auth.verifyOtp({ email: newEmail, token: code, type: 'email_change' });
+    expect(ok.error).toBeNull();
+  });
+
   it('makes a resend wait a minute after a wrong guess', async () => {
-    const { client, user } = await signedUp();
+    const { client, user, session } = await signedUp();
     const newEmail = uniqEmail('wait');
     await client.auth.updateUser({ email: newEmail });
     const code = lastCodeTo(newEmail);
-    await client.auth.verifyOtp({ email: newEmail, token: wrongCode(code), type: 'email_change' });
+    await verifyWithSession(session.access_token, newEmail, wrongCode(code));
     const before = ctx.mailbox.length;
     const soon = await client.auth.resend({ type: 'email_change', email: newEmail });
     expect(soon.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
@@ -471,16 +604,34 @@ describe('e-mail change with a six-digit code', () => {
     expect(r.error).toMatchObject({ status: 403, code: 'otp_expired' });
   });
 
+  it('takes the address from an account that signed up with it but never proved it', async () => {
+    const { client: squatter } = await newClient();
+    const email = uniqEmail('squat');
+    await squatter.auth.signUp({ email, password: 'squat-pw-1' });
+    const squatCode = lastCodeTo(email);
+    const { client, user } = await signedUp();
+    expect((await client.auth.updateUser({ email })).error).toBeNull();
+    const ok = await client.auth.verifyOtp({
+      email,
+      token: lastCodeTo(email),
+      type: 'email_change',
+    });
+    expect(ok.error).toBeNull();
+    expect(ok.data.user).toMatchObject({ id: user.id, email });
+    const late = await squatter.auth.verifyOtp({ email, token: squatCode, type: 'signup' });
+    expect(late.error).toMatchObject({ code: 'otp_expired' });
+    const { client: other } = await newClient();
+    const bySquatter = await other.auth.signInWithPassword({ email, password: 'squat-pw-1' });
+    expect(bySquatter.error).toMatchObject({ code: 'invalid_credentials' });
+  });
+
   it('refuses to confirm when another account took the address meanwhile', async () => {
     const { client } = await signedUp();
     const newEmail = uniqEmail('race');
     await client.auth.updateUser({ email: newEmail });
+    const code = lastCodeTo(newEmail);
     await signedUp(newEmail);
-    const r = await client.auth.verifyOtp({
-      email: newEmail,
-      token: lastCodeTo(newEmail),
-      type: 'email_change',
-    });
+    const r = await client.auth.verifyOtp({ email: newEmail, token: code, type: 'email_change' });
     expect(r.error).toMatchObject({ status: 422, code: 'email_exists' });
   });
 });
@@ -578,6 +729,17 @@ describe('tokens and keys', () => {
       code: 'user_not_found',
     },
     { name: 'the anon key', token: async () => anonKey, status: 403, code: 'bad_jwt' },
+    ...[
+      { what: 'a text', exp: 'never' },
+      { what: 'missing', exp: undefined },
+      { what: 'an object', exp: { valueOf: 1 } },
+    ].map(({ what, exp }) => ({
+      name: `a token whose expiry is ${what}`,
+      token: async (jwt: string) =>
+        signJwt({ ...claimsOf(jwt), role: 'authenticated', exp } as never, secret),
+      status: 403,
+      code: 'bad_jwt',
+    })),
   ])('getUser with $name answers $status $code', async ({ token, status, code }) => {
     const { client, session } = await signedUp();
     const { data, error } = await client.auth.getUser(await token(session.access_token));
@@ -671,6 +833,63 @@ describe('tokens and keys', () => {
     const res = await raw(path, { method, body });
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ code: status, error_code: code });
+  });
+
+  it.each([
+    {
+      name: 'a NUL in the address',
+      path: '/signup',
+      body: '{"email":"a\\u0000b@example.com","password":"secret123"}',
+    },
+    {
+      name: 'a NUL in the password',
+      path: '/token?grant_type=password',
+      body: '{"email":"a@example.com","password":"pw\\u0000"}',
+    },
+    {
+      name: 'a lone high surrogate',
+      path: '/signup',
+      body: '{"email":"\\ud800@example.com","password":"secret123"}',
+    },
+    {
+      name: 'a lone low surrogate in user data',
+      path: '/signup',
+      body: '{"email":"x@example.com","password":"secret123","data":{"n":"\\udc00"}}',
+    },
+    {
+      name: 'a NUL in a key of user data',
+      path: '/signup',
+      body: '{"email":"x@example.com","password":"secret123","data":{"\\u0000":1}}',
+    },
+    {
+      name: 'a NUL in the refresh token',
+      path: '/token?grant_type=refresh_token',
+      body: '{"refresh_token":"\\u0000"}',
+    },
+    {
+      name: 'a NUL in the code',
+      path: '/verify',
+      body: '{"type":"email_change","email":"x@example.com","token":"12\\u00003"}',
+    },
+    { name: 'a NUL in the query', path: '/authorize?provider=google%00', body: undefined },
+  ])('answers 400 with a clear message for $name', async ({ path, body }) => {
+    const res = await raw(path, { method: body === undefined ? 'GET' : 'POST', body });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({
+      error_code: 'validation_failed',
+      msg: 'Request contains a NUL character or an unpaired surrogate, which text cannot hold',
+    });
+  });
+
+  it('takes a well-paired surrogate (an emoji) as ordinary text', async () => {
+    const { client } = await newClient();
+    const email = uniqEmail('emoji');
+    const { error } = await client.auth.signUp({
+      email,
+      password: 'pässwörd-😀',
+      options: { data: { name: '😀' } },
+    });
+    expect(error).toBeNull();
   });
 });
 
@@ -891,6 +1110,26 @@ describe('OAuth providers', () => {
       expect(done.data.user?.app_metadata.providers).toEqual(['email', 'google']);
     });
 
+    it('never joins an account whose address was never proven', async () => {
+      const { client: squatter } = await newClient();
+      const email = uniqEmail('victim');
+      const up = await squatter.auth.signUp({ email, password: PASSWORD });
+      const squatCode = lastCodeTo(email);
+      const { client } = await newClient();
+      const { data } = await client.auth.signInWithOAuth({
+        provider: 'google',
+        options: { skipBrowserRedirect: true },
+      });
+      const landed = await browse(data.url!, google(email));
+      const done = await client.auth.exchangeCodeForSession(landed.searchParams.get('code')!);
+      expect(done.error).toBeNull();
+      expect(done.data.user?.id).not.toBe(up.data.user!.id);
+      expect(done.data.user).toMatchObject({ email, app_metadata: { providers: ['google'] } });
+      // The provider proved the address: the unproven sign-up no longer holds it.
+      const late = await squatter.auth.verifyOtp({ email, token: squatCode, type: 'signup' });
+      expect(late.error).toMatchObject({ code: 'otp_expired' });
+    });
+
     it('never sends the browser to a foreign redirect target', async () => {
       const { client } = await newClient();
       const { data } = await client.auth.signInWithOAuth({
@@ -913,9 +1152,9 @@ describe('OAuth providers', () => {
       'stays off where its factory says so ($name)',
       async ({ mode }) => {
         const saved = ctx.mode;
+        const { client } = await signedUp();
         ctx.mode = mode;
         try {
-          const { client } = await signedUp();
           const link = await client.auth.linkIdentity({ provider: 'google' });
           expect(link.error?.message).toBe('Unsupported provider: provider is not enabled');
         } finally {
@@ -923,6 +1162,90 @@ describe('OAuth providers', () => {
         }
       },
     );
+  });
+});
+
+describe('rate limits', () => {
+  let limited: RunningBackend;
+  const LIMITS = {
+    windowSec: 60,
+    signInPerAddress: 3,
+    signInPerClient: 6,
+    verifyPerAddress: 3,
+    verifyPerClient: 6,
+    resendPerAddress: 2,
+    resendPerClient: 4,
+  };
+
+  beforeAll(async () => {
+    limited = await startBackend({ port: 0, mode: 'test', quiet: true, authRateLimits: LIMITS });
+  }, 60_000);
+  afterAll(async () => {
+    await limited?.close();
+  });
+
+  const post = (path: string, body: unknown) =>
+    fetch(`${limited.url}/auth/v1${path}`, {
+      method: 'POST',
+      headers: { apikey: limited.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const statuses = async (n: number, call: (i: number) => Promise<Response>) => {
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) out.push((await call(i)).status);
+    return out;
+  };
+  const addr = (tag: string) => `${tag}-${randomUUID().slice(0, 8)}@example.com`;
+
+  it.each([
+    {
+      name: 'password sign-in',
+      call: (email: string) => post('/token?grant_type=password', { email, password: 'nope-123' }),
+      perAddress: LIMITS.signInPerAddress,
+      perClient: LIMITS.signInPerClient,
+      ok: 400,
+    },
+    {
+      name: 'code verification',
+      call: (email: string) => post('/verify', { type: 'email_change', email, token: '000000' }),
+      perAddress: LIMITS.verifyPerAddress,
+      perClient: LIMITS.verifyPerClient,
+      ok: 403,
+    },
+    {
+      name: 'resend',
+      call: (email: string) => post('/resend', { type: 'email_change', email }),
+      perAddress: LIMITS.resendPerAddress,
+      perClient: LIMITS.resendPerClient,
+      ok: 200,
+    },
+  ])('answers 429 past the per-address and per-client limits of $name', async (c) => {
+    // Fresh counters for each case.
+    configureAuthRateLimits(limited.ctx, LIMITS);
+    const one = addr('one');
+    const byAddress = await statuses(c.perAddress + 1, () => c.call(one));
+    expect(byAddress).toEqual([...Array(c.perAddress).fill(c.ok), 429]);
+    const last = await c.call(one);
+    expect(last.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(await last.json()).toMatchObject({ code: 429, error_code: 'over_request_rate_limit' });
+
+    // Other addresses from the same client, until the client's own limit.
+    const used = c.perAddress + 2;
+    const byClient = await statuses(c.perClient - used + 2, () => c.call(addr('other')));
+    expect(byClient.filter((st) => st === 429).length).toBeGreaterThan(0);
+    expect(byClient.slice(0, Math.max(0, c.perClient - used))).not.toContain(429);
+  });
+
+  it('lets the app sign up and in as usual below the limits', async () => {
+    const client = createClient(limited.url, limited.anonKey, {
+      realtime: { transport: NoRealtime as never },
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    const email = addr('fine');
+    expect((await client.auth.signUp({ email, password: PASSWORD })).error).toBeNull();
+    const code = [...limited.ctx.mailbox].reverse().find((m) => m.to === email)!.code!;
+    expect((await client.auth.verifyOtp({ email, token: code, type: 'signup' })).error).toBeNull();
+    expect((await client.auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
   });
 });
 
@@ -990,13 +1313,29 @@ describe('development mailbox', () => {
       await client.auth.updateUser({ email: newEmail });
       expect(log).toHaveBeenCalledWith(expect.stringContaining(lastCodeTo(newEmail)));
 
+      const prod = await signedUp();
       ctx.mode = 'production';
       const before = ctx.mailbox.length;
-      const prod = await signedUp();
       const { error } = await prod.client.auth.updateUser({ email: uniqEmail('prod') });
-      expect(error).not.toBeNull();
+      expect(error).toMatchObject({ status: 400, code: 'email_provider_disabled' });
+      expect(error?.message).toContain('no mail transport');
       expect(ctx.mailbox.length).toBe(before);
       expect((await prod.client.auth.getUser()).data.user?.new_email).toBeUndefined();
+
+      const { client: fresh } = await newClient();
+      const email = uniqEmail('prod-signup');
+      const up = await fresh.auth.signUp({ email, password: PASSWORD });
+      expect(up.error).toMatchObject({ status: 400, code: 'email_provider_disabled' });
+      const resend = await fresh.auth.resend({ type: 'signup', email });
+      expect(resend.error).toMatchObject({ status: 400, code: 'email_provider_disabled' });
+      expect(ctx.mailbox.length).toBe(before);
+      // Guests need no mail, so production mode still serves them.
+      const guest = await fresh.auth.signUp({
+        email: `guest_${randomUUID().slice(0, 8)}@${ctx.guestEmailDomain}`,
+        password: PASSWORD,
+      });
+      expect(guest.error).toBeNull();
+      expect(guest.data.session).not.toBeNull();
     } finally {
       Object.assign(ctx, saved);
       log.mockRestore();

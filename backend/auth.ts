@@ -5,18 +5,13 @@ import {
   createHmac,
   randomBytes,
   randomInt,
+  randomUUID,
   scrypt,
   timingSafeEqual,
   type ScryptOptions,
 } from 'node:crypto';
 import type { Queryable } from './db';
-import {
-  HttpError,
-  json,
-  jsonNestsDeeperThan,
-  type BackendContext,
-  type ModuleHandler,
-} from './http';
+import { HttpError, json, jsonNestsDeeperThan, type BackendContext } from './http';
 import { signJwt, verifyJwt, type Claims } from './jwt';
 
 export const ACCESS_TOKEN_TTL_SEC = 3600;
@@ -29,6 +24,11 @@ export const EMAIL_CODE_MAX_ATTEMPTS = 5;
 export const RESEND_AFTER_GUESS_SEC = 60;
 /** How long an authorisation code waits for its exchange. */
 export const FLOW_STATE_TTL_MS = 5 * 60 * 1000;
+/**
+ * How long a just-spent refresh token still refreshes its session, as on the hosted service: a
+ * phone's refresh timer and a foreground refresh may send the same token at once.
+ */
+export const REFRESH_REUSE_INTERVAL_SEC = 10;
 const OAUTH_REQUEST_TTL_MS = 10 * 60 * 1000;
 const MAILBOX_LIMIT = 500;
 
@@ -83,6 +83,103 @@ export type OAuthProviderFactory = (ctx: BackendContext) => OAuthProvider | null
 export const OAUTH_PROVIDERS = new Map<string, OAuthProviderFactory>();
 
 // ---------------------------------------------------------------------------------------------
+// Rate limits
+
+/** Requests allowed per window, counted per address and per client (the peer's IP address). */
+export interface AuthRateLimits {
+  windowSec: number;
+  /** Password sign-ins and e-mail sign-ups. */
+  signInPerAddress: number;
+  signInPerClient: number;
+  /** Code verifications. */
+  verifyPerAddress: number;
+  verifyPerClient: number;
+  /** Resent codes. */
+  resendPerAddress: number;
+  resendPerClient: number;
+}
+
+/** Close to the hosted service's defaults (30 sign-ins and 30 verifications per 5 minutes). */
+export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = {
+  windowSec: 300,
+  signInPerAddress: 10,
+  signInPerClient: 30,
+  verifyPerAddress: 10,
+  verifyPerClient: 30,
+  resendPerAddress: 5,
+  resendPerClient: 30,
+};
+
+// Test runs sign thousands of accounts up and in from one loopback client.
+const TEST_AUTH_RATE_LIMITS: AuthRateLimits = {
+  windowSec: 300,
+  signInPerAddress: 1000,
+  signInPerClient: 1_000_000,
+  verifyPerAddress: 1000,
+  verifyPerClient: 1_000_000,
+  resendPerAddress: 1000,
+  resendPerClient: 1_000_000,
+};
+
+type LimitKind = 'signIn' | 'verify' | 'resend';
+const MAX_BUCKETS = 50_000;
+
+interface Limiter {
+  limits: AuthRateLimits;
+  buckets: Map<string, { count: number; resetAt: number }>;
+}
+
+const limiters = new WeakMap<BackendContext, Limiter>();
+
+/** Sets the limits of one backend; unnamed values keep the defaults of its mode. */
+export function configureAuthRateLimits(ctx: BackendContext, limits: Partial<AuthRateLimits> = {}) {
+  const base = ctx.mode === 'test' ? TEST_AUTH_RATE_LIMITS : DEFAULT_AUTH_RATE_LIMITS;
+  limiters.set(ctx, { limits: { ...base, ...limits }, buckets: new Map() });
+}
+
+function limiterOf(ctx: BackendContext): Limiter {
+  if (!limiters.has(ctx)) configureAuthRateLimits(ctx);
+  return limiters.get(ctx)!;
+}
+
+/** Counts one request against its address and its client; 429 past either limit. */
+function countRequest(
+  ctx: BackendContext,
+  kind: LimitKind,
+  address: string | null,
+  client: string | undefined,
+) {
+  const { limits, buckets } = limiterOf(ctx);
+  const now = Date.now();
+  if (buckets.size > MAX_BUCKETS) {
+    for (const [k, b] of buckets) if (b.resetAt <= now) buckets.delete(k);
+  }
+  const keys: [string, number][] = [
+    [`${kind}:client:${client ?? 'unknown'}`, limits[`${kind}PerClient`]],
+  ];
+  if (address) keys.push([`${kind}:address:${address}`, limits[`${kind}PerAddress`]]);
+  let retryAfter = 0;
+  for (const [key, max] of keys) {
+    let b = buckets.get(key);
+    if (!b || b.resetAt <= now) {
+      b = { count: 0, resetAt: now + limits.windowSec * 1000 };
+      buckets.set(key, b);
+    }
+    b.count++;
+    if (b.count > max) retryAfter = Math.max(retryAfter, Math.ceil((b.resetAt - now) / 1000));
+  }
+  if (retryAfter > 0) {
+    throw fail(
+      429,
+      'over_request_rate_limit',
+      'Request rate limit reached',
+      {},
+      { 'retry-after': String(retryAfter) },
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Errors
 
 class AuthFailure extends Error {
@@ -91,6 +188,7 @@ class AuthFailure extends Error {
     readonly errorCode: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -101,12 +199,17 @@ const fail = (
   errorCode: string,
   message: string,
   extra?: Record<string, unknown>,
-) => new AuthFailure(status, errorCode, message, extra);
+  headers?: Record<string, string>,
+) => new AuthFailure(status, errorCode, message, extra, headers);
 
 // The hosted service's error body without an API-version answer header; supabase-js reads
 // error_code from it.
 const failureResponse = (f: AuthFailure) =>
-  json({ code: f.status, error_code: f.errorCode, msg: f.message, ...f.extra }, f.status);
+  json(
+    { code: f.status, error_code: f.errorCode, msg: f.message, ...f.extra },
+    f.status,
+    f.headers,
+  );
 
 const invalidOtp = () => fail(403, 'otp_expired', 'Token has expired or is invalid');
 const invalidCredentials = () => fail(400, 'invalid_credentials', 'Invalid login credentials');
@@ -192,10 +295,13 @@ function hexEqual(a: string, b: string): boolean {
 }
 
 // Keyed, so the stored hash of a six-digit code cannot be reversed by trying all million codes.
-function emailCodeHash(ctx: BackendContext, email: string, code: string): string {
-  return createHmac('sha256', ctx.jwtSecret)
-    .update(`email_change\n${email}\n${code}`)
-    .digest('hex');
+function emailCodeHash(
+  ctx: BackendContext,
+  email: string,
+  code: string,
+  purpose: 'email_change' | 'signup' = 'email_change',
+): string {
+  return createHmac('sha256', ctx.jwtSecret).update(`${purpose}\n${email}\n${code}`).digest('hex');
 }
 
 const newEmailCode = () => randomInt(0, 1_000_000).toString().padStart(6, '0');
@@ -225,6 +331,8 @@ interface UserRow {
   email_change_token_hash: string | null;
   email_change_sent_at: Date | string | null;
   email_change_attempts: number;
+  confirmation_token_hash: string | null;
+  confirmation_sent_at: Date | string | null;
   raw_app_meta_data: Record<string, unknown> | null;
   raw_user_meta_data: Record<string, unknown> | null;
   last_sign_in_at: Date | string | null;
@@ -418,7 +526,26 @@ async function readBody(req: Request): Promise<Body> {
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
     throw fail(400, 'bad_json', 'Request body must be a JSON object');
   }
+  if (holdsUnstorableText(value)) throw unstorableText();
   return value as Body;
+}
+
+// Postgres text cannot hold NUL, and a lone UTF-16 surrogate is no character at all.
+const UNSTORABLE_RE =
+  /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+const unstorableText = () =>
+  fail(
+    400,
+    'validation_failed',
+    'Request contains a NUL character or an unpaired surrogate, which text cannot hold',
+  );
+
+function holdsUnstorableText(value: unknown): boolean {
+  if (typeof value === 'string') return UNSTORABLE_RE.test(value);
+  if (!value || typeof value !== 'object') return false;
+  if (Array.isArray(value)) return value.some(holdsUnstorableText);
+  return Object.entries(value).some(([k, v]) => UNSTORABLE_RE.test(k) || holdsUnstorableText(v));
 }
 
 function optString(body: Body, key: string): string | undefined {
@@ -513,10 +640,46 @@ function sendMail(ctx: BackendContext, to: string, subject: string, body: string
 }
 
 // This backend has no mail transport; outside development and test the codes cannot be delivered.
+// Said plainly, before anything changes, rather than as a failure of the server.
 function requireMailbox(ctx: BackendContext) {
   if (ctx.mode === 'production') {
-    throw fail(500, 'unexpected_failure', 'Error sending email change email');
+    throw fail(
+      400,
+      'email_provider_disabled',
+      'E-mail cannot be sent: this server runs in production mode and has no mail transport',
+    );
   }
+}
+
+function sendSignUpCode(ctx: BackendContext, to: string, code: string) {
+  sendMail(
+    ctx,
+    to,
+    'Confirm your sign-up',
+    `Enter this code in Zenqora to confirm your e-mail address: ${code}\nIt expires in one hour.`,
+    code,
+  );
+}
+
+/** Guest addresses receive no mail, so their sign-ups need no confirmation. */
+function isGuestAddress(ctx: BackendContext, address: string): boolean {
+  const domain = ctx.guestEmailDomain.trim().toLowerCase();
+  return domain !== '' && address.endsWith(`@${domain}`);
+}
+
+/**
+ * An account that never proved its address gives it up to one that just did (a code that came
+ * back, a provider that vouches for it): whoever signed up first with someone else's address
+ * must not keep it from them.
+ */
+async function releaseUnprovenAddress(tx: Queryable, address: string, exceptId: string | null) {
+  await tx.query(
+    `update auth.users
+        set email = null, confirmation_token_hash = null, confirmation_sent_at = null,
+            updated_at = now()
+      where email = $1 and email_confirmed_at is null and id is distinct from $2::uuid`,
+    [address, exceptId],
+  );
 }
 
 function sendEmailChangeCode(ctx: BackendContext, to: string, code: string) {
@@ -533,19 +696,48 @@ function sendEmailChangeCode(ctx: BackendContext, to: string, code: string) {
 // Endpoints
 
 // The e-mail identity's id is the user's own id, as on the hosted service.
-function insertEmailIdentity(tx: Queryable, userId: string, email: string) {
+function insertEmailIdentity(tx: Queryable, userId: string, email: string, verified = true) {
   return tx.query(
     `insert into auth.identities (user_id, provider, provider_id, identity_data, last_sign_in_at)
      values ($1, 'email', $2, $3::jsonb, now())`,
     [
       userId,
       userId,
-      JSON.stringify({ sub: userId, email, email_verified: true, phone_verified: false }),
+      JSON.stringify({ sub: userId, email, email_verified: verified, phone_verified: false }),
     ],
   );
 }
 
-async function signup(req: Request, ctx: BackendContext): Promise<Response> {
+/**
+ * What the hosted service answers, with confirmation on, for a sign-up with an address that is
+ * already confirmed: a user that looks new, so the answer tells nobody which addresses exist.
+ */
+function obfuscatedUser(address: string, data: Record<string, unknown>): AuthUserJson {
+  const now = new Date();
+  return userJson(
+    {
+      id: randomUUID(),
+      email: address,
+      encrypted_password: null,
+      is_anonymous: false,
+      email_confirmed_at: null,
+      email_change: null,
+      email_change_token_hash: null,
+      email_change_sent_at: null,
+      email_change_attempts: 0,
+      confirmation_token_hash: null,
+      confirmation_sent_at: now,
+      raw_app_meta_data: { provider: 'email', providers: ['email'] },
+      raw_user_meta_data: data,
+      last_sign_in_at: null,
+      created_at: now,
+      updated_at: now,
+    },
+    [],
+  );
+}
+
+async function signup(req: Request, ctx: BackendContext, client?: string): Promise<Response> {
   const body = await readBody(req);
   const email = optString(body, 'email');
   const password = optString(body, 'password');
@@ -555,6 +747,7 @@ async function signup(req: Request, ctx: BackendContext): Promise<Response> {
   }
 
   if (!email && !password) {
+    countRequest(ctx, 'signIn', null, client);
     const session = await ctx.db.transaction(async (tx) => {
       const { rows } = await tx.query<{ id: string }>(
         `insert into auth.users (is_anonymous, raw_app_meta_data, raw_user_meta_data)
@@ -568,31 +761,82 @@ async function signup(req: Request, ctx: BackendContext): Promise<Response> {
   if (!email) throw fail(400, 'validation_failed', 'To signup, please provide your email');
   if (!password) throw fail(422, 'validation_failed', 'Signup requires a valid password');
   const address = normaliseEmail(email);
+  countRequest(ctx, 'signIn', address, client);
   checkPasswordStrength(password);
+  const guest = isGuestAddress(ctx, address);
+  if (!guest) requireMailbox(ctx);
   const hash = await hashPassword(password);
   const exists = () => fail(422, 'user_already_exists', 'User already registered');
+
+  if (guest) {
+    try {
+      const session = await ctx.db.transaction(async (tx) => {
+        const taken = await tx.query('select 1 from auth.users where email = $1', [address]);
+        if (taken.rows.length) throw exists();
+        const { rows } = await tx.query<{ id: string }>(
+          `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+           values ($1, $2, now(), $3::jsonb, $4::jsonb) returning id`,
+          [address, hash, JSON.stringify({ provider: 'email' }), JSON.stringify(data)],
+        );
+        const id = rows[0].id;
+        await insertEmailIdentity(tx, id, address);
+        return openSession(tx, ctx, id, 'password');
+      });
+      return json(session);
+    } catch (e) {
+      if (isUniqueViolation(e)) throw exists();
+      throw e;
+    }
+  }
+
+  // Any other address is confirmed only by the code mailed to it; until then no session.
+  const code = newEmailCode();
+  const codeHash = emailCodeHash(ctx, address, code, 'signup');
+  let outcome: { kind: 'confirmed' } | { kind: 'pending'; id: string };
   try {
-    const session = await ctx.db.transaction(async (tx) => {
-      const taken = await tx.query('select 1 from auth.users where email = $1', [address]);
-      if (taken.rows.length) throw exists();
-      // Sign-ups are confirmed at once: guest addresses receive no mail.
-      const { rows } = await tx.query<{ id: string }>(
-        `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-         values ($1, $2, now(), $3::jsonb, $4::jsonb) returning id`,
-        [address, hash, JSON.stringify({ provider: 'email' }), JSON.stringify(data)],
+    outcome = await ctx.db.transaction(async (tx) => {
+      const { rows } = await tx.query<{ id: string; email_confirmed_at: Date | null }>(
+        'select id, email_confirmed_at from auth.users where email = $1 for update',
+        [address],
       );
-      const id = rows[0].id;
-      await insertEmailIdentity(tx, id, address);
-      return openSession(tx, ctx, id, 'password');
+      const holder = rows[0];
+      if (holder?.email_confirmed_at) return { kind: 'confirmed' as const };
+      if (holder) {
+        // Still unproven: the latest sign-up's password and code are the ones that count.
+        await tx.query(
+          `update auth.users
+              set encrypted_password = $2, confirmation_token_hash = $3, confirmation_sent_at = now(),
+                  raw_user_meta_data = $4::jsonb, updated_at = now()
+            where id = $1`,
+          [holder.id, hash, codeHash, JSON.stringify(data)],
+        );
+        return { kind: 'pending' as const, id: holder.id };
+      }
+      const inserted = await tx.query<{ id: string }>(
+        `insert into auth.users (email, encrypted_password, confirmation_token_hash, confirmation_sent_at,
+                                 raw_app_meta_data, raw_user_meta_data)
+         values ($1, $2, $3, now(), $4::jsonb, $5::jsonb) returning id`,
+        [address, hash, codeHash, JSON.stringify({ provider: 'email' }), JSON.stringify(data)],
+      );
+      await insertEmailIdentity(tx, inserted.rows[0].id, address, false);
+      return { kind: 'pending' as const, id: inserted.rows[0].id };
     });
-    return json(session);
   } catch (e) {
-    if (isUniqueViolation(e)) throw exists();
+    if (isUniqueViolation(e)) return json(obfuscatedUser(address, data));
     throw e;
   }
+  if (outcome.kind === 'confirmed') return json(obfuscatedUser(address, data));
+  sendSignUpCode(ctx, address, code);
+  const user = await loadUser(ctx.db, outcome.id);
+  if (!user) throw fail(500, 'unexpected_failure', 'Unexpected failure');
+  return json(user.json);
 }
 
-async function passwordGrant(body: Body, ctx: BackendContext): Promise<Response> {
+async function passwordGrant(
+  body: Body,
+  ctx: BackendContext,
+  client: string | undefined,
+): Promise<Response> {
   const email = optString(body, 'email');
   const password = optString(body, 'password') ?? '';
   if (!email) {
@@ -600,12 +844,18 @@ async function passwordGrant(body: Body, ctx: BackendContext): Promise<Response>
       ? fail(400, 'phone_provider_disabled', 'Phone logins are disabled')
       : fail(400, 'validation_failed', 'missing email or phone');
   }
-  const { rows } = await ctx.db.query<{ id: string; encrypted_password: string | null }>(
-    'select id, encrypted_password from auth.users where email = $1',
-    [email.trim().toLowerCase()],
-  );
+  const address = email.trim().toLowerCase();
+  countRequest(ctx, 'signIn', address, client);
+  const { rows } = await ctx.db.query<{
+    id: string;
+    encrypted_password: string | null;
+    email_confirmed_at: Date | null;
+  }>('select id, encrypted_password, email_confirmed_at from auth.users where email = $1', [
+    address,
+  ]);
   const ok = await verifyPassword(password, rows[0]?.encrypted_password ?? null);
   if (!rows[0] || !ok) throw invalidCredentials();
+  if (!rows[0].email_confirmed_at) throw fail(400, 'email_not_confirmed', 'Email not confirmed');
   const session = await ctx.db.transaction(async (tx) => {
     await tx.query(
       `update auth.identities set last_sign_in_at = now() where user_id = $1 and provider = 'email'`,
@@ -623,22 +873,30 @@ async function refreshGrant(body: Body, ctx: BackendContext): Promise<Response> 
   const outcome = await ctx.db.transaction(async (tx) => {
     // Claiming the token and revoking it is one statement, so two racing refreshes cannot both win.
     const claimed = await tx.query<{ session_id: string }>(
-      'update auth.refresh_tokens set revoked = true where token_hash = $1 and not revoked returning session_id',
+      `update auth.refresh_tokens set revoked = true, revoked_at = now()
+        where token_hash = $1 and not revoked returning session_id`,
       [hash],
     );
-    if (!claimed.rows[0]) {
-      const known = await tx.query<{ session_id: string }>(
-        'select session_id from auth.refresh_tokens where token_hash = $1',
-        [hash],
+    let sessionId = claimed.rows[0]?.session_id;
+    if (!sessionId) {
+      const known = await tx.query<{ session_id: string; recent: boolean }>(
+        `select session_id,
+                coalesce(revoked_at > now() - make_interval(secs => $2), false) as recent
+           from auth.refresh_tokens where token_hash = $1 for update`,
+        [hash, REFRESH_REUSE_INTERVAL_SEC],
       );
       if (!known.rows[0]) return { kind: 'not_found' as const };
-      // A spent token used again: someone holds a copy, so the whole session goes.
-      await tx.query('delete from auth.sessions where id = $1', [known.rows[0].session_id]);
-      return { kind: 'reused' as const };
+      if (!known.rows[0].recent) {
+        // A spent token used again long after: someone holds a copy, so the whole session goes.
+        await tx.query('delete from auth.sessions where id = $1', [known.rows[0].session_id]);
+        return { kind: 'reused' as const };
+      }
+      // A parallel refresh of the same token: it gets a session too, not a sign-out.
+      sessionId = known.rows[0].session_id;
     }
     const s = await tx.query<SessionRow>(
       'update auth.sessions set refreshed_at = now() where id = $1 returning id, user_id, amr_method, created_at',
-      [claimed.rows[0].session_id],
+      [sessionId],
     );
     if (!s.rows[0]) return { kind: 'not_found' as const };
     return { kind: 'ok' as const, session: await sessionJson(tx, ctx, s.rows[0]) };
@@ -696,12 +954,17 @@ async function pkceGrant(body: Body, ctx: BackendContext): Promise<Response> {
   }
 }
 
-async function token(req: Request, url: URL, ctx: BackendContext): Promise<Response> {
+async function token(
+  req: Request,
+  url: URL,
+  ctx: BackendContext,
+  client: string | undefined,
+): Promise<Response> {
   const grant = url.searchParams.get('grant_type');
   const body = await readBody(req);
   switch (grant) {
     case 'password':
-      return passwordGrant(body, ctx);
+      return passwordGrant(body, ctx, client);
     case 'refresh_token':
       return refreshGrant(body, ctx);
     case 'pkce':
@@ -761,10 +1024,10 @@ async function updateUser(req: Request, ctx: BackendContext): Promise<Response> 
         ]);
       }
       if (newEmail && code) {
-        const taken = await tx.query('select 1 from auth.users where email = $1 and id <> $2', [
-          newEmail,
-          u.id,
-        ]);
+        const taken = await tx.query(
+          'select 1 from auth.users where email = $1 and id <> $2 and email_confirmed_at is not null',
+          [newEmail, u.id],
+        );
         if (taken.rows.length) throw emailTaken();
         // The address changes only once the code sent to it comes back through /verify.
         await tx.query(
@@ -798,7 +1061,52 @@ const VERIFY_TYPES = new Set([
   'phone_change',
 ]);
 
-async function verify(req: Request, ctx: BackendContext): Promise<Response> {
+/** The account id behind the request's bearer, when it is a signed-in user's token. */
+function bearerSubject(req: Request, ctx: BackendContext): string | null {
+  const bearer = req.headers.get('authorization')?.match(/^Bearer\s+(\S+)\s*$/i)?.[1];
+  const claims = bearer ? verifyJwt(bearer, ctx.jwtSecret) : null;
+  return claims?.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : null;
+}
+
+const codeIsLive = (sentAt: Date | string | null) =>
+  sentAt != null && Date.now() - new Date(sentAt).getTime() <= EMAIL_CODE_TTL_MS;
+
+async function verifySignUp(
+  ctx: BackendContext,
+  address: string,
+  code: string,
+): Promise<SessionJson | null> {
+  const hash = emailCodeHash(ctx, address, code, 'signup');
+  return ctx.db.transaction(async (tx) => {
+    const { rows } = await tx.query<UserRow>(
+      `select * from auth.users
+        where email = $1 and email_confirmed_at is null and confirmation_token_hash is not null
+        for update`,
+      [address],
+    );
+    const match = rows.find(
+      (r) => codeIsLive(r.confirmation_sent_at) && hexEqual(r.confirmation_token_hash ?? '', hash),
+    );
+    if (!match) return null;
+    await tx.query(
+      `update auth.users
+          set email_confirmed_at = now(), confirmation_token_hash = null, confirmation_sent_at = null,
+              updated_at = now()
+        where id = $1`,
+      [match.id],
+    );
+    await tx.query(
+      `update auth.identities
+          set identity_data = identity_data || '{"email_verified":true}'::jsonb,
+              updated_at = now(), last_sign_in_at = now()
+        where user_id = $1 and provider = 'email'`,
+      [match.id],
+    );
+    return openSession(tx, ctx, match.id, 'otp');
+  });
+}
+
+async function verify(req: Request, ctx: BackendContext, client?: string): Promise<Response> {
   const body = await readBody(req);
   const type = optString(body, 'type');
   if (!type) throw fail(400, 'validation_failed', 'Verify requires a verification type');
@@ -807,13 +1115,22 @@ async function verify(req: Request, ctx: BackendContext): Promise<Response> {
   }
   const token = optString(body, 'token');
   const email = optString(body, 'email');
-  // Sign-ups are confirmed at once, so only e-mail changes ever have a code waiting.
-  if (type !== 'email_change') throw invalidOtp();
+  // Only sign-ups and e-mail changes ever have a code waiting.
+  if (type !== 'email_change' && type !== 'signup' && type !== 'email') throw invalidOtp();
   if (!token || !email) {
     throw fail(400, 'validation_failed', 'Verify requires an email address and a token');
   }
   const address = email.trim().toLowerCase();
+  countRequest(ctx, 'verify', address, client);
+  if (type !== 'email_change') {
+    const session = await verifySignUp(ctx, address, token.trim());
+    if (!session) throw invalidOtp();
+    return json(session);
+  }
   const hash = emailCodeHash(ctx, address, token.trim());
+  // Only guesses made with the account's own session count towards voiding its code: anyone
+  // can name the address, and their guesses are held back by the rate limits instead.
+  const caller = bearerSubject(req, ctx);
   const outcome = await ctx.db.transaction(async (tx) => {
     const { rows } = await tx.query<UserRow>(
       'select * from auth.users where email_change = $1 and email_change_token_hash is not null for update',
@@ -822,22 +1139,24 @@ async function verify(req: Request, ctx: BackendContext): Promise<Response> {
     const match = rows.find(
       (r) =>
         r.email_change_attempts < EMAIL_CODE_MAX_ATTEMPTS &&
-        r.email_change_sent_at != null &&
-        Date.now() - new Date(r.email_change_sent_at).getTime() <= EMAIL_CODE_TTL_MS &&
+        codeIsLive(r.email_change_sent_at) &&
         hexEqual(r.email_change_token_hash ?? '', hash),
     );
     if (!match) {
-      await tx.query(
-        'update auth.users set email_change_attempts = email_change_attempts + 1 where email_change = $1',
-        [address],
-      );
+      if (caller && rows.some((r) => r.id === caller)) {
+        await tx.query(
+          'update auth.users set email_change_attempts = email_change_attempts + 1 where id = $1',
+          [caller],
+        );
+      }
       return { kind: 'invalid' as const };
     }
-    const taken = await tx.query('select 1 from auth.users where email = $1 and id <> $2', [
-      address,
-      match.id,
-    ]);
+    const taken = await tx.query(
+      'select 1 from auth.users where email = $1 and id <> $2 and email_confirmed_at is not null',
+      [address, match.id],
+    );
     if (taken.rows.length) return { kind: 'taken' as const };
+    await releaseUnprovenAddress(tx, address, match.id);
     await tx.query(
       `update auth.users
           set email = $2, email_confirmed_at = now(), email_change = null,
@@ -867,7 +1186,20 @@ async function verify(req: Request, ctx: BackendContext): Promise<Response> {
   return json(outcome.session);
 }
 
-async function resend(req: Request, ctx: BackendContext): Promise<Response> {
+async function resendSignUp(ctx: BackendContext, address: string): Promise<Response> {
+  const code = newEmailCode();
+  const { rows } = await ctx.db.query<{ id: string }>(
+    `update auth.users
+        set confirmation_token_hash = $2, confirmation_sent_at = now()
+      where email = $1 and email_confirmed_at is null and encrypted_password is not null
+      returning id`,
+    [address, emailCodeHash(ctx, address, code, 'signup')],
+  );
+  if (rows.length) sendSignUpCode(ctx, address, code);
+  return json({});
+}
+
+async function resend(req: Request, ctx: BackendContext, client?: string): Promise<Response> {
   const body = await readBody(req);
   const type = optString(body, 'type');
   const email = optString(body, 'email');
@@ -879,10 +1211,11 @@ async function resend(req: Request, ctx: BackendContext): Promise<Response> {
     );
   }
   if (!email) throw fail(400, 'validation_failed', 'Resend requires an email address');
-  // Confirmed at sign-up, so a sign-up never has a mail to send again.
-  if (type === 'signup') return json({});
-  requireMailbox(ctx);
   const address = email.trim().toLowerCase();
+  countRequest(ctx, 'resend', address, client);
+  requireMailbox(ctx);
+  // Unknown addresses answer the same, so the endpoint tells nobody which accounts exist.
+  if (type === 'signup') return resendSignUp(ctx, address);
   const mails = await ctx.db.transaction(async (tx) => {
     const { rows } = await tx.query<{ id: string; email_change: string; wait_sec: number }>(
       `select id, email_change,
@@ -1134,16 +1467,19 @@ async function settleIdentity(
     );
     return identity.user_id;
   }
-  // A provider that vouches for an address joins the account that already has it.
+  // A provider that vouches for an address joins the account that already has it, but only one
+  // that proved the address itself: otherwise whoever signed up first with it would get in.
   if (email && verified) {
-    const owner = await tx.query<{ id: string }>('select id from auth.users where email = $1', [
-      email,
-    ]);
+    const owner = await tx.query<{ id: string }>(
+      'select id from auth.users where email = $1 and email_confirmed_at is not null',
+      [email],
+    );
     if (owner.rows[0]) {
       await addIdentity(owner.rows[0].id);
       await adopt(owner.rows[0].id);
       return owner.rows[0].id;
     }
+    await releaseUnprovenAddress(tx, email, null);
   }
   const taken = email
     ? (await tx.query('select 1 from auth.users where email = $1', [email])).rows.length > 0
@@ -1258,26 +1594,34 @@ const ROUTES: Record<string, Set<string>> = {
 // Reached by the browser itself, without the project key, as on the hosted gateway.
 const OPEN_ROUTES = new Set(['/authorize', '/callback']);
 
-async function route(req: Request, path: string, ctx: BackendContext): Promise<Response> {
+async function route(
+  req: Request,
+  path: string,
+  ctx: BackendContext,
+  client: string | undefined,
+): Promise<Response> {
   const method = req.method.toUpperCase();
   const allowed = Object.prototype.hasOwnProperty.call(ROUTES, path) ? ROUTES[path] : undefined;
   if (!allowed) throw fail(404, 'not_found', 'Not found');
   if (!allowed.has(method)) throw fail(405, 'method_not_allowed', 'Method not allowed');
   if (!OPEN_ROUTES.has(path)) requireApiKey(req, ctx);
   const url = new URL(req.url);
+  for (const [k, v] of url.searchParams) {
+    if (UNSTORABLE_RE.test(k) || UNSTORABLE_RE.test(v)) throw unstorableText();
+  }
   switch (`${method} ${path}`) {
     case 'POST /signup':
-      return signup(req, ctx);
+      return signup(req, ctx, client);
     case 'POST /token':
-      return token(req, url, ctx);
+      return token(req, url, ctx, client);
     case 'GET /user':
       return json((await requireUser(req, ctx)).user.json);
     case 'PUT /user':
       return updateUser(req, ctx);
     case 'POST /verify':
-      return verify(req, ctx);
+      return verify(req, ctx, client);
     case 'POST /resend':
-      return resend(req, ctx);
+      return resend(req, ctx, client);
     case 'POST /logout':
       return logout(req, url, ctx);
     case 'GET /authorize':
@@ -1291,9 +1635,18 @@ async function route(req: Request, path: string, ctx: BackendContext): Promise<R
   }
 }
 
-export const handleAuth: ModuleHandler = async (req, subpath, ctx) => {
+/**
+ * The auth module. `client` is the peer's address, which the rate limits count per client; behind
+ * a proxy every request shares the proxy's.
+ */
+export const handleAuth = async (
+  req: Request,
+  subpath: string,
+  ctx: BackendContext,
+  client?: string,
+): Promise<Response> => {
   try {
-    return await route(req, subpath.replace(/\/+$/, '') || '/', ctx);
+    return await route(req, subpath.replace(/\/+$/, '') || '/', ctx, client);
   } catch (e) {
     if (e instanceof AuthFailure) return failureResponse(e);
     if (e instanceof HttpError) return e.response;

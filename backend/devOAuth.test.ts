@@ -173,7 +173,12 @@ describe('on the running backend', () => {
   it('answers "provider is not enabled" in production', async () => {
     const backend = await startBackend({ port: 0, mode: 'production', quiet: true });
     try {
-      const { client } = await newUserClient({ url: backend.url, key: backend.anonKey });
+      // Production mode mails nothing, so the account is a guest one, which needs no code.
+      const { client } = await newUserClient({
+        url: backend.url,
+        key: backend.anonKey,
+        email: `guest_prod${Date.now()}@${backend.ctx.guestEmailDomain}`,
+      });
       const link = await client.auth.linkIdentity({ provider: 'google' });
       expect(link.error?.message).toBe('Unsupported provider: provider is not enabled');
       const page = await fetch(`${backend.url}${AUTHORIZE}?state=s`);

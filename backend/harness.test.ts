@@ -16,7 +16,10 @@ describe('shared test backend', () => {
     expect(a.authId).not.toBe(b.authId);
     const { data } = await a.client.auth.getUser();
     expect(data.user?.id).toBe(a.authId);
-    expect(await readMailbox(a.email)).toEqual([]);
+    // Its address was confirmed with the one code mailed to it, as its owner would.
+    expect(await readMailbox(a.email)).toEqual([
+      expect.objectContaining({ subject: 'Confirm your sign-up', code: expect.any(String) }),
+    ]);
   });
 
   it("serves the configuration function under the run's tail", async () => {

@@ -20,7 +20,7 @@ export function signJwt(claims: Claims, secret: string): string {
   return `${head}.${body}.${sig}`;
 }
 
-/** The claims of a well-signed, unexpired token; null for anything else. */
+/** The claims of a well-signed token with a numeric expiry not yet reached; null otherwise. */
 export function verifyJwt(
   token: string,
   secret: string,
@@ -37,7 +37,10 @@ export function verifyJwt(
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
     if (!claims || typeof claims !== 'object' || typeof claims.role !== 'string') return null;
-    if (typeof claims.exp === 'number' && claims.exp <= nowSec) return null;
+    // Every token this backend issues expires; one without a numeric expiry is not one of them.
+    if (typeof claims.exp !== 'number' || !Number.isFinite(claims.exp) || claims.exp <= nowSec) {
+      return null;
+    }
     return claims as Claims;
   } catch {
     return null;

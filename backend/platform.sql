@@ -86,6 +86,11 @@ create index if not exists sessions_user_id_idx on auth.sessions (user_id);
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 create index if not exists identities_user_id_idx on auth.identities (user_id);
 create index if not exists users_email_change_idx on auth.users (email_change);
+-- an e-mail sign-up outside the guest mail domain waits for the six-digit code mailed to it
+alter table auth.users add column if not exists confirmation_token_hash text;
+alter table auth.users add column if not exists confirmation_sent_at timestamptz;
+-- when a refresh token was spent, so a parallel refresh of the same token shortly after still works
+alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
 
 -- OAuth: an authorize leg waiting for the provider to send the browser back with its state
 create table if not exists auth.oauth_requests (

@@ -312,6 +312,24 @@ describe('development mailbox', () => {
     expect(none.status).toBe(400);
   });
 
+  it('sends no CORS headers, so no web page in the browser can read the codes', async () => {
+    const origin = { origin: 'https://some-page.example' };
+    const res = await fetch(`${backend.url}/__dev/mailbox?email=ann@example.com`, {
+      headers: origin,
+    });
+    expect(res.status).toBe(200);
+    const preflight = await fetch(`${backend.url}/__dev/mailbox?email=ann@example.com`, {
+      method: 'OPTIONS',
+      headers: { ...origin, 'access-control-request-method': 'GET' },
+    });
+    for (const r of [res, preflight]) {
+      expect([...r.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
+    }
+    // The modules the browser build calls keep theirs.
+    const rest = await fetch(`${backend.url}/rest/v1/`, { headers: origin });
+    expect(rest.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   it('does not exist in production', async () => {
     const prod = await startFixtureBackend('select 1;', { mode: 'production' });
     try {

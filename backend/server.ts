@@ -7,7 +7,12 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { serverFunctions } from '../supabase/functions';
-import { handleAuth, handleAuthCallbackPage } from './auth';
+import {
+  configureAuthRateLimits,
+  handleAuth,
+  handleAuthCallbackPage,
+  type AuthRateLimits,
+} from './auth';
 import { openDb, type Db } from './db';
 import { DEV_OAUTH_PREFIX, handleDevOAuth } from './devOAuth';
 import { createFunctionsHandler, functionEnv, registerFunction } from './functions';
@@ -33,6 +38,8 @@ export interface StartBackendOptions {
   migrationsDir?: string;
   /** Nothing on stdout: no start-up line, no development mails. */
   quiet?: boolean;
+  /** Limits of sign-in, code verification and resend; the defaults depend on the mode. */
+  authRateLimits?: Partial<AuthRateLimits>;
 }
 
 export interface RunningBackend {
@@ -118,6 +125,11 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+// The mailbox holds every code the auth service sent: it answers without any CORS header, so no
+// web page open in the developer's browser can read it.
+const NO_CORS = new WeakSet<Response>();
+const MAILBOX_PATH = '/__dev/mailbox';
+
 function mailboxResponse(url: URL, ctx: BackendContext, remote: string | undefined): Response {
   if (ctx.mode === 'production' || !isLoopback(remote)) {
     return json({ message: 'Not found' }, 404);
@@ -125,7 +137,9 @@ function mailboxResponse(url: URL, ctx: BackendContext, remote: string | undefin
   const email = url.searchParams.get('email')?.trim().toLowerCase();
   if (!email) return json({ message: 'email is required' }, 400);
   const mails: Mail[] = ctx.mailbox.filter((m) => m.to.toLowerCase() === email);
-  return json(mails);
+  const res = json(mails, 200, { 'cache-control': 'no-store' });
+  NO_CORS.add(res);
+  return res;
 }
 
 class BodyTooLarge extends Error {}
@@ -172,7 +186,7 @@ async function writeResponse(
   response: Response,
   head: boolean,
 ): Promise<void> {
-  const headers: Record<string, string> = { ...CORS_HEADERS };
+  const headers: Record<string, string> = NO_CORS.has(response) ? {} : { ...CORS_HEADERS };
   response.headers.forEach((value, key) => {
     headers[key] = value;
   });
@@ -213,6 +227,7 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Runn
       mailbox: [],
       quiet: opts.quiet,
     };
+    configureAuthRateLimits(ctx, opts.authRateLimits);
     const iat = Math.floor(Date.now() / 1000);
     const key = (role: string) =>
       signJwt({ role, iss: 'supabase', iat, exp: iat + KEY_LIFETIME_SEC }, jwtSecret);
@@ -226,7 +241,6 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Runn
     );
 
     const modules: [string, ModuleHandler][] = [
-      ['/auth/v1', handleAuth],
       ['/rest/v1', handleRest],
       ['/storage/v1', handleStorage],
       ['/functions/v1', handleFunctions],
@@ -234,13 +248,16 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Runn
 
     const route = async (req: Request, url: URL, remote: string | undefined): Promise<Response> => {
       const p = url.pathname;
+      if (p === '/auth/v1' || p.startsWith('/auth/v1/')) {
+        return handleAuth(req, p.slice('/auth/v1'.length) || '/', ctx, remote);
+      }
       for (const [prefix, handler] of modules) {
         if (p === prefix || p.startsWith(`${prefix}/`)) {
           return handler(req, p.slice(prefix.length) || '/', ctx);
         }
       }
       if (p === '/app/auth-callback') return handleAuthCallbackPage(req, ctx);
-      if (p === '/__dev/mailbox' && req.method === 'GET') return mailboxResponse(url, ctx, remote);
+      if (p === MAILBOX_PATH && req.method === 'GET') return mailboxResponse(url, ctx, remote);
       if (p.startsWith(`${DEV_OAUTH_PREFIX}/`)) return handleDevOAuth(req, url, ctx, remote);
       return json({ message: 'Not found' }, 404);
     };
@@ -249,7 +266,8 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Runn
       const head = req.method === 'HEAD';
       try {
         if (req.method === 'OPTIONS') {
-          res.writeHead(204, CORS_HEADERS);
+          const mailbox = (req.url ?? '').split('?')[0] === MAILBOX_PATH;
+          res.writeHead(204, mailbox ? {} : CORS_HEADERS);
           res.end();
           return;
         }

@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startBackend, type RunningBackend } from '../backend/server';
+import { signUpConfirmed } from '../test/backend';
 import type { CalendarWindow } from '../services/calendarManager';
 import { plannedWindow } from '../test/windows';
 
@@ -106,14 +107,15 @@ export async function startBenchBackend(): Promise<RunningBackend> {
 
 /** Signs the app's client up as a new account with its users row; answers the public id. */
 export async function signUpBenchUser(supabase: SupabaseClient, emailPrefix: string) {
-  const { data: auth, error: signUpError } = await supabase.auth.signUp({
-    email: `${emailPrefix}-${Date.now()}@example.com`,
-    password: 'bench-password-1',
-  });
-  if (signUpError || !auth.user) throw signUpError ?? new Error('sign-up gave no user');
+  const { user } = await signUpConfirmed(
+    supabase,
+    `${emailPrefix}-${Date.now()}@example.com`,
+    'bench-password-1',
+    process.env.EXPO_PUBLIC_SUPABASE_URL,
+  );
   const { data: profile, error: profileError } = await supabase
     .from('users')
-    .insert({ auth_id: auth.user.id })
+    .insert({ auth_id: user.id })
     .select()
     .single();
   if (profileError) throw profileError;

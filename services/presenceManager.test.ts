@@ -30,6 +30,7 @@ import {
   type UserBreak,
 } from '@/services/presenceManager';
 import { supabase } from '@/services/supabase';
+import { signUpConfirmed } from '@/test/backend';
 import { fetchUser, getOrCreateUser } from '@/services/userManager';
 import type { WeightLog } from '@/services/weightManager';
 
@@ -344,12 +345,12 @@ describe('with the backend', () => {
   inZone('Europe/Warsaw');
 
   async function freshUser(): Promise<string> {
-    const { data, error } = await supabase.auth.signUp({
-      email: `presence-${randomUUID()}@example.com`,
-      password: 'presence-password-1',
-    });
-    if (error) throw error;
-    return (await getOrCreateUser(data.user!.id)).id;
+    const { user } = await signUpConfirmed(
+      supabase,
+      `presence-${randomUUID()}@example.com`,
+      'presence-password-1',
+    );
+    return (await getOrCreateUser(user.id)).id;
   }
 
   async function daysOf(userId: string): Promise<CalendarDay[]> {

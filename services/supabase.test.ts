@@ -10,6 +10,7 @@ import {
 } from './supabase';
 import { GUEST_EMAIL_DOMAIN } from './config';
 import { signUpAppAccount } from '../test/appUser';
+import { signUpConfirmed } from '../test/backend';
 
 const TAG = 'calendarManager.createWindow.insert';
 let seq = 0;
@@ -76,7 +77,7 @@ describe('requireAuthedUser', () => {
   });
 
   it('fails with "no users row" when the account has no profile row', async () => {
-    await supabase.auth.signUp({ email: `norow-${uniq()}@example.com`, password: 'pw-123456' });
+    await signUpConfirmed(supabase, `norow-${uniq()}@example.com`, 'pw-123456');
     await expect(requireAuthedUser(TAG, 'x')).rejects.toThrow(
       `Auth required for ${TAG}: no users row for auth session`,
     );

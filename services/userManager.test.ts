@@ -11,7 +11,7 @@ import {
   updateUserPreferences,
   type UserPreferences,
 } from '@/services/userManager';
-import { serviceClient } from '@/test/backend';
+import { serviceClient, signUpConfirmed } from '@/test/backend';
 
 // The device's zone as the platform reports it.
 let mockDeviceZone = 'Europe/Warsaw';
@@ -21,12 +21,8 @@ const PASSWORD = 'profile-password-1';
 
 /** A fresh signed-in account on the app's client; its auth id. */
 async function freshAccount(): Promise<string> {
-  const { data, error } = await supabase.auth.signUp({
-    email: `profile-${randomUUID()}@example.com`,
-    password: PASSWORD,
-  });
-  if (error) throw error;
-  return data.user!.id;
+  const { user } = await signUpConfirmed(supabase, `profile-${randomUUID()}@example.com`, PASSWORD);
+  return user.id;
 }
 
 async function storedPreferences(userId: string): Promise<Record<string, unknown>> {
@@ -137,9 +133,8 @@ describe('updateUserPreferences', () => {
 
   it('keeps the keys of a second device that writes at the same moment', async () => {
     const authEmail = `profile-${randomUUID()}@example.com`;
-    const { data, error } = await supabase.auth.signUp({ email: authEmail, password: PASSWORD });
-    if (error) throw error;
-    const row = await getOrCreateUser(data.user!.id);
+    const { user } = await signUpConfirmed(supabase, authEmail, PASSWORD);
+    const row = await getOrCreateUser(user.id);
 
     // The other device: its own client, session store and write queue.
     let otherDevice!: typeof import('@/services/userManager');

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 
-import { serviceClient, testAnonKey, testBackendUrl } from '@/test/backend';
+import { serviceClient, signUpConfirmed, testAnonKey, testBackendUrl } from '@/test/backend';
 import { startLocalServer, stopLocalServer } from '@/test/localServer';
 
 import { attachBreadcrumbs, parseOutbox, safeMeta, type Breadcrumb } from './alerts';
@@ -185,12 +185,12 @@ async function startApp(): Promise<App> {
 }
 
 async function signUp(app: App): Promise<string> {
-  const { data, error } = await app.supabase.auth.signUp({
-    email: `alerts-${randomUUID()}@example.com`,
-    password: `pw-${randomUUID()}`,
-  });
-  if (error || !data.user) throw error ?? new Error('no user');
-  return data.user.id;
+  const { user } = await signUpConfirmed(
+    app.supabase,
+    `alerts-${randomUUID()}@example.com`,
+    `pw-${randomUUID()}`,
+  );
+  return user.id;
 }
 
 async function giveConsent(app: App, analytics = true): Promise<void> {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { supabase } from '@/services/supabase';
+import { signUpConfirmed } from '@/test/backend';
 
 /**
  * Signs the app's own backend client up as a new account (an ordinary address unless one is
@@ -11,11 +12,10 @@ export async function signUpAppAccount(
   email = `user-${randomUUID()}@example.com`,
   password = `pw-${randomUUID()}`,
 ): Promise<{ authId: string; publicId: string }> {
-  const { data, error } = await supabase.auth.signUp({ email, password });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  const row = await supabase.from('users').insert({ auth_id: data.user.id }).select('id').single();
+  const { user } = await signUpConfirmed(supabase, email, password);
+  const row = await supabase.from('users').insert({ auth_id: user.id }).select('id').single();
   if (row.error) throw row.error;
-  return { authId: data.user.id, publicId: row.data.id as string };
+  return { authId: user.id, publicId: row.data.id as string };
 }
 
 /** As signUpAppAccount; answers the public id. */

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
 
 import type { Mail } from '../backend/http';
 import { signJwt, type Claims } from '../backend/jwt';
@@ -81,6 +81,27 @@ export interface TestUser {
   accessToken: string;
 }
 
+/**
+ * Signs the client up and, for an address outside the guest mail domain, enters the code the
+ * backend mailed to it, as the address's owner would: answers the signed-in user and session.
+ */
+export async function signUpConfirmed(
+  client: SupabaseClient,
+  email: string,
+  password: string,
+  url = testBackendUrl(),
+): Promise<{ user: User; session: Session }> {
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error) throw error;
+  if (data.session && data.user) return { user: data.user, session: data.session };
+  const code = (await readMailbox(email, url)).at(-1)?.code;
+  if (!code) throw new Error(`sign-up of ${email} gave no session and mailed no code`);
+  const verified = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
+  if (verified.error) throw verified.error;
+  if (!verified.data.session || !verified.data.user) throw new Error(`${email}: no session`);
+  return { user: verified.data.user, session: verified.data.session };
+}
+
 /** Signs up a fresh user (a new address each call) and answers its signed-in client. */
 export async function newUserClient(
   opts: { email?: string; password?: string; url?: string; key?: string } = {},
@@ -88,15 +109,13 @@ export async function newUserClient(
   const email = opts.email ?? `user-${randomUUID()}@example.com`;
   const password = opts.password ?? `pw-${randomUUID()}`;
   const client = newTestClient({ url: opts.url, key: opts.key });
-  const { data, error } = await client.auth.signUp({ email, password });
-  if (error) throw error;
-  if (!data.session || !data.user) throw new Error(`sign-up of ${email} gave no session`);
+  const { user, session } = await signUpConfirmed(client, email, password, opts.url);
   return {
     client,
     email,
     password,
-    authId: data.user.id,
-    accessToken: data.session.access_token,
+    authId: user.id,
+    accessToken: session.access_token,
   };
 }
 
