@@ -718,6 +718,10 @@ export const en = {
     errorGeneric: 'Something went wrong. Please try again.',
     errorInvalidCredentials: 'Invalid email or password.',
     errorAlreadyExists: 'An account with this email already exists. Try signing in.',
+    errorSamePassword: 'Choose a password different from your current one.',
+    errorWeakPassword: 'This password is too weak. Choose a longer one.',
+    errorInvalidEmail: 'That email address is not valid.',
+    errorRateLimited: 'Too many attempts. Wait a few minutes and try again.',
     errorNotFound: 'No account found. Try creating one.',
     errorNetwork: 'Network error. Check your connection.',
     errorProviderNotEnabled:

@@ -131,7 +131,8 @@ describe('string tables', () => {
     ['tabs', 4],
     // 75 of the base table plus the three parts of the proposal's subline.
     ['onboarding', 78],
-    ['auth', 30],
+    // 30 of the base table plus the three refusals of a sign-up and the rate limit.
+    ['auth', 34],
     ['feedback', 9],
     ['errors', 8],
     ['consent', 7],

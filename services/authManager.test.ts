@@ -13,6 +13,7 @@ import {
   loadGuestCreds,
   OAUTH_RETURN_KEY,
   parseOAuthError,
+  requestGuestClaimTicket,
   resendVerificationEmail,
   restoreAnonSession,
   saveGuestCreds,
@@ -22,12 +23,19 @@ import {
   signUpWithEmail,
   verifyEmailCode,
 } from '@/services/authManager';
+import { authErrorKey, SignUpError } from '@/services/authErrors';
 import { GUEST_EMAIL_DOMAIN } from '@/services/config';
 import * as secureStore from '@/services/platform/secureStore';
 import { getSecureItem } from '@/services/platform/secureStore';
 import { assertNotGuest, GuestWriteBlockedError, isAnonEmail, supabase } from '@/services/supabase';
 import { getOrCreateUser } from '@/services/userManager';
-import { newUserClient, readMailbox, serviceClient, testBackendUrl } from '@/test/backend';
+import {
+  newTestClient,
+  newUserClient,
+  readMailbox,
+  serviceClient,
+  testBackendUrl,
+} from '@/test/backend';
 
 interface BrowserMock {
   openAuthSessionAsync: jest.Mock;
@@ -290,14 +298,50 @@ describe('e-mail upgrade', () => {
     });
   });
 
+  it.each([
+    {
+      name: 'the current password again',
+      email: () => uniqueEmail('same'),
+      password: (guestPassword: string) => guestPassword,
+      message: 'Choose a password different from your current one.',
+      key: 'auth.errorSamePassword',
+    },
+    {
+      name: 'a weak password',
+      email: () => uniqueEmail('weak'),
+      password: () => 'abc',
+      message: 'This password is too weak. Choose a longer one.',
+      key: 'auth.errorWeakPassword',
+    },
+    {
+      name: 'an invalid address',
+      email: () => 'not an address',
+      password: () => 'chosen-password-5',
+      message: 'That email address is not valid.',
+      key: 'auth.errorInvalidEmail',
+    },
+  ])('refuses $name with its own message, not "already exists"', async (c) => {
+    await createAnonSession();
+    const before = (await loadGuestCreds())!;
+    const failure = await signUpWithEmail(c.email(), c.password(before.password)).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(SignUpError);
+    expect(failure).toMatchObject({ message: c.message });
+    expect(authErrorKey(failure)).toBe(c.key);
+    expect(await loadGuestCreds()).toEqual(before);
+  });
+
   it('refuses an address of another account and leaves the guest as it was', async () => {
     const taken = await realAccount();
     const guest = await createAnonSession();
     const before = await loadGuestCreds();
 
-    await expect(signUpWithEmail(taken.email, 'chosen-password-4')).rejects.toThrow(
-      'An account with this email already exists — sign in instead.',
-    );
+    const failure = await signUpWithEmail(taken.email, 'chosen-password-4').catch((e) => e);
+    expect(failure).toMatchObject({
+      message: 'An account with this email already exists — sign in instead.',
+    });
+    expect(authErrorKey(failure)).toBe('auth.errorAlreadyExists');
     expect(await loadGuestCreds()).toEqual(before);
     await supabase.auth.signOut({ scope: 'local' });
     expect((await restoreAnonSession(before!))?.user.id).toBe(guest.user.id);
@@ -338,12 +382,33 @@ describe('e-mail sign-in and sign-out', () => {
     const again = await signOut();
     expect(again).toEqual(fresh);
   });
+
+  it("ends only this device's session: the account stays signed in on its other devices", async () => {
+    const real = await realAccount();
+    const otherDevice = newTestClient();
+    const signedIn = await otherDevice.auth.signInWithPassword({
+      email: real.email,
+      password: real.password,
+    });
+    if (signedIn.error) throw signedIn.error;
+    await createAnonSession();
+    await signInWithEmail(real.email, real.password);
+
+    await signOut();
+    const refreshed = await otherDevice.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    expect(refreshed.data.user?.id).toBe(real.authId);
+  });
 });
 
 describe('handleOAuthCallback', () => {
-  /** A guest whose credentials are stored, then a real account signed in on top of it. */
+  /**
+   * A guest whose credentials are stored and whose session asked for a claim ticket, then a real
+   * account signed in on top of it.
+   */
   async function guestThenReal() {
     const guest = await createAnonSession();
+    expect(await requestGuestClaimTicket()).toMatch(/^[0-9a-f]{64}$/);
     const real = await realAccount();
     const { error } = await supabase.auth.signInWithPassword({
       email: real.email,
@@ -369,6 +434,35 @@ describe('handleOAuthCallback', () => {
     expect(claimed).toMatchObject({ id: guest.user.id, auth_id: real.authId });
     expect(await rowOwner(guest.user.id)).toBe(real.authId);
     expect(await loadGuestCreds()).toBeNull();
+  });
+
+  it("never claims a guest's row without the ticket of that guest's own session", async () => {
+    // Another install's guest: its public id is all this device knows of it.
+    const stranger = await createAnonSession();
+    await AsyncStorage.clear();
+    const { real } = await guestThenReal();
+    const fresh = await handleOAuthCallback(real.authId, stranger.user.id);
+    expect(fresh.auth_id).toBe(real.authId);
+    expect(fresh.id).not.toBe(stranger.user.id);
+    expect(await rowOwner(stranger.user.id)).toBe(stranger.user.auth_id);
+  });
+
+  it('fails and keeps the guest when the session is no longer the account it was called for', async () => {
+    const { guest, real } = await guestThenReal();
+    const other = await realAccount();
+    const moved = await supabase.auth.signInWithPassword({
+      email: other.email,
+      password: other.password,
+    });
+    if (moved.error) throw moved.error;
+    await expect(handleOAuthCallback(real.authId, guest.user.id)).rejects.toThrow(
+      'is not the account being adopted',
+    );
+    expect(await rowOwner(guest.user.id)).toBe(guest.user.auth_id);
+    expect(await rowsOf(real.authId)).toBe(0);
+    expect(await rowsOf(other.authId)).toBe(0);
+    expect((await loadGuestCreds())?.email).toBe(guest.email);
+    expect(await AsyncStorage.getItem(OAUTH_RETURN_KEY)).toBe('1');
   });
 
   it.each([

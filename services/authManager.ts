@@ -6,6 +6,7 @@ import { getRandomBytes } from 'expo-crypto';
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
+import { SignUpError, signUpFailureOf } from '@/services/authErrors';
 import { GUEST_EMAIL_DOMAIN, SUPABASE_URL } from '@/services/config';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/services/platform/secureStore';
 import { isAnonEmail, supabase } from '@/services/supabase';
@@ -32,12 +33,13 @@ export type OAuthProviderName = 'google' | 'apple';
 export type OAuthIntent = 'link' | 'signin';
 
 export const GUEST_CREDS_KEY = 'zq_guest_creds';
+/** The guest session's ticket for handing its profile to the account an OAuth sign-in lands on. */
+export const CLAIM_TICKET_KEY = 'zq_guest_claim_ticket';
 /** "1" while an OAuth attempt has not been adopted yet. */
 export const OAUTH_RETURN_KEY = 'zq_oauth_return';
 
 const APP_SCHEME = 'zenqora';
 const APP_CALLBACK_LINK = `${APP_SCHEME}://auth-callback`;
-const ALREADY_EXISTS_MESSAGE = 'An account with this email already exists — sign in instead.';
 
 let exchangeCompleted = false;
 
@@ -158,16 +160,9 @@ export async function restoreAnonSession(creds: GuestCredentials): Promise<Accou
 export async function signUpWithEmail(email: string, password: string): Promise<UserProfile> {
   const { data, error } = await supabase.auth.updateUser({ email, password });
   if (error) {
-    const message = (error.message ?? '').toLowerCase();
-    if (
-      message.includes('already') ||
-      message.includes('registered') ||
-      message.includes('exists') ||
-      error.status === 422
-    ) {
-      throw new Error(ALREADY_EXISTS_MESSAGE);
-    }
-    throw error;
+    // A 422 is also a weak or unchanged password: only the error code tells them apart.
+    const failure = signUpFailureOf(error);
+    throw failure ? new SignUpError(failure) : error;
   }
   if (!data.user) throw new Error('Sign up failed');
   // Until the code comes back the account still signs in with its guest address, now with the new
@@ -306,6 +301,45 @@ export async function doOAuthSignInAndExchange(provider: OAuthProviderName): Pro
 }
 
 /**
+ * While a guest's session is current, asks the backend for the one-time ticket that lets the
+ * account a sign-in lands on take over the guest's profile, and keeps it for `handleOAuthCallback`
+ * (also across a restart, as the code may be exchanged after one). Resolves with the ticket, or
+ * null when the current account is no guest; fails when the backend cannot be asked.
+ */
+export async function requestGuestClaimTicket(): Promise<string | null> {
+  const { data: current } = await supabase.auth.getSession();
+  let ticket: string | null = null;
+  if (current.session) {
+    const { data, error } = await supabase.rpc('request_guest_claim_ticket');
+    if (error) throw error;
+    ticket = typeof data === 'string' && data ? data : null;
+  }
+  try {
+    if (ticket) await setSecureItem(CLAIM_TICKET_KEY, ticket);
+    else await deleteSecureItem(CLAIM_TICKET_KEY);
+  } catch {
+    // without it the guest's profile stays with the guest
+  }
+  return ticket;
+}
+
+async function storedClaimTicket(): Promise<string | null> {
+  try {
+    return await getSecureItem(CLAIM_TICKET_KEY);
+  } catch {
+    return null;
+  }
+}
+
+async function clearClaimTicket(): Promise<void> {
+  try {
+    await deleteSecureItem(CLAIM_TICKET_KEY);
+  } catch {
+    // it expires on the backend anyway
+  }
+}
+
+/**
  * Links the provider to the current (guest) account, or signs in with it. The new session arrives
  * as an authentication event.
  */
@@ -314,6 +348,9 @@ export async function launchOAuth(
   options: { intent?: OAuthIntent } = {},
 ): Promise<void> {
   const intent: OAuthIntent = options.intent === 'signin' ? 'signin' : 'link';
+  // Asked for now, while the guest is still the one signed in: afterwards only the account the
+  // sign-in lands on could ask, and it must not be able to claim any guest it likes.
+  await requestGuestClaimTicket();
   try {
     await AsyncStorage.setItem(OAUTH_RETURN_KEY, '1');
   } catch {
@@ -350,13 +387,24 @@ export async function launchOAuth(
 
 /**
  * The profile a real sign-in continues with: the account's own row, else the previous guest's row
- * handed over, else a fresh one. The guest's credentials go only once that is settled, so a failed
- * hand-over leaves the guest reachable.
+ * handed over (with the ticket the guest's session asked for, by default the stored one), else a
+ * fresh one. The guest's credentials go only once that is settled, so a failed hand-over leaves
+ * the guest reachable.
  */
 export async function handleOAuthCallback(
   authId: string,
   guestPublicUserId?: string | null,
+  claimTicket?: string | null,
 ): Promise<UserProfile> {
+  // The session may have moved on (another sign-in, a sign-out) since this was called for it;
+  // adopting or claiming for it then would bind the guest's data to the wrong account.
+  const { data: current } = await supabase.auth.getSession();
+  const sessionAuthId = current.session?.user?.id;
+  if (sessionAuthId !== authId) {
+    throw new Error(
+      `The signed-in account (${sessionAuthId ?? 'none'}) is not the account being adopted (${authId})`,
+    );
+  }
   try {
     await AsyncStorage.removeItem(OAUTH_RETURN_KEY);
   } catch {
@@ -366,11 +414,13 @@ export async function handleOAuthCallback(
   if (own.error) throw own.error;
   if (own.data) {
     await clearGuestCreds();
+    await clearClaimTicket();
     return own.data as UserProfile;
   }
   if (guestPublicUserId) {
     const claim = await supabase.rpc('claim_guest_profile', {
       guest_public_user_id: guestPublicUserId,
+      claim_ticket: claimTicket ?? (await storedClaimTicket()),
     });
     // An error is not "nothing to claim": a fresh row now would leave the guest's data behind.
     if (claim.error) throw claim.error;
@@ -378,21 +428,26 @@ export async function handleOAuthCallback(
     const claimed = Array.isArray(rows) ? rows[0] : rows;
     if (claimed) {
       await clearGuestCreds();
+      await clearClaimTicket();
       return claimed;
     }
   }
   const fresh = await getOrCreateUser(authId);
   await clearGuestCreds();
+  await clearClaimTicket();
   return fresh;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Sign-out
 
-/** Signs out and continues on the stored guest account, else a new one. */
+/**
+ * Signs this device out (the account's sessions on other devices stay) and continues on the
+ * stored guest account, else a new one.
+ */
 export async function signOut(): Promise<AccountSession> {
   try {
-    await supabase.auth.signOut();
+    await supabase.auth.signOut({ scope: 'local' });
   } catch {
     // the local session is dropped either way
   }

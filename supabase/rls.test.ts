@@ -390,18 +390,30 @@ describe('the "progress-photos" bucket', () => {
 });
 
 describe('claim_guest_profile', () => {
-  const claim = (caller: TestUser | SupabaseClient, guestId: string) =>
+  const claim = (caller: TestUser | SupabaseClient, guestId: string, ticket?: string | null) =>
     ('client' in caller ? caller.client : caller)
-      .rpc('claim_guest_profile', { guest_public_user_id: guestId })
+      .rpc('claim_guest_profile', {
+        guest_public_user_id: guestId,
+        ...(ticket === undefined ? {} : { claim_ticket: ticket }),
+      })
       .maybeSingle<{ id: string; auth_id: string }>();
 
+  const requestTicket = async (user: TestUser) => {
+    const { data, error } = await user.client.rpc('request_guest_claim_ticket');
+    if (error) throw error;
+    return data as string | null;
+  };
+
+  /** A guest with a weigh-in, and the claim ticket its session asked for. */
   async function guestWithData(kind: 'guest' | 'anonymous' = 'guest') {
     const guest = await newUser(kind);
     const w = await guest.client
       .from('weight_logs')
       .insert({ user_id: guest.userId, date: '2026-03-03', weight_kg: 81.2 });
     if (w.error) throw w.error;
-    return guest;
+    const ticket = await requestTicket(guest);
+    if (!ticket) throw new Error('the guest got no claim ticket');
+    return Object.assign(guest, { ticket });
   }
 
   it.each<{ name: string; kind: 'guest' | 'anonymous' }>([
@@ -412,7 +424,7 @@ describe('claim_guest_profile', () => {
     async ({ kind }) => {
       const guest = await guestWithData(kind);
       const caller = await newUser('real', false);
-      const { data, error } = await claim(caller, guest.userId);
+      const { data, error } = await claim(caller, guest.userId, guest.ticket);
       expect(error).toBeNull();
       expect(data).toMatchObject({ id: guest.userId, auth_id: caller.authId });
 
@@ -423,9 +435,9 @@ describe('claim_guest_profile', () => {
       expect((await guest.client.from('users').select('id')).data).toEqual([]);
       expect(await rowsOf(guest, 'weight_logs')).toEqual([]);
 
-      const again = await claim(caller, guest.userId);
+      const again = await claim(caller, guest.userId, guest.ticket);
       expect(again.data).toBeNull();
-      const late = await claim(await newUser('real', false), guest.userId);
+      const late = await claim(await newUser('real', false), guest.userId, guest.ticket);
       expect(late.data).toBeNull();
       expect((await caller.client.from('users').select('id').single()).data).toEqual({
         id: guest.userId,
@@ -433,7 +445,31 @@ describe('claim_guest_profile', () => {
     },
   );
 
-  it.each<{ name: string; target: () => Promise<TestUser>; caller: () => Promise<TestUser> }>([
+  it.each<{
+    name: string;
+    target: () => Promise<TestUser & { ticket?: string }>;
+    caller: () => Promise<TestUser>;
+    /** The ticket the caller shows; the target's own by default. */
+    ticket?: () => Promise<string | undefined>;
+  }>([
+    {
+      name: 'a caller without a ticket',
+      target: () => guestWithData(),
+      caller: () => newUser('real', false),
+      ticket: async () => undefined,
+    },
+    {
+      name: 'a caller with a made-up ticket',
+      target: () => guestWithData(),
+      caller: () => newUser('real', false),
+      ticket: async () => randomUUID().replace(/-/g, '').repeat(2),
+    },
+    {
+      name: "a caller with another guest's ticket",
+      target: () => guestWithData(),
+      caller: () => newUser('real', false),
+      ticket: async () => (await guestWithData()).ticket,
+    },
     {
       name: 'a caller that has a row of its own',
       target: () => guestWithData(),
@@ -454,24 +490,41 @@ describe('claim_guest_profile', () => {
       target: () => guestWithData(),
       caller: () => newUser('anonymous', false),
     },
-  ])('answers nothing and changes nothing for $name', async ({ target, caller }) => {
+  ])('answers nothing and changes nothing for $name', async ({ target, caller, ticket }) => {
     const [t, c] = await Promise.all([target(), caller()]);
     const before = (await t.client.from('users').select('*').single()).data;
-    const { data, error } = await claim(c, t.userId);
+    const { data, error } = await claim(c, t.userId, ticket ? await ticket() : t.ticket);
     expect(error).toBeNull();
     expect(data).toBeNull();
     expect((await t.client.from('users').select('*').single()).data).toEqual(before);
   });
 
+  it('gives tickets to guests only, and the latest ticket replaces the one before', async () => {
+    expect(await requestTicket(await newUser('real'))).toBeNull();
+    const guest = await guestWithData();
+    const newer = await requestTicket(guest);
+    expect(newer).toMatch(/^[0-9a-f]{64}$/);
+    expect(newer).not.toBe(guest.ticket);
+    expect((await claim(await newUser('real', false), guest.userId, guest.ticket)).data).toBeNull();
+    const caller = await newUser('real', false);
+    expect((await claim(caller, guest.userId, newer)).data).toMatchObject({ id: guest.userId });
+  });
+
+  it('refuses a ticket to a caller without a session', async () => {
+    const { data, error } = await newClient().rpc('request_guest_claim_ticket');
+    expect(error).not.toBeNull();
+    expect(data).toBeNull();
+  });
+
   it('answers nothing for an unknown id', async () => {
     const caller = await newUser('real', false);
-    expect((await claim(caller, randomUUID())).data).toBeNull();
+    expect((await claim(caller, randomUUID(), 'f'.repeat(64))).data).toBeNull();
     expect((await caller.client.from('users').select('id')).data).toEqual([]);
   });
 
   it('refuses a caller without a session', async () => {
     const guest = await guestWithData();
-    const { data, error } = await claim(newClient(), guest.userId);
+    const { data, error } = await claim(newClient(), guest.userId, guest.ticket);
     expect(error).not.toBeNull();
     expect(data).toBeNull();
     expect((await guest.client.from('users').select('id')).data).toEqual([{ id: guest.userId }]);

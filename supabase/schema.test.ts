@@ -557,10 +557,25 @@ describe('claim_guest_profile beyond what the auth service can set up', () => {
       ])
     ).rows[0].id;
   }
-  const claim = (caller: string, guestId: string) =>
-    asUser(caller, (tx) =>
-      tx.query<{ id: string; auth_id: string }>('select * from claim_guest_profile($1)', [guestId]),
+  /** A ticket asked for by the session of the auth user the row belongs to. */
+  async function ticketOf(guestRow: string): Promise<string | null> {
+    const owner = (
+      await db.query<{ auth_id: string }>('select auth_id from users where id = $1', [guestRow])
+    ).rows[0].auth_id;
+    return asUser(owner, (tx) =>
+      tx.query<{ t: string | null }>('select request_guest_claim_ticket() as t'),
+    ).then((r) => r.rows[0].t);
+  }
+  /** A claim with the guest's own ticket (none when the guest gets none). */
+  const claim = async (caller: string, guestId: string) => {
+    const ticket = await ticketOf(guestId);
+    return asUser(caller, (tx) =>
+      tx.query<{ id: string; auth_id: string }>('select * from claim_guest_profile($1, $2)', [
+        guestId,
+        ticket,
+      ]),
     ).then((r) => r.rows);
+  };
 
   beforeEach(async () => {
     await db.query(
@@ -615,6 +630,39 @@ describe('claim_guest_profile beyond what the auth service can set up', () => {
     const caller = await authUser(`r_${randomUUID()}@example.com`);
     expect(await claim(caller, guestRow)).toEqual([]);
     expect(await claim(caller, anonRow)).toEqual([]);
+  });
+
+  it('keeps only the hash of a ticket, and refuses an expired one', async () => {
+    const guestRow = await rowOf(await authUser(`guest_${randomUUID()}@${DOMAIN}`));
+    const ticket = (await ticketOf(guestRow))!;
+    const stored = await db.query<{ ticket_hash: string }>(
+      'select ticket_hash from private.guest_claim_tickets where guest_user_id = $1',
+      [guestRow],
+    );
+    expect(stored.rows).toEqual([{ ticket_hash: expect.stringMatching(/^[0-9a-f]{64}$/) }]);
+    expect(stored.rows[0].ticket_hash).not.toContain(ticket);
+    await db.query(
+      `update private.guest_claim_tickets set expires_at = now() - interval '1 second'
+        where guest_user_id = $1`,
+      [guestRow],
+    );
+    const caller = await authUser(`r_${randomUUID()}@example.com`);
+    const late = await asUser(caller, (tx) =>
+      tx.query('select * from claim_guest_profile($1, $2)', [guestRow, ticket]),
+    );
+    expect(late.rows).toEqual([]);
+  });
+
+  it('refuses a ticket once the guest row has moved to another auth user', async () => {
+    const guestRow = await rowOf(await authUser(`guest_${randomUUID()}@${DOMAIN}`));
+    const ticket = (await ticketOf(guestRow))!;
+    const other = await authUser(`guest_${randomUUID()}@${DOMAIN}`);
+    await db.query('update users set auth_id = $2 where id = $1', [guestRow, other]);
+    const caller = await authUser(`r_${randomUUID()}@example.com`);
+    const r = await asUser(caller, (tx) =>
+      tx.query('select * from claim_guest_profile($1, $2)', [guestRow, ticket]),
+    );
+    expect(r.rows).toEqual([]);
   });
 
   it('is not executable by the anonymous role', async () => {
