@@ -25,7 +25,15 @@ export interface BackendContext {
   mailbox: Mail[];
   /** Keeps the mailbox out of the log (tests). */
   quiet?: boolean;
+  /** Most rows one read answers, as a hosted project's max-rows; 0 for no cap. */
+  maxRows?: number;
 }
+
+/** A hosted project's cap on the rows of one read. */
+export const DEFAULT_MAX_ROWS = 1000;
+
+/** How long one statement of a request may run where the database can stop it (hosted: 8 s). */
+export const STATEMENT_TIMEOUT_MS = 8000;
 
 /** A module's entry: the path below its prefix, a Web Request in, a Response out. */
 export type ModuleHandler = (
@@ -103,6 +111,10 @@ export function runAs<T>(
 ) {
   return ctx.db.transaction(async (tx) => {
     if (opts.readOnly) await tx.exec('set transaction read only');
+    // PGlite cannot interrupt a statement; there, costly filters are refused before they run.
+    if (ctx.db.kind === 'postgres') {
+      await tx.exec(`set local statement_timeout = ${STATEMENT_TIMEOUT_MS}`);
+    }
     await tx.query(
       `select set_config('request.jwt.claims', $1, true),
               set_config('request.jwt.claim.sub', $2, true),
