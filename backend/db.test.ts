@@ -143,3 +143,40 @@ describe('runAs', () => {
     );
   });
 });
+
+// Runs where a Postgres server is given (ZQ_TEST_DATABASE_URL); PGlite cannot stop a statement.
+const POSTGRES_URL = process.env.ZQ_TEST_DATABASE_URL;
+(POSTGRES_URL ? describe : describe.skip)('runAs on a Postgres server', () => {
+  let db: Db;
+  let migrationsDir: string;
+  beforeAll(async () => {
+    migrationsDir = tempDir('zq-mig-');
+    db = await openDb({ databaseUrl: POSTGRES_URL, migrationsDir });
+  }, 60_000);
+  afterAll(async () => {
+    await db?.close();
+    rmSync(migrationsDir, { recursive: true, force: true });
+  });
+
+  it('stops a statement that outruns the request timeout, and serves the next one', async () => {
+    const ctx: BackendContext = {
+      db,
+      jwtSecret: 'x'.repeat(32),
+      mode: 'test',
+      publicUrl: '',
+      guestEmailDomain: 'guest.test.invalid',
+      mailbox: [],
+      quiet: true,
+      statementTimeoutMs: 200,
+    };
+    const claims = { role: 'authenticated', sub: '7a1f0d4e-2b9c-4c1e-9f00-0123456789ab' };
+    await expect(runAs(ctx, claims, (tx) => tx.query('select pg_sleep(30)'))).rejects.toMatchObject(
+      { code: '57014' },
+    );
+    const next = await runAs(ctx, claims, (tx) => tx.query<{ one: number }>('select 1 as one'));
+    expect(next.rows).toEqual([{ one: 1 }]);
+    // Outside a request the session has no such limit (migrations may run long).
+    const plain = await db.query<{ statement_timeout: string }>('show statement_timeout');
+    expect(plain.rows[0].statement_timeout).toBe('0');
+  }, 20_000);
+});

@@ -27,6 +27,8 @@ export interface BackendContext {
   quiet?: boolean;
   /** Most rows one read answers, as a hosted project's max-rows; 0 for no cap. */
   maxRows?: number;
+  /** Overrides STATEMENT_TIMEOUT_MS (Postgres only). */
+  statementTimeoutMs?: number;
 }
 
 /** A hosted project's cap on the rows of one read. */
@@ -113,7 +115,8 @@ export function runAs<T>(
     if (opts.readOnly) await tx.exec('set transaction read only');
     // PGlite cannot interrupt a statement; there, costly filters are refused before they run.
     if (ctx.db.kind === 'postgres') {
-      await tx.exec(`set local statement_timeout = ${STATEMENT_TIMEOUT_MS}`);
+      const ms = Math.max(1, Math.floor(ctx.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS));
+      await tx.exec(`set local statement_timeout = ${ms}`);
     }
     await tx.query(
       `select set_config('request.jwt.claims', $1, true),
