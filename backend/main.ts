@@ -1,22 +1,44 @@
 // `npm run backend`: the local backend alone. Settings: PORT (54321), HOST (127.0.0.1),
-// DATABASE_URL (else PGlite data in .data/db), JWT_SECRET, NODE_ENV, EXPO_PUBLIC_GUEST_EMAIL_DOMAIN.
+// DATABASE_URL (else PGlite data in .data/db), DB_MAX_ROWS (1000), JWT_SECRET, NODE_ENV,
+// EXPO_PUBLIC_GUEST_EMAIL_DOMAIN.
 import path from 'node:path';
 
+import { DEFAULT_MAX_ROWS } from './http';
 import { startBackend } from './server';
+import {
+  DEFAULT_BACKEND_PORT,
+  ensurePortFree,
+  isPortTaken,
+  maxRowsSetting,
+  portSetting,
+  portTakenMessage,
+  SettingError,
+  type PortUse,
+} from './settings';
 
 const ROOT = path.resolve(__dirname, '..');
 
 async function main() {
-  const port = Number(process.env.PORT ?? 54321);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`bad PORT: ${process.env.PORT}`);
+  const host = process.env.HOST || '127.0.0.1';
+  const use: PortUse = {
+    port: portSetting('PORT', DEFAULT_BACKEND_PORT),
+    host,
+    what: 'the local backend',
+    setting: 'PORT',
+  };
+  const maxRows = maxRowsSetting(DEFAULT_MAX_ROWS);
+  // Before the data folder is opened, so a second start leaves the first one's data alone.
+  await ensurePortFree(use);
   const backend = await startBackend({
-    port,
-    host: process.env.HOST || undefined,
+    port: use.port,
+    host,
     databaseUrl: process.env.DATABASE_URL || undefined,
     dataDir: path.join(ROOT, '.data', 'db'),
     mode: process.env.NODE_ENV === 'production' ? 'production' : 'development',
+  }).catch((e: unknown) => {
+    throw isPortTaken(e) ? new SettingError(portTakenMessage(use)) : e;
   });
+  backend.ctx.maxRows = maxRows;
   // The anonymous key is public (it ships in the app); the service key and the secret never print.
   console.log(`[backend] anon key: ${backend.anonKey}`);
   console.log(`ZQ_BACKEND ${JSON.stringify({ url: backend.url, anonKey: backend.anonKey })}`);
@@ -32,6 +54,7 @@ async function main() {
 }
 
 main().catch((e) => {
-  console.error(e);
+  // A setting the user can change is told in one line; anything else keeps its stack.
+  console.error(e instanceof SettingError ? `[backend] ${e.message}` : e);
   process.exit(1);
 });
