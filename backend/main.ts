@@ -3,16 +3,11 @@
 // EXPO_PUBLIC_GUEST_EMAIL_DOMAIN.
 import path from 'node:path';
 
-import { DEFAULT_MAX_ROWS } from './http';
-import { startBackend } from './server';
 import {
   DEFAULT_BACKEND_PORT,
-  ensurePortFree,
-  isPortTaken,
-  maxRowsSetting,
   portSetting,
-  portTakenMessage,
   SettingError,
+  startConfiguredBackend,
   type PortUse,
 } from './settings';
 
@@ -26,19 +21,12 @@ async function main() {
     what: 'the local backend',
     setting: 'PORT',
   };
-  const maxRows = maxRowsSetting(DEFAULT_MAX_ROWS);
-  // Before the data folder is opened, so a second start leaves the first one's data alone.
-  await ensurePortFree(use);
-  const backend = await startBackend({
-    port: use.port,
-    host,
+  // The port is checked before the data folder is opened, so a second start leaves it alone.
+  const backend = await startConfiguredBackend(use, {
     databaseUrl: process.env.DATABASE_URL || undefined,
     dataDir: path.join(ROOT, '.data', 'db'),
     mode: process.env.NODE_ENV === 'production' ? 'production' : 'development',
-  }).catch((e: unknown) => {
-    throw isPortTaken(e) ? new SettingError(portTakenMessage(use)) : e;
   });
-  backend.ctx.maxRows = maxRows;
   // The anonymous key is public (it ships in the app); the service key and the secret never print.
   console.log(`[backend] anon key: ${backend.anonKey}`);
   console.log(`ZQ_BACKEND ${JSON.stringify({ url: backend.url, anonKey: backend.anonKey })}`);

@@ -2,13 +2,18 @@
 // one check they make before starting anything: that their ports are free.
 import net from 'node:net';
 
+import { DEFAULT_MAX_ROWS } from './http';
+import { startBackend, type RunningBackend, type StartBackendOptions } from './server';
+
 export const DEFAULT_BACKEND_PORT = 54321;
 export const DEFAULT_WEB_PORT = 8081;
 
 export class SettingError extends Error {}
 
+type Env = Record<string, string | undefined>;
+
 /** A port setting: a whole number from 1 to 65535 (0 lets the system pick one). */
-export function portSetting(name: string, fallback: number, env = process.env): number {
+export function portSetting(name: string, fallback: number, env: Env = process.env): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
@@ -19,7 +24,7 @@ export function portSetting(name: string, fallback: number, env = process.env): 
 }
 
 /** DB_MAX_ROWS: the most rows one read answers; 0 turns the cap off. */
-export function maxRowsSetting(fallback: number, env = process.env): number {
+export function maxRowsSetting(fallback: number, env: Env = process.env): number {
   const raw = env.DB_MAX_ROWS;
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d{1,9}$/.test(raw)) {
@@ -66,4 +71,24 @@ export async function ensurePortFree(use: PortUse): Promise<void> {
     throw e;
   }
   await new Promise<void>((resolve) => probe.close(() => resolve()));
+}
+
+/**
+ * Starts the backend on `use` after checking its port, with the row cap of DB_MAX_ROWS. A port
+ * taken meanwhile is told as one taken before.
+ */
+export async function startConfiguredBackend(
+  use: PortUse,
+  opts: Omit<StartBackendOptions, 'port' | 'host'>,
+  env: Env = process.env,
+): Promise<RunningBackend> {
+  const maxRows = maxRowsSetting(DEFAULT_MAX_ROWS, env);
+  await ensurePortFree(use);
+  const backend = await startBackend({ ...opts, port: use.port, host: use.host }).catch(
+    (e: unknown) => {
+      throw isPortTaken(e) ? new SettingError(portTakenMessage(use)) : e;
+    },
+  );
+  backend.ctx.maxRows = maxRows;
+  return backend;
 }

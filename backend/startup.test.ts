@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
 import { backendHost } from '../scripts/dev';
+import { startConfiguredBackend } from './settings';
 import { startLocalServer, stopLocalServer } from '@/test/localServer';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -51,10 +52,41 @@ describe('a port that is taken', () => {
     60_000,
   );
 
-  it('refuses a port setting that is not a port', () => {
-    const out = run('backend/main.ts', { PORT: 'eighty' });
-    expect(out.status).toBe(1);
-    expect(out.stderr).toContain('PORT must be a port number');
+  it.each([
+    {
+      name: 'a port that is not a port',
+      env: { PORT: 'eighty' },
+      says: 'PORT must be a port number',
+    },
+    {
+      name: 'a row cap that is not a number',
+      env: { DB_MAX_ROWS: 'lots' },
+      says: 'DB_MAX_ROWS must be',
+    },
+  ])(
+    'refuses $name in one line',
+    ({ env, says }) => {
+      const out = run('backend/main.ts', { PORT: '0', ...env });
+      expect(out.status).toBe(1);
+      expect(out.stderr).toContain(says);
+      expect(out.stderr).not.toMatch(/^\s+at /m);
+    },
+    60_000,
+  );
+});
+
+describe('startConfiguredBackend', () => {
+  it('caps reads at DB_MAX_ROWS', async () => {
+    const backend = await startConfiguredBackend(
+      { port: 0, host: '127.0.0.1', what: 'the local backend', setting: 'PORT' },
+      { mode: 'test', quiet: true },
+      { DB_MAX_ROWS: '2' },
+    );
+    try {
+      expect(backend.ctx.maxRows).toBe(2);
+    } finally {
+      await backend.close();
+    }
   }, 60_000);
 });
 

@@ -5,17 +5,13 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
-import { DEFAULT_MAX_ROWS } from '../backend/http';
-import { startBackend } from '../backend/server';
 import {
   DEFAULT_BACKEND_PORT,
   DEFAULT_WEB_PORT,
   ensurePortFree,
-  isPortTaken,
-  maxRowsSetting,
   portSetting,
-  portTakenMessage,
   SettingError,
+  startConfiguredBackend,
   type PortUse,
 } from '../backend/settings';
 
@@ -45,26 +41,19 @@ async function main() {
   process.env.EXPO_PUBLIC_REMOTE_CONFIG_TAIL ||= randomBytes(24).toString('hex');
   const port = portSetting('PORT', DEFAULT_BACKEND_PORT);
   const webPort = portSetting('WEB_PORT', DEFAULT_WEB_PORT);
-  const maxRows = maxRowsSetting(DEFAULT_MAX_ROWS);
   const backendUse: PortUse = {
     port,
     host: backendHost(process.env, port),
     what: 'the local backend',
     setting: 'PORT',
   };
-  // Both before anything starts: Metro would otherwise ask on the terminal for another port.
+  // Before anything starts: Metro would otherwise ask on the terminal for another port.
   await ensurePortFree({ port: webPort, what: 'the app’s web server', setting: 'WEB_PORT' });
-  await ensurePortFree(backendUse);
-  const backend = await startBackend({
-    port,
-    host: backendUse.host,
+  const backend = await startConfiguredBackend(backendUse, {
     dataDir: process.env.DATABASE_URL ? undefined : path.join(ROOT, '.data', 'db'),
     databaseUrl: process.env.DATABASE_URL,
     mode: 'development',
-  }).catch((e: unknown) => {
-    throw isPortTaken(e) ? new SettingError(portTakenMessage(backendUse)) : e;
   });
-  backend.ctx.maxRows = maxRows;
   const appBackendUrl = process.env.EXPO_PUBLIC_SUPABASE_URL ?? backend.url;
   console.log(
     `backend: ${backend.url}${backendUse.host === '0.0.0.0' ? ' (every interface)' : ''}`,
