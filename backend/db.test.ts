@@ -7,6 +7,19 @@ import path from 'node:path';
 import { openDb, type Db } from './db';
 import { runAs, type BackendContext } from './http';
 
+function contextOf(db: Db, extra: Partial<BackendContext> = {}): BackendContext {
+  return {
+    db,
+    jwtSecret: 'x'.repeat(32),
+    mode: 'test',
+    publicUrl: '',
+    guestEmailDomain: 'guest.test.invalid',
+    mailbox: [],
+    quiet: true,
+    ...extra,
+  };
+}
+
 function tempDir(prefix: string): string {
   return mkdtempSync(path.join(tmpdir(), prefix));
 }
@@ -72,15 +85,7 @@ describe('runAs', () => {
        grant all on public.notes, public.notes_id_seq to authenticated;`,
     );
     db = await openDb({ migrationsDir });
-    ctx = {
-      db,
-      jwtSecret: 'x'.repeat(32),
-      mode: 'test',
-      publicUrl: '',
-      guestEmailDomain: 'guest.test.invalid',
-      mailbox: [],
-      quiet: true,
-    };
+    ctx = contextOf(db);
   }, 60_000);
   afterAll(async () => {
     await db?.close();
@@ -142,4 +147,32 @@ describe('runAs', () => {
       'bad role',
     );
   });
+});
+
+// Runs where a Postgres server is given (ZQ_TEST_DATABASE_URL); PGlite cannot stop a statement.
+const POSTGRES_URL = process.env.ZQ_TEST_DATABASE_URL;
+(POSTGRES_URL ? describe : describe.skip)('runAs on a Postgres server', () => {
+  let db: Db;
+  let migrationsDir: string;
+  beforeAll(async () => {
+    migrationsDir = tempDir('zq-mig-');
+    db = await openDb({ databaseUrl: POSTGRES_URL, migrationsDir });
+  }, 60_000);
+  afterAll(async () => {
+    await db?.close();
+    rmSync(migrationsDir, { recursive: true, force: true });
+  });
+
+  it('stops a statement that outruns the request timeout, and serves the next one', async () => {
+    const ctx = contextOf(db, { statementTimeoutMs: 200 });
+    const claims = { role: 'authenticated', sub: '7a1f0d4e-2b9c-4c1e-9f00-0123456789ab' };
+    await expect(runAs(ctx, claims, (tx) => tx.query('select pg_sleep(30)'))).rejects.toMatchObject(
+      { code: '57014' },
+    );
+    const next = await runAs(ctx, claims, (tx) => tx.query<{ one: number }>('select 1 as one'));
+    expect(next.rows).toEqual([{ one: 1 }]);
+    // Outside a request the session has no such limit (migrations may run long).
+    const plain = await db.query<{ statement_timeout: string }>('show statement_timeout');
+    expect(plain.rows[0].statement_timeout).toBe('0');
+  }, 20_000);
 });

@@ -25,7 +25,17 @@ export interface BackendContext {
   mailbox: Mail[];
   /** Keeps the mailbox out of the log (tests). */
   quiet?: boolean;
+  /** Most rows one read answers, as a hosted project's max-rows; 0 for no cap. */
+  maxRows?: number;
+  /** Overrides STATEMENT_TIMEOUT_MS (Postgres only). */
+  statementTimeoutMs?: number;
 }
+
+/** A hosted project's cap on the rows of one read. */
+export const DEFAULT_MAX_ROWS = 1000;
+
+/** How long one statement of a request may run where the database can stop it (hosted: 8 s). */
+export const STATEMENT_TIMEOUT_MS = 8000;
 
 /** A module's entry: the path below its prefix, a Web Request in, a Response out. */
 export type ModuleHandler = (
@@ -103,6 +113,11 @@ export function runAs<T>(
 ) {
   return ctx.db.transaction(async (tx) => {
     if (opts.readOnly) await tx.exec('set transaction read only');
+    // PGlite cannot interrupt a statement; there, costly filters are refused before they run.
+    if (ctx.db.kind === 'postgres') {
+      const ms = Math.max(1, Math.floor(ctx.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS));
+      await tx.exec(`set local statement_timeout = ${ms}`);
+    }
     await tx.query(
       `select set_config('request.jwt.claims', $1, true),
               set_config('request.jwt.claim.sub', $2, true),

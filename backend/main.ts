@@ -1,18 +1,28 @@
 // `npm run backend`: the local backend alone. Settings: PORT (54321), HOST (127.0.0.1),
-// DATABASE_URL (else PGlite data in .data/db), JWT_SECRET, NODE_ENV, EXPO_PUBLIC_GUEST_EMAIL_DOMAIN.
+// DATABASE_URL (else PGlite data in .data/db), DB_MAX_ROWS (1000), JWT_SECRET, NODE_ENV,
+// EXPO_PUBLIC_GUEST_EMAIL_DOMAIN.
 import path from 'node:path';
 
-import { startBackend } from './server';
+import {
+  DEFAULT_BACKEND_PORT,
+  portSetting,
+  SettingError,
+  startConfiguredBackend,
+  type PortUse,
+} from './settings';
 
 const ROOT = path.resolve(__dirname, '..');
 
 async function main() {
-  const port = Number(process.env.PORT ?? 54321);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`bad PORT: ${process.env.PORT}`);
-  const backend = await startBackend({
-    port,
-    host: process.env.HOST || undefined,
+  const host = process.env.HOST || '127.0.0.1';
+  const use: PortUse = {
+    port: portSetting('PORT', DEFAULT_BACKEND_PORT),
+    host,
+    what: 'the local backend',
+    setting: 'PORT',
+  };
+  // The port is checked before the data folder is opened, so a second start leaves it alone.
+  const backend = await startConfiguredBackend(use, {
     databaseUrl: process.env.DATABASE_URL || undefined,
     dataDir: path.join(ROOT, '.data', 'db'),
     mode: process.env.NODE_ENV === 'production' ? 'production' : 'development',
@@ -32,6 +42,7 @@ async function main() {
 }
 
 main().catch((e) => {
-  console.error(e);
+  // A setting the user can change is told in one line; anything else keeps its stack.
+  console.error(e instanceof SettingError ? `[backend] ${e.message}` : e);
   process.exit(1);
 });

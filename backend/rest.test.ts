@@ -337,6 +337,108 @@ describe('reading rows', () => {
   });
 });
 
+describe('the row cap', () => {
+  const TOTAL = 1205;
+  let user: User;
+  beforeAll(async () => {
+    user = newUser();
+    const rows = Array.from({ length: TOTAL }, (_, i) => ({
+      label: `row-${String(i).padStart(4, '0')}`,
+      n: i,
+    }));
+    const { error } = await user.db.from('things').insert(rows);
+    if (error) throw new Error(error.message);
+  });
+
+  it('answers at most 1000 rows a read, as a hosted project does, and pages past them', async () => {
+    const all = await user.db.from('things').select('n').order('n');
+    expect(all.data).toHaveLength(1000);
+    const counted = await user.db.from('things').select('n', { count: 'exact' }).order('n');
+    expect(counted.status).toBe(206);
+    expect(counted.count).toBe(TOTAL);
+    const rest2 = await user.db.from('things').select('n').order('n').range(1000, 1999);
+    expect((rest2.data ?? []).map((r) => r.n)).toEqual(
+      Array.from({ length: TOTAL - 1000 }, (_, i) => 1000 + i),
+    );
+    const small = await user.db.from('things').select('n').order('n').limit(3);
+    expect(small.data).toEqual([{ n: 0 }, { n: 1 }, { n: 2 }]);
+    const fromSet = await user.db.rpc('my_things');
+    expect(fromSet.data).toHaveLength(1000);
+  });
+
+  it('leaves writes whole and follows the setting', async () => {
+    const other = newUser();
+    const rows = Array.from({ length: 1100 }, (_, i) => ({ label: `w-${i}` }));
+    const written = await other.db.from('things').insert(rows).select('label');
+    expect(written.data).toHaveLength(1100);
+    backend.ctx.maxRows = 10;
+    try {
+      const capped = await other.db.from('things').select('label');
+      expect(capped.data).toHaveLength(10);
+      backend.ctx.maxRows = 0;
+      const uncapped = await other.db.from('things').select('label');
+      expect(uncapped.data).toHaveLength(1100);
+    } finally {
+      backend.ctx.maxRows = undefined;
+    }
+  });
+});
+
+describe('match patterns', () => {
+  let user: User;
+  beforeAll(async () => {
+    user = newUser();
+    const { error } = await user.db
+      .from('things')
+      .insert([{ label: 'abcabc' }, { label: 'xyz' }, { label: 'a'.repeat(400) }]);
+    if (error) throw new Error(error.message);
+  });
+
+  it.each([
+    { name: 'back-references', pattern: '(.*)(.*)\\2\\1x', reason: /back-references/ },
+    { name: 'a lookahead', pattern: '((?=.{1,255}a).){1,40}1', reason: /lookahead/ },
+    { name: 'a lookbehind', pattern: '(?<=a)b', reason: /lookahead and lookbehind/ },
+    { name: 'basic syntax', pattern: '(?b)\\(a\\{1,255\\}\\)\\{1,255\\}', reason: /basic/ },
+    { name: 'nested counted repetitions', pattern: '((a{1,100}){1,100}){2}', reason: /states/ },
+    { name: 'many counted repetitions', pattern: '.{1,255}'.repeat(40), reason: /states/ },
+    { name: 'a pattern past the length limit', pattern: 'a'.repeat(513), reason: /longer/ },
+  ])('refuses $name with 400 before running it', async ({ pattern, reason }) => {
+    for (const op of ['match', 'imatch'] as const) {
+      const res = await rest(`/things?label=${op}.${encodeURIComponent(pattern)}`, {}, user);
+      expect(res.status).toBe(400);
+      const body = (await res.json()) as { code: string; details: string };
+      expect(body.code).toBe('PGRST100');
+      expect(body.details).toMatch(reason);
+    }
+    const quoted = pattern.replace(/[\\"]/g, '\\$&');
+    const inTree = await user.db.from('things').select('label').or(`label.match."${quoted}"`);
+    expect(inTree.status).toBe(400);
+  });
+
+  it.each([
+    { name: 'a plain pattern', pattern: '^abc', expected: ['abcabc'] },
+    {
+      name: 'a class, a group and loops',
+      pattern: '^(ab|x)[a-z]*c?$',
+      expected: ['abcabc', 'xyz'],
+    },
+    {
+      name: 'counted repetitions within the limit',
+      pattern: '^(a{1,100}){4}$',
+      expected: ['a'.repeat(400)],
+    },
+    { name: 'escapes', pattern: '\\w{3}\\d*$', expected: ['abcabc', 'xyz', 'a'.repeat(400)] },
+    { name: 'brackets holding parentheses', pattern: '^[(x]y', expected: ['xyz'] },
+  ])('runs $name', async ({ pattern, expected }) => {
+    const { data, error } = await user.db
+      .from('things')
+      .select('label')
+      .filter('label', 'match', pattern);
+    expect(error).toBeNull();
+    expect(labels(data).sort()).toEqual([...expected].sort());
+  });
+});
+
 describe('writing rows', () => {
   it('inserts without answering rows unless asked', async () => {
     const u = newUser();
@@ -705,6 +807,47 @@ describe('bad input', () => {
   const json = { 'content-type': 'application/json' };
   it.each<{ name: string; path: string; init?: RequestInit; status: number; code: string }>([
     { name: 'unknown table', path: '/nothing_here', status: 404, code: 'PGRST205' },
+    {
+      name: 'NUL in a select alias',
+      path: '/things?select=a%00b:label',
+      status: 400,
+      code: 'PGRST100',
+    },
+    {
+      name: 'NUL in a column name',
+      path: '/things?select=lab%00el',
+      status: 400,
+      code: 'PGRST100',
+    },
+    {
+      name: 'NUL in a filter value',
+      path: '/things?label=eq.a%00b',
+      status: 400,
+      code: 'PGRST100',
+    },
+    { name: 'NUL in a table name', path: '/thi%00ngs', status: 400, code: 'PGRST100' },
+    { name: 'NUL in a procedure argument', path: '/rpc/add?a=1%00', status: 400, code: 'PGRST100' },
+    {
+      name: 'NUL in a body value',
+      path: '/things',
+      init: { method: 'POST', headers: json, body: '{"label":"a\\u0000b"}' },
+      status: 400,
+      code: '22P05',
+    },
+    {
+      name: 'a lone surrogate in a body value',
+      path: '/things',
+      init: { method: 'POST', headers: json, body: '{"label":"a\\ud800b"}' },
+      status: 400,
+      code: '22P02',
+    },
+    {
+      name: 'NUL in a procedure argument of the body',
+      path: '/rpc/fail_loud',
+      init: { method: 'POST', headers: json, body: '{"msg":"\\u0000"}' },
+      status: 400,
+      code: '22P05',
+    },
     {
       name: 'unknown selected column',
       path: '/things?select=label,secret',

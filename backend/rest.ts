@@ -4,6 +4,7 @@
 import type { Db, Queryable } from './db';
 import {
   authenticate,
+  DEFAULT_MAX_ROWS,
   HttpError,
   json,
   jsonNestsDeeperThan,
@@ -14,6 +15,7 @@ import {
   type ModuleHandler,
 } from './http';
 import type { Claims } from './jwt';
+import { costlyPatternReason } from './patterns';
 
 // ---------------------------------------------------------------------------------------------
 // Catalog
@@ -462,6 +464,39 @@ function parseReadShape(
     limit,
     offset,
   };
+}
+
+/** Refuses, before anything runs, match patterns the database could not stop in time. */
+function refuseCostlyPatterns(conditions: Condition[], db: Db): void {
+  if (db.kind !== 'pglite') return;
+  for (const c of conditions) {
+    if (c.kind === 'logic') {
+      refuseCostlyPatterns(c.items, db);
+      continue;
+    }
+    if (c.op !== 'match' && c.op !== 'imatch') continue;
+    const reason = costlyPatternReason(c.value);
+    if (reason) {
+      throw parseError(`failed to parse filter (${c.op}.${c.value.slice(0, 80)})`, reason);
+    }
+  }
+}
+
+/** Reads are capped as a hosted project caps them; a smaller limit stays. */
+function capRows(shape: ReadShape, ctx: BackendContext): void {
+  const cap = ctx.maxRows ?? DEFAULT_MAX_ROWS;
+  if (cap > 0 && (shape.limit === undefined || shape.limit > cap)) shape.limit = cap;
+}
+
+/** Postgres text cannot hold NUL, and a NUL inside a name would cut the statement short. */
+function refuseNul(parts: string[], params: URLSearchParams): void {
+  const found = (s: string) => s.includes('\u0000');
+  if (parts.some(found) || [...params].some(([k, v]) => found(k) || found(v))) {
+    throw parseError(
+      'the request contains a NUL character (\\u0000)',
+      'names and values in the path and the query string cannot hold NUL',
+    );
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1080,6 +1115,8 @@ async function callFunction(
   check.where(shape.conditions);
   check.orderBy(shape.order);
   check.selectList(shape.select);
+  refuseCostlyPatterns(shape.conditions, ctx.db);
+  if (fn.returnsSet) capRows(shape, ctx);
   const q = new Sql(name, new Set(resultCols));
   const callee = `"public".${ident(name)}`;
 
@@ -1172,9 +1209,11 @@ async function handleTable(
   const shape = parseReadShape(params, req, rel.columns, rel.name);
   // Parse everything (and refuse bad names) before any SQL runs.
   new Sql(rel.name, rel.columnSet).where(shape.conditions);
+  refuseCostlyPatterns(shape.conditions, ctx.db);
   switch (req.method) {
     case 'GET':
     case 'HEAD': {
+      capRows(shape, ctx);
       const outcome = await runAs(
         ctx,
         claims,
@@ -1237,6 +1276,7 @@ export const handleRest: ModuleHandler = async (req, subpath, ctx) => {
     checkProfile(req);
     const url = new URL(req.url);
     const parts = subpath.split('/').filter(Boolean).map(decodeURIComponent);
+    refuseNul(parts, url.searchParams);
     if (parts.length === 1) return await handleTable(req, ctx, claims, parts[0], url.searchParams);
     if (parts.length === 2 && parts[0] === 'rpc') {
       return await callFunction(req, ctx, claims, parts[1], url.searchParams);

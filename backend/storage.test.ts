@@ -68,6 +68,20 @@ describe('objects', () => {
     expect(text.data?.type).toBe('text/plain');
   });
 
+  it('answers downloads with the stored type only, never sniffed', async () => {
+    const u = newUser();
+    const path = `${u.id}/page.enc`;
+    await u.db.storage
+      .from('docs')
+      .upload(path, new Blob(['<script>alert(1)</script>'], { type: 'text/plain' }));
+    for (const method of ['GET', 'HEAD']) {
+      const res = await raw(`/object/authenticated/docs/${path}`, { method }, u);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/plain');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+
   it('never overwrites unless upsert is asked for', async () => {
     const u = newUser();
     const path = `${u.id}/a.enc`;

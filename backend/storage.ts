@@ -188,6 +188,8 @@ async function download(
       'content-length': String(body.byteLength),
       'cache-control': header(meta.cacheControl, 'no-cache'),
       'last-modified': new Date(found.updated_at).toUTCString(),
+      // An uploader names the type; a browser must not take the bytes for something else.
+      'x-content-type-options': 'nosniff',
     },
   });
 }

@@ -1,22 +1,49 @@
-// Debian's Chromium driven by playwright-core; the browser is found on PATH or in CHROMIUM_PATH.
-import { execFileSync } from 'node:child_process';
+// The browser of the e2e tests, driven by playwright-core: a Chromium found on PATH or in
+// CHROMIUM_PATH, else the one the @sparticuz/chromium dev dependency ships (unpacked once into
+// the temp folder), so the tests need nothing installed beyond `npm ci`.
+import { statSync } from 'node:fs';
+import path from 'node:path';
+
 import { chromium, type Browser } from 'playwright-core';
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+type Env = Record<string, string | undefined>;
+
+/** The first executable file of those names on the search path, or null. */
+export function chromiumOnPath(searchPath: string): string | null {
+  for (const dir of searchPath.split(path.delimiter).filter(Boolean)) {
+    for (const name of NAMES) {
+      const file = path.join(dir, name);
+      try {
+        const st = statSync(file);
+        if (st.isFile() && (st.mode & 0o111) !== 0) return file;
+      } catch {
+        // not here
+      }
     }
   }
-  throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return null;
 }
 
-export function launchBrowser(): Promise<Browser> {
+export interface ChromiumExecutable {
+  path: string;
+  /** Whether it is the dev dependency's own. */
+  bundled: boolean;
+}
+
+export async function chromiumExecutable(env: Env = process.env): Promise<ChromiumExecutable> {
+  if (env.CHROMIUM_PATH) return { path: env.CHROMIUM_PATH, bundled: false };
+  const found = chromiumOnPath(env.PATH ?? '');
+  if (found) return { path: found, bundled: false };
+  const { default: bundled } = await import('@sparticuz/chromium');
+  return { path: await bundled.executablePath(), bundled: true };
+}
+
+export async function launchBrowser(env: Env = process.env): Promise<Browser> {
+  const { path: executablePath } = await chromiumExecutable(env);
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath,
     headless: true,
     args: [
       '--disable-gpu',

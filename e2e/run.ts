@@ -6,6 +6,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { startBackend } from '../backend/server';
+import { chromiumExecutable } from './browser';
 import { serveStatic } from './serve';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -13,6 +14,10 @@ const OUT = path.join(ROOT, 'dist-e2e');
 
 async function main(): Promise<number> {
   process.env.EXPO_PUBLIC_REMOTE_CONFIG_TAIL ||= randomBytes(24).toString('hex');
+  // Found (or unpacked) once; every test file then launches the same one.
+  const browser = await chromiumExecutable();
+  if (browser.bundled)
+    console.log(`e2e: no Chromium on PATH, using ${browser.path} (@sparticuz/chromium)`);
   const backend = await startBackend({ port: 0, mode: 'test', quiet: true });
   const buildEnv = {
     ...process.env,
@@ -42,6 +47,7 @@ async function main(): Promise<number> {
       stdio: 'inherit',
       env: {
         ...process.env,
+        CHROMIUM_PATH: browser.path,
         E2E_APP_URL: site.url,
         E2E_BACKEND_URL: backend.url,
         E2E_ANON_KEY: backend.anonKey,

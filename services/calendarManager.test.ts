@@ -21,6 +21,7 @@ import {
   updateWindow,
   type WindowType,
 } from '@/services/calendarManager';
+import { addDaysToKey } from '@/services/forecast/common';
 import {
   AuthRequiredError,
   GuestWriteBlockedError,
@@ -29,6 +30,7 @@ import {
 } from '@/services/supabase';
 import { debugLog } from '@/state/devLog';
 import { signUpAppUser } from '@/test/appUser';
+import { insertPlannedWindows } from '@/test/storedWindows';
 import { plannedWindow } from '@/test/windows';
 
 jest.mock('@/state/devLog', () => ({ debugLog: jest.fn() }));
@@ -281,6 +283,26 @@ describe('reads', () => {
       '2026-01-12/1 00:00',
     ]);
     expect(await fetchEarliestWindowDate(userId)).toBe(WEEK);
+  });
+
+  it('reads a range of more windows than the backend answers at once, whole and in order', async () => {
+    const userId = await freshUser();
+    const weeks = Array.from({ length: 150 }, (_, i) => addDaysToKey(WEEK, 7 * i));
+    const rows = weeks.flatMap((week_start) =>
+      [0, 1, 2, 3, 4, 5, 6].map((day_of_week) => ({
+        week_start,
+        day_of_week,
+        type: 'fast' as const,
+        start_time: '00:00',
+        end_time: '24:00',
+      })),
+    );
+    await insertPlannedWindows(userId, rows);
+    const read = await fetchMultiWeekWindows(userId, weeks[0], weeks[weeks.length - 1]);
+    expect(read.length).toBeGreaterThan(1000);
+    expect(read.map((w) => `${w.week_start}/${w.day_of_week}`)).toEqual(
+      rows.map((r) => `${r.week_start}/${r.day_of_week}`),
+    );
   });
 
   it('gives null for the earliest date of a user without windows', async () => {

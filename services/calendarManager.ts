@@ -2,6 +2,7 @@
 // through the timeline resolver.
 import { fillEmptyDays } from '@/services/cleaningManager';
 import type { Incident } from '@/services/incidents';
+import { fetchAllPages } from '@/services/paging';
 import { assertNotGuest, requireAuthedUser, supabase } from '@/services/supabase';
 import {
   endMinutes,
@@ -142,14 +143,17 @@ export async function fetchMultiWeekWindows(
   firstWeekStart: string,
   lastWeekStart: string,
 ): Promise<CalendarWindow[]> {
-  return readWindows(
+  const rows = await fetchAllPages<CalendarWindow>((from, to) =>
     plannedWindows(userId)
       .gte('week_start', firstWeekStart)
       .lte('week_start', lastWeekStart)
       .order('week_start', { ascending: true })
       .order('day_of_week', { ascending: true })
-      .order('start_time', { ascending: true }),
+      .order('start_time', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
   );
+  return normalizeWindowTimes(rows);
 }
 
 /** The first planned week, or null when there is none or the read fails. */

@@ -1,6 +1,7 @@
 // Background repair of the planned layer: duplicate windows go, overfull days are logged, and
 // every day without a planned window up to the current week gets a full-day fast. Never throws.
 import type { CalendarWindow } from '@/services/calendarManager';
+import { fetchAllPages } from '@/services/paging';
 import { requireAuthedUser, supabase } from '@/services/supabase';
 import { endMinutes, timeStringToMinutes } from '@/services/timeUtils';
 import { addWeeks, formatWeekStart, getWeekStart, parseWeekStart } from '@/services/weekUtils';
@@ -22,9 +23,6 @@ type StoredWindow = Pick<
 
 const TABLE = 'calendar_windows';
 const DAY_MINUTES = 1440;
-// Rows per request of the full read; pages continue until the reported total is reached, so a
-// server row limit below this number cannot truncate the read.
-const PAGE_SIZE = 1000;
 
 const ZERO_REPORT: CleaningReport = {
   duplicatesRemoved: 0,
@@ -233,29 +231,21 @@ export async function fillAllEmptyDays(
 type ReadResult = { rows: StoredWindow[] } | { failure: string };
 
 async function fetchPlannedLayer(userId: string): Promise<ReadResult> {
-  const rows: StoredWindow[] = [];
-  let total: number | null = null;
   try {
-    for (;;) {
-      const { data, error, count } = await supabase
+    const rows = await fetchAllPages<StoredWindow>((from, to) =>
+      supabase
         .from(TABLE)
-        .select('*', rows.length === 0 ? { count: 'exact' } : undefined)
+        .select('*')
         .eq('user_id', userId)
         .eq('layer', 'planned')
         .order('created_at', { ascending: true })
         .order('id', { ascending: true })
-        .range(rows.length, rows.length + PAGE_SIZE - 1);
-      if (error) return { failure: error.message };
-      if (!Array.isArray(data)) return { failure: 'no rows returned' };
-      rows.push(...(data as StoredWindow[]));
-      if (count != null) total = count;
-      // Without a reported total only an empty page proves the end.
-      if (data.length === 0 || (total !== null && rows.length >= total)) break;
-    }
+        .range(from, to),
+    );
+    return { rows };
   } catch (e) {
     return { failure: messageOf(e) };
   }
-  return { rows };
 }
 
 /** Runs at every change of signed-in user; the result is informational. */

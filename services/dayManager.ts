@@ -22,6 +22,7 @@ import {
   DEFAULT_SEGMENT_HOURS,
   type ScorableWindow,
 } from '@/services/scoring';
+import { fetchAllPages } from '@/services/paging';
 import { assertNotGuest, requireAuthedUser, supabase } from '@/services/supabase';
 import {
   endMinutes,
@@ -540,27 +541,7 @@ export async function fetchWeekDays(userId: string, weekStart: string): Promise<
   }
 }
 
-const PAGE_SIZE = 1000;
-
-/**
- * Every row of a query, page by page: the hosted backend caps one answer at 1000 rows, which a
- * long history passes. `page` must apply a total order.
- */
-export async function fetchAllPages<T>(
-  page: (
-    from: number,
-    to: number,
-  ) => PromiseLike<{ data: T[] | null; error: { message: string } | null }>,
-): Promise<T[]> {
-  const rows: T[] = [];
-  for (let from = 0; ; from += PAGE_SIZE) {
-    const { data, error } = await page(from, from + PAGE_SIZE - 1);
-    if (error) throw error;
-    const batch = data ?? [];
-    rows.push(...batch);
-    if (batch.length < PAGE_SIZE) return rows;
-  }
-}
+export { fetchAllPages } from '@/services/paging';
 
 /** By date; an empty list on a backend error. */
 export async function fetchAllCalendarDays(userId: string): Promise<CalendarDay[]> {

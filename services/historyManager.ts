@@ -7,12 +7,12 @@ import {
   type CalendarDay,
   evaluateDay,
   fetchAllCalendarDays,
-  fetchAllPages,
   getNow,
   localDateStr,
   updateWeightImpactForDays,
 } from '@/services/dayManager';
 import type { Incident } from '@/services/incidents';
+import { fetchAllPages } from '@/services/paging';
 import { supabase } from '@/services/supabase';
 import { fetchAllWeightHistory, type WeightLog } from '@/services/weightManager';
 

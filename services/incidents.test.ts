@@ -11,7 +11,7 @@ import {
   type Incident,
   type NewIncident,
 } from '@/services/incidents';
-import { GuestWriteBlockedError, setGuestGuardCallback } from '@/services/supabase';
+import { GuestWriteBlockedError, setGuestGuardCallback, supabase } from '@/services/supabase';
 import { signUpAppUser } from '@/test/appUser';
 
 const PASSWORD = 'check-in-password-1';
@@ -78,6 +78,21 @@ describe('check-in service', () => {
     expect(
       (await fetchIncidentsInRange(userId, '2026-01-05', '2026-01-12')).map((r) => r.id),
     ).toEqual([c.id, b.id, a.id]);
+  });
+
+  it('reads a range of more check-ins than the backend answers at once, whole', async () => {
+    const userId = await freshUser();
+    const weeks = ['2026-01-05', '2026-01-12', '2026-01-19'];
+    const rows = Array.from({ length: 1100 }, (_, i) =>
+      checkin(userId, { week_start: weeks[i % 3], day_of_week: i % 7 }),
+    );
+    const { data, error } = await supabase.from('incidents').insert(rows).select('id');
+    expect(error).toBeNull();
+    const read = await fetchIncidentsInRange(userId, weeks[0], weeks[2]);
+    expect(read).toHaveLength(rows.length);
+    expect(new Set(read.map((r) => r.id))).toEqual(new Set(data!.map((r) => r.id)));
+    const order = read.map((r) => r.week_start);
+    expect(order).toEqual([...order].sort());
   });
 
   it('deletes a check-in', async () => {

@@ -1,6 +1,7 @@
 // Check-ins ("incidents" in the data): the record, the type table and the service over the
 // backend table. Guests may record check-ins when the caller passes allowGuest.
 import type { IncidentType } from '@/services/incidentTypes';
+import { fetchAllPages } from '@/services/paging';
 import { assertNotGuest, supabase } from '@/services/supabase';
 
 export {
@@ -71,16 +72,18 @@ export async function fetchIncidentsInRange(
   fromWeekStart: string,
   toWeekStart: string,
 ): Promise<Incident[]> {
-  const { data, error } = await supabase
-    .from('incidents')
-    .select('*')
-    .eq('user_id', userId)
-    .gte('week_start', fromWeekStart)
-    .lte('week_start', toWeekStart)
-    .order('week_start', { ascending: true })
-    .order('created_at', { ascending: false });
-  if (error) throw error;
-  return (data ?? []) as Incident[];
+  return fetchAllPages<Incident>((from, to) =>
+    supabase
+      .from('incidents')
+      .select('*')
+      .eq('user_id', userId)
+      .gte('week_start', fromWeekStart)
+      .lte('week_start', toWeekStart)
+      .order('week_start', { ascending: true })
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
 }
 
 /** Newest timestamp first. */

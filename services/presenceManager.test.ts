@@ -438,6 +438,19 @@ describe('with the backend', () => {
     expect(getActiveBreak(listed, '2026-03-30')?.id).toBe(second!.id);
   });
 
+  it('lists more breaks than the backend answers at once', async () => {
+    const userId = await freshUser();
+    const starts = Array.from({ length: 1010 }, (_, i) => datePlusDays('2020-01-01', 2 * i));
+    const { error } = await supabase
+      .from('user_breaks')
+      .insert(
+        starts.map((start_date) => ({ user_id: userId, start_date, actual_end: start_date })),
+      );
+    expect(error).toBeNull();
+    const listed = await fetchUserBreaks(userId);
+    expect(listed.map((b) => b.start_date)).toEqual([...starts].reverse());
+  });
+
   it("answers null and [] for another account's breaks and swallows failures", async () => {
     const other = await freshUser();
     await startVacation(other, '2026-03-01', '2026-03-05');

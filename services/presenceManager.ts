@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type CalendarDay, getNow, localDateStr } from '@/services/dayManager';
+import { fetchAllPages } from '@/services/paging';
 import { supabase } from '@/services/supabase';
 import { formatWeekStart, getDayOfWeek, getWeekStart } from '@/services/weekUtils';
 import type { WeightLog } from '@/services/weightManager';
@@ -128,13 +129,15 @@ export async function recordHeartbeat(userId: string): Promise<void> {
 
 export async function fetchUserBreaks(userId: string): Promise<UserBreak[]> {
   try {
-    const { data, error } = await supabase
-      .from('user_breaks')
-      .select('*')
-      .eq('user_id', userId)
-      .order('start_date', { ascending: false });
-    if (error || !Array.isArray(data)) return [];
-    return data as UserBreak[];
+    return await fetchAllPages<UserBreak>((from, to) =>
+      supabase
+        .from('user_breaks')
+        .select('*')
+        .eq('user_id', userId)
+        .order('start_date', { ascending: false })
+        .order('id', { ascending: true })
+        .range(from, to),
+    );
   } catch {
     return [];
   }

@@ -146,12 +146,15 @@ describe('assertNotGuest', () => {
     const spy = jest
       .spyOn(globalThis, 'fetch')
       .mockRejectedValue(new TypeError('Network request failed'));
+    // The auth client logs the failed request itself; the outcome is what matters here.
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const { err, calls } = await refused();
       expect(err).toBeInstanceOf(GuestWriteBlockedError);
       expect(calls).toBe(1);
     } finally {
       spy.mockRestore();
+      logged.mockRestore();
     }
   });
 });

@@ -86,6 +86,20 @@ describe('reads', () => {
     expect(await fetchEarliestWeightDate(user)).toBe('2026-03-01');
   });
 
+  it('reads a range of more weigh-ins than the backend answers at once, whole and in order', async () => {
+    const user = await freshUser();
+    const dates = Array.from({ length: 1100 }, (_, i) =>
+      new Date(Date.UTC(2023, 0, 1 + i)).toISOString().slice(0, 10),
+    );
+    const { error } = await supabase
+      .from('weight_logs')
+      .insert(dates.map((date, i) => ({ user_id: user, date, weight_kg: 90 - i / 100 })));
+    expect(error).toBeNull();
+    const read = await fetchWeightHistory(user, dates[0], dates[dates.length - 1]);
+    expect(read.map((l) => l.date)).toEqual(dates);
+    expect(read[1099].weight_kg).toBeCloseTo(79.01, 5);
+  });
+
   it('throws a backend error unchanged, except for the earliest date, which is null', async () => {
     await freshUser();
     const bad = 'not-a-user-id';

@@ -1,5 +1,5 @@
 // Weigh-ins (one per user and date, always kilograms) and the cross-user weight-impact prior.
-import { fetchAllPages } from '@/services/dayManager';
+import { fetchAllPages } from '@/services/paging';
 import { assertNotGuest, supabase } from '@/services/supabase';
 
 export {
@@ -70,15 +70,18 @@ export async function fetchWeightHistory(
   from: string,
   to: string,
 ): Promise<WeightLog[]> {
-  const { data, error } = await supabase
-    .from('weight_logs')
-    .select('*')
-    .eq('user_id', userId)
-    .gte('date', from)
-    .lte('date', to)
-    .order('date', { ascending: true });
-  if (error) throw error;
-  return ((data ?? []) as WeightLog[]).map(toWeightLog);
+  // One row per date, so the date orders the pages.
+  const rows = await fetchAllPages<WeightLog>((first, last) =>
+    supabase
+      .from('weight_logs')
+      .select('*')
+      .eq('user_id', userId)
+      .gte('date', from)
+      .lte('date', to)
+      .order('date', { ascending: true })
+      .range(first, last),
+  );
+  return rows.map(toWeightLog);
 }
 
 export async function fetchLatestWeight(userId: string): Promise<WeightLog | null> {

@@ -1,0 +1,53 @@
+// The paging helper against a backend whose row cap is lower than the page it asks for.
+import { fetchAllPages, PAGE_SIZE } from '@/services/paging';
+import { newFixtureUser, startFixtureBackend, type FixtureBackend } from '@/test/backend';
+
+const FIXTURE = `
+create table public.items (
+  n int primary key,
+  user_id uuid not null default auth.uid()
+);
+alter table public.items enable row level security;
+create policy items_own on public.items using (user_id = auth.uid()) with check (user_id = auth.uid());
+`;
+
+let backend: FixtureBackend;
+beforeAll(async () => {
+  backend = await startFixtureBackend(FIXTURE);
+}, 60_000);
+afterAll(async () => {
+  await backend?.close();
+});
+
+describe('fetchAllPages', () => {
+  it('reads every row when the server answers fewer than a page at a time', async () => {
+    const user = newFixtureUser(backend);
+    const total = 750;
+    const seeded = await user.db
+      .from('items')
+      .insert(Array.from({ length: total }, (_, n) => ({ n })));
+    expect(seeded.error).toBeNull();
+    const cap = 300;
+    expect(cap).toBeLessThan(PAGE_SIZE);
+    backend.ctx.maxRows = cap;
+    try {
+      const asked: [number, number][] = [];
+      const rows = await fetchAllPages<{ n: number }>((from, to) => {
+        asked.push([from, to]);
+        return user.db.from('items').select('n').order('n').range(from, to);
+      });
+      expect(rows.map((r) => r.n)).toEqual(Array.from({ length: total }, (_, n) => n));
+      // Each page starts where the rows so far end; the empty one after the last ends the read.
+      expect(asked.map(([from]) => from)).toEqual([0, 300, 600, 750]);
+    } finally {
+      backend.ctx.maxRows = undefined;
+    }
+  });
+
+  it('throws the error of a failed page', async () => {
+    const user = newFixtureUser(backend);
+    await expect(
+      fetchAllPages((from, to) => user.db.from('items').select('missing').range(from, to)),
+    ).rejects.toMatchObject({ code: '42703' });
+  });
+});
