@@ -96,7 +96,8 @@ export function accumulateDay(acc: Accumulator, day: AdherenceDay): void {
 }
 
 export function toAdherenceStats(acc: Accumulator): AdherenceStats {
-  if (acc.count === 0) return { adherenceAvg: 0, positiveDeviation: 0, negativeDeviation: 0, count: 0 };
+  if (acc.count === 0)
+    return { adherenceAvg: 0, positiveDeviation: 0, negativeDeviation: 0, count: 0 };
   return {
     adherenceAvg: acc.adherenceSum / acc.count,
     positiveDeviation: acc.posSum / acc.count,

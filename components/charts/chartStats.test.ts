@@ -18,7 +18,10 @@ describe('computeDowStats', () => {
     { name: 'no windows', windows: [] },
     {
       name: 'only gap and segment windows',
-      windows: [win('gap_1', 'eat_diet', '12:00', '18:00'), win('seg_a_0', 'cheat', '0:00', '6:00')],
+      windows: [
+        win('gap_1', 'eat_diet', '12:00', '18:00'),
+        win('seg_a_0', 'cheat', '0:00', '6:00'),
+      ],
     },
   ])('$name: every weekday empty, overall zero', ({ windows }) => {
     const stats = computeDowStats(windows, []);
@@ -32,7 +35,12 @@ describe('computeDowStats', () => {
     const stats = computeDowStats([win('a', 'eat_diet', '12:00', '18:00')], []);
     expect(stats[0]).toEqual({ fast: 0.75, eat_diet: 0.25, eat_normal: 0, cheat: 0, weekCount: 1 });
     expect(stats[1].weekCount).toBe(0);
-    expect(computeOverallStats(stats)).toEqual({ fast: 0.75, eat_diet: 0.25, eat_normal: 0, cheat: 0 });
+    expect(computeOverallStats(stats)).toEqual({
+      fast: 0.75,
+      eat_diet: 0.25,
+      eat_normal: 0,
+      cheat: 0,
+    });
   });
 
   it('a sweets check-in turns its week of the window into cheat', () => {
@@ -42,7 +50,13 @@ describe('computeDowStats', () => {
     ];
     const incidents = [checkIn('sweets', { windowId: 'b', weekStart: '2026-03-09' })];
     const stats = computeDowStats(windows, incidents, 6);
-    expect(stats[0]).toEqual({ fast: 0.75, eat_diet: 0.125, eat_normal: 0, cheat: 0.125, weekCount: 2 });
+    expect(stats[0]).toEqual({
+      fast: 0.75,
+      eat_diet: 0.125,
+      eat_normal: 0,
+      cheat: 0.125,
+      weekCount: 2,
+    });
   });
 
   it('a day of one fast window 00:00-24:00 counts as a whole fasting day', () => {
@@ -64,7 +78,7 @@ describe('computeDowStats', () => {
     expect(stats[1]).toEqual({ fast: 0.5, eat_diet: 0, eat_normal: 0.5, cheat: 0, weekCount: 1 });
   });
 
-  it('weights the overall mean by each weekday\'s weeks', () => {
+  it("weights the overall mean by each weekday's weeks", () => {
     const windows = [
       win('m1', 'eat_diet', '12:00', '18:00', '2026-03-02', 0),
       win('m2', 'eat_diet', '12:00', '18:00', '2026-03-09', 0),
@@ -100,7 +114,9 @@ describe('windowEndMin', () => {
   });
 
   it('a window 20:00 to "00:00" lasts 240 minutes', () => {
-    expect(computeDowStats([win('a', 'eat_diet', '20:00', '00:00')], [])[0].eat_diet).toBe(240 / 1440);
+    expect(computeDowStats([win('a', 'eat_diet', '20:00', '00:00')], [])[0].eat_diet).toBe(
+      240 / 1440,
+    );
   });
 });
 

@@ -8,7 +8,11 @@ describe('curve paths', () => {
   it.each([
     { name: 'smooth, no point', path: makeSmoothPath([]), text: '' },
     { name: 'smooth, one point', path: makeSmoothPath([A]), text: 'M 0 10' },
-    { name: 'smooth, two points', path: makeSmoothPath([A, B]), text: 'M 0 10 C 10 10, 10 30, 20 30' },
+    {
+      name: 'smooth, two points',
+      path: makeSmoothPath([A, B]),
+      text: 'M 0 10 C 10 10, 10 30, 20 30',
+    },
     {
       name: 'smooth, three points',
       path: makeSmoothPath([A, B, C]),
@@ -25,7 +29,13 @@ describe('curve paths', () => {
     { name: 'band, empty lower', path: makeBandPath([A], []), text: '' },
     {
       name: 'band',
-      path: makeBandPath([A, B], [{ x: 0, y: 40 }, { x: 20, y: 40 }]),
+      path: makeBandPath(
+        [A, B],
+        [
+          { x: 0, y: 40 },
+          { x: 20, y: 40 },
+        ],
+      ),
       text: 'M 0 10 C 10 10, 10 30, 20 30 L 20 40 C 10 40, 10 40, 0 40 Z',
     },
     { name: 'area, no point', path: makeAreaPath([], 50), text: '' },
@@ -34,7 +44,11 @@ describe('curve paths', () => {
       path: makeAreaPath([A, B], 50),
       text: 'M 0 10 C 10 10, 10 30, 20 30 L 20 50 L 0 50 Z',
     },
-    { name: 'unrounded coordinates', path: makeSmoothPath([{ x: 0.5, y: 1 / 4 }]), text: 'M 0.5 0.25' },
+    {
+      name: 'unrounded coordinates',
+      path: makeSmoothPath([{ x: 0.5, y: 1 / 4 }]),
+      text: 'M 0.5 0.25',
+    },
   ])('$name', ({ path, text }) => {
     expect(path).toBe(text);
   });

@@ -91,7 +91,12 @@ export function computeDowPoints(days: readonly ImpactDay[]): DowImpactPoint[] {
   const points: DowImpactPoint[] = [];
   groups.forEach((g, dow) => {
     if (g.count > 0) {
-      points.push({ dow, real: g.real / g.count, prognosed: g.prognosed / g.count, count: g.count });
+      points.push({
+        dow,
+        real: g.real / g.count,
+        prognosed: g.prognosed / g.count,
+        count: g.count,
+      });
     }
   });
   return points;
@@ -108,7 +113,9 @@ export function computeOverallAvg(
     prognosed += p.prognosed * p.count;
     count += p.count;
   }
-  return count > 0 ? { real: real / count, prognosed: prognosed / count } : { real: 0, prognosed: 0 };
+  return count > 0
+    ? { real: real / count, prognosed: prognosed / count }
+    : { real: 0, prognosed: 0 };
 }
 
 /** Every week with impact days up to today, oldest first; one fit over all of them. */
