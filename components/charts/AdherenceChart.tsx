@@ -63,7 +63,7 @@ export function AdherenceChart({ allCalendarDays }: { allCalendarDays: readonly 
               bottom: (v / 100) * ADHERENCE_BAR_BODY + LABEL_ROW - 5,
             }))}
           />
-          <View style={styles.area} onLayout={onLayout}>
+          <View style={styles.area} onLayout={onLayout} testID="chart-area">
             {width > 0 ? (
               <>
                 {[25, 50, 75, 100].map((v) => (

@@ -51,7 +51,7 @@ export function AdherenceCurveChart({
       {present.length > 0 ? (
         <ChartRow summary={summary}>
           <AdherenceCurveTicks />
-          <View style={styles.area} onLayout={onLayout}>
+          <View style={styles.area} onLayout={onLayout} testID="chart-area">
             {width > 0 && drawing > 0 ? (
               <View style={styles.inner}>
                 <AdherenceCurveDrawing

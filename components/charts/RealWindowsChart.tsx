@@ -99,7 +99,7 @@ export function RealWindowsChart({ historyWindows, historyIncidents, segmentHour
               bottom: (v / 100) * SHARE_BAR_BODY + 15,
             }))}
           />
-          <View style={styles.area} onLayout={onLayout}>
+          <View style={styles.area} onLayout={onLayout} testID="chart-area">
             {width > 0 ? (
               <>
                 {[25, 50, 75, 100].map((v) => (

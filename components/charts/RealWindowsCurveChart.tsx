@@ -76,7 +76,7 @@ export function RealWindowsCurveChart({
               bottom: CHART_ROW_HEIGHT - bandY(v / 100) - 5,
             }))}
           />
-          <View style={styles.area} onLayout={onLayout}>
+          <View style={styles.area} onLayout={onLayout} testID="chart-area">
             {width > 0 && canvas > 0 && lines ? (
               <View ref={ref} style={styles.inner} collapsable={false}>
                 <View style={{ width: canvas, height: CHART_ROW_HEIGHT }}>

@@ -81,7 +81,7 @@ function WeeklyAdherenceCurve({ allCalendarDays, mode }: Props & { mode: Mode })
       {points.length > 0 ? (
         <ChartRow summary={summary}>
           <AdherenceCurveTicks />
-          <View style={styles.area} onLayout={onLayout}>
+          <View style={styles.area} onLayout={onLayout} testID="chart-area">
             {width > 0 && drawing > 0 ? (
               <View style={styles.inner}>
                 <AdherenceCurveDrawing

@@ -84,7 +84,7 @@ function WeeklyWeightImpact({ allCalendarDays, mode }: Props & { mode: Mode }) {
       {points.length >= 2 ? (
         <ChartRow summary={impactSummary(t, title, spoken, avg, formatWeekImpact)}>
           <ImpactTicks ticks={range.yTicks} />
-          <View style={styles.area} onLayout={onLayout}>
+          <View style={styles.area} onLayout={onLayout} testID="chart-area">
             {width > 0 && drawing > 0 ? (
               <View style={styles.inner}>
                 <ImpactDrawing

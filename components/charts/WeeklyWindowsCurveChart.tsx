@@ -101,7 +101,7 @@ function WeeklyWindowsCurve({
               bottom: CHART_ROW_HEIGHT - bandY(v / 100) - 5,
             }))}
           />
-          <View style={styles.area} onLayout={onLayout}>
+          <View style={styles.area} onLayout={onLayout} testID="chart-area">
             {width > 0 && canvas > 0 ? (
               <View style={styles.inner}>
                 <Svg width={canvas} height={CHART_ROW_HEIGHT}>

@@ -75,7 +75,7 @@ export function WeightImpactChart({
       {points.length >= 2 ? (
         <ChartRow summary={impactSummary(t, title, placed, avg, formatDayImpact)}>
           <ImpactTicks ticks={range.yTicks} />
-          <View style={styles.area} onLayout={onLayout}>
+          <View style={styles.area} onLayout={onLayout} testID="chart-area">
             {width > 0 && drawing > 0 ? (
               <View ref={ref} style={styles.inner} collapsable={false}>
                 <View style={{ width: drawing, height: CHART_ROW_HEIGHT }}>
