@@ -59,6 +59,15 @@ describe('computeDowStats', () => {
     });
   });
 
+  it('the same window list is resolved again for other check-ins or segment hours', () => {
+    const windows = [win('a', 'eat_diet', '12:00', '24:00')];
+    const sweets = [checkIn('sweets', { windowId: 'a' })];
+    expect(computeDowStats(windows, [], 6)[0].cheat).toBe(0);
+    expect(computeDowStats(windows, sweets, 6)[0].cheat).toBe(0.25);
+    expect(computeDowStats(windows, sweets, 4)[0].cheat).toBeCloseTo(1 / 6, 12);
+    expect(computeDowStats(windows, [], 4)[0].cheat).toBe(0);
+  });
+
   it('a day of one fast window 00:00-24:00 counts as a whole fasting day', () => {
     expect(computeDowStats([win('f', 'fast', '00:00', '24:00')], [])[0]).toEqual({
       fast: 1,

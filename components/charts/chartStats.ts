@@ -100,6 +100,15 @@ export function windowEatingMinutes(
   segmentHours: number,
 ): EatingMinutes {
   const out: EatingMinutes = { eat_diet: 0, eat_normal: 0, cheat: 0 };
+  // Without check-ins the resolver hands back the window itself with its own type (a one-meal
+  // window excepted): skip building the copy, which a long history would pay thousands of times.
+  if (checkIns.length === 0 && w.type !== 'omad') {
+    const type = w.type as string;
+    if (type === 'eat_diet' || type === 'eat_normal' || type === 'cheat') {
+      out[type] += Math.max(0, windowEndMin(w.end_time) - timeStringToMinutes(w.start_time));
+    }
+    return out;
+  }
   const pieces = resolveWindowToSegments(w as CalendarWindow, checkIns, segmentHours);
   for (const piece of pieces) {
     const outcome = (piece.outcome_type ?? piece.type) as string;
@@ -117,11 +126,34 @@ export interface DayMinutes {
   minutes: EatingMinutes;
 }
 
+type DayMinutesMemo = {
+  incidents: readonly ChartIncident[];
+  segmentHours: number;
+  days: readonly DayMinutes[];
+};
+
+// The weekday and weekly window charts of a tab get the same lists: resolving a long history's
+// windows once instead of once per chart keeps all of them inside one frame. Keyed by the lists
+// themselves, so an entry lives exactly as long as the list it was made from.
+const dayMinutesMemo = new WeakMap<readonly ChartWindow[], DayMinutesMemo>();
+
 /** Every counted window resolved and summed by its day, in first-seen order. */
 export function collectDayMinutes(
   windows: readonly ChartWindow[],
   incidents: readonly ChartIncident[],
   segmentHours: number = DEFAULT_SEGMENT_HOURS,
+): readonly DayMinutes[] {
+  const memo = dayMinutesMemo.get(windows);
+  if (memo && memo.incidents === incidents && memo.segmentHours === segmentHours) return memo.days;
+  const days = resolveDayMinutes(windows, incidents, segmentHours);
+  dayMinutesMemo.set(windows, { incidents, segmentHours, days });
+  return days;
+}
+
+function resolveDayMinutes(
+  windows: readonly ChartWindow[],
+  incidents: readonly ChartIncident[],
+  segmentHours: number,
 ): DayMinutes[] {
   const index = new IncidentIndex(incidents);
   const days = new Map<string, DayMinutes>();
