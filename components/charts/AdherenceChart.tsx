@@ -29,6 +29,7 @@ import { joinSummary, weekdayLabel } from './chartSummaries';
 
 const AREA_HEIGHT = 140;
 const LABEL_ROW = 20;
+const LABEL_WIDTH = 40;
 
 export function AdherenceChart({ allCalendarDays }: { allCalendarDays: readonly CalendarDay[] }) {
   const t = useT();
@@ -138,7 +139,9 @@ function AdherenceBar({
           <View style={[styles.placeholder, { borderRadius: avg ? 8 : 4 }]} />
         )}
       </View>
-      <Text style={[styles.label, avg && styles.avgLabel]}>{label}</Text>
+      <Text style={[styles.label, avg && styles.avgLabel, { left: (barWidth - LABEL_WIDTH) / 2 }]}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -148,11 +151,15 @@ const styles = StyleSheet.create({
   grid: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: Colors.borderLight },
   bars: { flexDirection: 'row', alignItems: 'flex-end', height: AREA_HEIGHT },
   column: { height: AREA_HEIGHT, justifyContent: 'flex-end' },
-  body: { height: ADHERENCE_BAR_BODY, justifyContent: 'flex-end' },
+  body: { height: ADHERENCE_BAR_BODY, marginBottom: LABEL_ROW, justifyContent: 'flex-end' },
   bar: { width: '100%', borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   barText: { fontSize: 10, fontWeight: '700', color: 'rgba(255,255,255,0.9)' },
   placeholder: { flex: 1, backgroundColor: Colors.lightGray, opacity: 0.4 },
+  // Wider than a narrow bar, so "MON" never wraps; it overflows its column evenly.
   label: {
+    position: 'absolute',
+    bottom: 0,
+    width: LABEL_WIDTH,
     height: LABEL_ROW,
     paddingTop: 4,
     fontSize: 10,

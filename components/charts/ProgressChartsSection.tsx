@@ -82,7 +82,7 @@ export function ProgressChartsSection(props: ProgressChartsSectionProps) {
         switch (key) {
           case 'progress_weeklyWindows':
             return (
-              <View key={key} style={lightCard}>
+              <View key={key} style={[lightCard, styles.wrapper]}>
                 {all ? null : (
                   <Text style={styles.lightTitle}>{t('progress.weeklyWindowHistory')}</Text>
                 )}
@@ -121,11 +121,13 @@ export function ProgressChartsSection(props: ProgressChartsSectionProps) {
 
 const styles = StyleSheet.create({
   lightCard: { backgroundColor: Colors.boxBackground, padding: 8 },
+  // The chart inside sizes its canvas from the window, so the wrapper adds no side padding.
+  wrapper: { paddingHorizontal: 0, paddingBottom: 0 },
   lightTitle: {
     fontFamily: Fonts.rubikBold,
     fontSize: 15,
     color: Colors.textPrimary,
-    marginLeft: 8,
+    marginLeft: 16,
     marginVertical: 8,
   },
 });

@@ -52,6 +52,7 @@ const PILL: PillColours = {
 };
 
 const TICKS = [0, 25, 50, 75, 100];
+const LABEL_WIDTH = 40;
 
 export function dowSharesSummary(
   t: TranslateFn,
@@ -173,7 +174,7 @@ export function DayBar({
           <View style={styles.placeholder} />
         )}
       </View>
-      <Text style={styles.dayLabel}>{label}</Text>
+      <Text style={[styles.dayLabel, { left: (barWidth - LABEL_WIDTH) / 2 }]}>{label}</Text>
     </View>
   );
 }
@@ -184,6 +185,7 @@ const styles = StyleSheet.create({
   bars: { flexDirection: 'row', alignItems: 'flex-end', height: 160 },
   column: { height: 160, justifyContent: 'flex-end' },
   body: {
+    marginBottom: 20,
     height: SHARE_BAR_BODY,
     overflow: 'hidden',
     justifyContent: 'flex-end',
@@ -194,8 +196,11 @@ const styles = StyleSheet.create({
   topSegment: { borderTopLeftRadius: 4, borderTopRightRadius: 4, borderTopWidth: 1 },
   fastSegment: { borderBottomWidth: 1 },
   placeholder: { flex: 1, backgroundColor: Colors.lightGray, opacity: 0.4, borderRadius: 4 },
+  // Wider than a narrow bar, so "MON" never wraps; it overflows its column evenly.
   dayLabel: {
-    marginTop: 5,
+    position: 'absolute',
+    bottom: 0,
+    width: LABEL_WIDTH,
     height: 15,
     fontSize: 10,
     fontWeight: '600',

@@ -228,3 +228,15 @@ describe('twelve-week and whole-history members', () => {
     expect(screen.getByTestId('avg-pill')).toBeOnTheScreen();
   });
 });
+
+describe('AdherenceChart AVG bar', () => {
+  it.each([
+    { name: '15 reads 15%', pcts: [15], text: '15%' },
+    { name: '14.5 is too low for a text', pcts: [14, 15], text: null },
+  ])('$name', ({ pcts, text }) => {
+    render(<AdherenceChart allCalendarDays={pcts.map((p, i) => day(mondayAfter(FIRST, i), { adherence_pct: p }))} />);
+    layOut();
+    if (text) expect(screen.getByText(text)).toBeOnTheScreen();
+    else expect(screen.queryByText(/%$/)).toBeNull();
+  });
+});
