@@ -15,7 +15,12 @@ import {
   weekdayX,
 } from './chartGeometry';
 
-const shares = (fast: number, eat_diet = 0, eat_normal = 0, cheat = 0) => ({ fast, eat_diet, eat_normal, cheat });
+const shares = (fast: number, eat_diet = 0, eat_normal = 0, cheat = 0) => ({
+  fast,
+  eat_diet,
+  eat_normal,
+  cheat,
+});
 
 describe('weekday share bars', () => {
   it('a measured width of 360: AVG 36, inner 311, gap 19, bars 28', () => {
@@ -23,13 +28,32 @@ describe('weekday share bars', () => {
   });
 
   it.each([
-    { name: 'fast 0.75, diet 0.25', s: shares(0.75, 0.25), segments: [['eat_diet', 35], ['fast', 105]] },
+    {
+      name: 'fast 0.75, diet 0.25',
+      s: shares(0.75, 0.25),
+      segments: [
+        ['eat_diet', 35],
+        ['fast', 105],
+      ],
+    },
     { name: 'cheat 0.003 is left out', s: shares(0.997, 0, 0, 0.003), segments: [['fast', 140]] },
-    { name: 'a share of 0.006 still gets 2 px', s: shares(0.994, 0.006), segments: [['eat_diet', 2], ['fast', 139]] },
+    {
+      name: 'a share of 0.006 still gets 2 px',
+      s: shares(0.994, 0.006),
+      segments: [
+        ['eat_diet', 2],
+        ['fast', 139],
+      ],
+    },
     {
       name: 'all four from the top in order',
       s: shares(0.4, 0.3, 0.2, 0.1),
-      segments: [['cheat', 14], ['eat_normal', 28], ['eat_diet', 42], ['fast', 56]],
+      segments: [
+        ['cheat', 14],
+        ['eat_normal', 28],
+        ['eat_diet', 42],
+        ['fast', 56],
+      ],
     },
   ])('$name', ({ s, segments }) => {
     expect(shareBarSegments(s).map((x) => [x.type, x.height])).toEqual(segments);
@@ -45,7 +69,9 @@ describe('stacked bands', () => {
   it('each type line lies at the running sum of the shares', () => {
     const { base, lines } = stackedLines([{ x: 14, shares: shares(0.5, 0.25, 0.25, 0) }]);
     expect(base).toEqual([{ x: 14, y: 140 }]);
-    expect([lines.fast[0].y, lines.eat_diet[0].y, lines.eat_normal[0].y, lines.cheat[0].y]).toEqual([72, 38, 4, 4]);
+    expect([lines.fast[0].y, lines.eat_diet[0].y, lines.eat_normal[0].y, lines.cheat[0].y]).toEqual(
+      [72, 38, 4, 4],
+    );
   });
 
   it('eating above a whole day puts the cheat line above the plot', () => {

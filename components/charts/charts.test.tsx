@@ -234,7 +234,11 @@ describe('AdherenceChart AVG bar', () => {
     { name: '15 reads 15%', pcts: [15], text: '15%' },
     { name: '14.5 is too low for a text', pcts: [14, 15], text: null },
   ])('$name', ({ pcts, text }) => {
-    render(<AdherenceChart allCalendarDays={pcts.map((p, i) => day(mondayAfter(FIRST, i), { adherence_pct: p }))} />);
+    render(
+      <AdherenceChart
+        allCalendarDays={pcts.map((p, i) => day(mondayAfter(FIRST, i), { adherence_pct: p }))}
+      />,
+    );
     layOut();
     if (text) expect(screen.getByText(text)).toBeOnTheScreen();
     else expect(screen.queryByText(/%$/)).toBeNull();
