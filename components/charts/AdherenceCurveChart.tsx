@@ -1,7 +1,7 @@
 // Dashboard card: per weekday the mean adherence of evaluated days of every type as a curve,
 // with the over- and under-performance beside each point.
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { CalendarDay } from '@/services/dayManager';
 import { useT } from '@/services/i18n';
@@ -15,11 +15,11 @@ import {
 import { computeDowDeviationStats, computeOverall } from './adherenceStats';
 import {
   AvgDivider,
-  CHART_ROW_HEIGHT,
   ChartCard,
   ChartEmpty,
   ChartLegend,
   ChartRow,
+  plotStyles,
   useMeasuredWidth,
 } from './ChartParts';
 import { adherenceCurveWidths, evenX } from './chartGeometry';
@@ -51,9 +51,9 @@ export function AdherenceCurveChart({
       {present.length > 0 ? (
         <ChartRow summary={summary}>
           <AdherenceCurveTicks />
-          <View style={styles.area} onLayout={onLayout} testID="chart-area">
+          <View style={plotStyles.area} onLayout={onLayout} testID="chart-area">
             {width > 0 && drawing > 0 ? (
-              <View style={styles.inner}>
+              <View style={plotStyles.inner}>
                 <AdherenceCurveDrawing
                   width={drawing}
                   points={present.map((d) => ({
@@ -80,8 +80,3 @@ export function AdherenceCurveChart({
     </ChartCard>
   );
 }
-
-const styles = StyleSheet.create({
-  area: { flex: 1, height: CHART_ROW_HEIGHT },
-  inner: { flexDirection: 'row', alignItems: 'flex-end', height: CHART_ROW_HEIGHT },
-});

@@ -4,7 +4,6 @@
 import { useId } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, {
-  Circle,
   Defs,
   Line,
   LinearGradient,
@@ -22,6 +21,7 @@ import type { AdherenceStats } from './adherenceStats';
 import { CHART_ROW_HEIGHT, type LegendItem, SVG_TEXT, TickColumn } from './ChartParts';
 import { adherenceCurveY, CURVE_BASE_Y, deviationBarWidth, deviationHeight } from './chartGeometry';
 import { makeAreaPath, makeSmoothPath } from './curvePaths';
+import { ChartDots, PointLabels } from './SvgParts';
 
 export function adherenceCurveLegend(t: TranslateFn): LegendItem[] {
   return [
@@ -128,17 +128,7 @@ export function AdherenceCurveDrawing({
           fill="none"
         />
       ) : null}
-      {curve.map((c, i) => (
-        <Circle
-          key={`d${i}`}
-          cx={c.x}
-          cy={c.y}
-          r={3.2}
-          fill={Colors.boxBackground}
-          stroke={Colors.chartPlum}
-          strokeWidth={1.8}
-        />
-      ))}
+      <ChartDots points={curve} r={3.2} color={Colors.chartPlum} strokeWidth={1.8} />
       {curve.map((c, i) => (
         <SvgText
           key={`v${i}`}
@@ -151,20 +141,7 @@ export function AdherenceCurveDrawing({
           {String(roundHalfUp(points[i].stats.adherenceAvg))}
         </SvgText>
       ))}
-      {labels.map((l, i) =>
-        l.text ? (
-          <SvgText
-            key={`l${i}`}
-            x={l.x}
-            y={154}
-            textAnchor="middle"
-            fill={Colors.chartAxis}
-            {...SVG_TEXT}
-          >
-            {l.text}
-          </SvgText>
-        ) : null,
-      )}
+      <PointLabels labels={labels} y={154} />
     </Svg>
   );
 }

@@ -254,6 +254,12 @@ export function SweepCover({
 
 export const SVG_TEXT = { fontFamily: Fonts.body, fontSize: 10 } as const;
 
+/** The measured plot area beside a tick column, and the row inside it. */
+export const plotStyles = StyleSheet.create({
+  area: { flex: 1, height: CHART_ROW_HEIGHT },
+  inner: { flexDirection: 'row', alignItems: 'flex-end', height: CHART_ROW_HEIGHT },
+});
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: Colors.boxBackground,

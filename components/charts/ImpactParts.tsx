@@ -2,23 +2,16 @@
 // planned forecast on the symmetric impact axis, and the average column beside it.
 import { useId } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, {
-  Circle,
-  Defs,
-  Line,
-  LinearGradient,
-  Path,
-  Stop,
-  Text as SvgText,
-} from 'react-native-svg';
+import Svg, { Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import type { TranslateFn } from '@/services/i18n';
 import { Colors } from '@/theme/colors';
 
-import { CHART_ROW_HEIGHT, type LegendItem, SVG_TEXT, TickColumn } from './ChartParts';
+import { CHART_ROW_HEIGHT, type LegendItem, TickColumn } from './ChartParts';
 import type { Point } from './curvePaths';
 import { makeAreaPath, makeSmoothPath } from './curvePaths';
 import { impactTickLabel, impactY, type ImpactMeans } from './impactRegression';
+import { ChartDots, PointLabels } from './SvgParts';
 
 export function impactLegend(t: TranslateFn): LegendItem[] {
   return [
@@ -86,42 +79,9 @@ export function ImpactDrawing({
         fill="none"
       />
       <Path d={makeSmoothPath(real)} stroke={Colors.chartPlum} strokeWidth={2} fill="none" />
-      {real.map((p, i) => (
-        <Circle
-          key={`r${i}`}
-          cx={p.x}
-          cy={p.y}
-          r={2.8}
-          fill={Colors.boxBackground}
-          stroke={Colors.chartPlum}
-          strokeWidth={1.6}
-        />
-      ))}
-      {plan.map((p, i) => (
-        <Circle
-          key={`p${i}`}
-          cx={p.x}
-          cy={p.y}
-          r={2.2}
-          fill={Colors.boxBackground}
-          stroke={Colors.chartAmber}
-          strokeWidth={1.4}
-        />
-      ))}
-      {points.map((p, i) =>
-        p.label ? (
-          <SvgText
-            key={`l${i}`}
-            x={p.x}
-            y={154}
-            textAnchor="middle"
-            fill={Colors.chartAxis}
-            {...SVG_TEXT}
-          >
-            {p.label}
-          </SvgText>
-        ) : null,
-      )}
+      <ChartDots points={real} r={2.8} color={Colors.chartPlum} strokeWidth={1.6} />
+      <ChartDots points={plan} r={2.2} color={Colors.chartAmber} strokeWidth={1.4} />
+      <PointLabels labels={points.map((p) => ({ x: p.x, text: p.label }))} y={154} />
     </Svg>
   );
 }

@@ -1,8 +1,8 @@
 // Dashboard card: the weekday shares of the real windows as four stacked smooth bands, uncovered
 // from left to right the first time the chart comes on screen.
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import Svg, { Text as SvgText } from 'react-native-svg';
+import { View } from 'react-native';
+import Svg from 'react-native-svg';
 
 import type { CalendarWindow } from '@/services/calendarManager';
 import { useT } from '@/services/i18n';
@@ -17,7 +17,7 @@ import {
   ChartEmpty,
   ChartLegend,
   ChartRow,
-  SVG_TEXT,
+  plotStyles,
   SweepCover,
   TickColumn,
   useChartSweep,
@@ -28,6 +28,7 @@ import { computeDowStats, computeOverallStats, hasDowData } from './chartStats';
 import { weekdayLabel } from './chartSummaries';
 import { dowSharesSummary } from './RealWindowsChart';
 import { ShareBands, shareLegend, SHARE_PILL } from './ShareBands';
+import { PointLabels } from './SvgParts';
 
 type Props = {
   historyWindows: readonly CalendarWindow[];
@@ -76,25 +77,20 @@ export function RealWindowsCurveChart({
               bottom: CHART_ROW_HEIGHT - bandY(v / 100) - 5,
             }))}
           />
-          <View style={styles.area} onLayout={onLayout} testID="chart-area">
+          <View style={plotStyles.area} onLayout={onLayout} testID="chart-area">
             {width > 0 && canvas > 0 && lines ? (
-              <View ref={ref} style={styles.inner} collapsable={false}>
+              <View ref={ref} style={plotStyles.inner} collapsable={false}>
                 <View style={{ width: canvas, height: CHART_ROW_HEIGHT }}>
                   <Svg width={canvas} height={CHART_ROW_HEIGHT}>
                     <ShareBands lines={lines} gridWidth={canvas} lineWidth={2.5} />
-                    {present.map((d) => (
-                      <SvgText
-                        key={d}
-                        x={weekdayX(d, canvas)}
-                        y={154}
-                        textAnchor="middle"
-                        fontWeight="600"
-                        fill={Colors.chartAxis}
-                        {...SVG_TEXT}
-                      >
-                        {weekdayLabel(t, d)}
-                      </SvgText>
-                    ))}
+                    <PointLabels
+                      labels={present.map((d) => ({
+                        x: weekdayX(d, canvas),
+                        text: weekdayLabel(t, d),
+                      }))}
+                      y={154}
+                      bold
+                    />
                   </Svg>
                   <SweepCover reveal={reveal} width={canvas} height={CHART_ROW_HEIGHT} />
                 </View>
@@ -115,8 +111,3 @@ export function RealWindowsCurveChart({
     </ChartCard>
   );
 }
-
-const styles = StyleSheet.create({
-  area: { flex: 1, height: CHART_ROW_HEIGHT },
-  inner: { flexDirection: 'row', alignItems: 'flex-end', height: CHART_ROW_HEIGHT },
-});

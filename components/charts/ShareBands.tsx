@@ -1,7 +1,7 @@
 // The four stacked share bands of the real-window curve charts (by weekday and by week): grid,
 // gradient bands, edges and dots, from points the geometry module placed.
 import { useId } from 'react';
-import { Circle, Defs, G, Line, LinearGradient, Path, Stop } from 'react-native-svg';
+import { Defs, G, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import type { TranslateFn } from '@/services/i18n';
 import { Colors } from '@/theme/colors';
@@ -11,6 +11,7 @@ import { bandY, type StackedLines } from './chartGeometry';
 import { type ChartOutcome, OUTCOME_TYPES } from './chartStats';
 import { SHARE_LABEL_KEYS } from './chartSummaries';
 import { makeBandPath, makeSmoothPath } from './curvePaths';
+import { ChartDots } from './SvgParts';
 
 export const BAND_SERIES: Record<ChartOutcome, { color: string; top: number; text: string }> = {
   fast: { color: Colors.chartBlue, top: 0.9, text: Colors.chartAxis },
@@ -94,19 +95,15 @@ export function ShareBands({
         ) : null,
       )}
       {OUTCOME_TYPES.map((type) =>
-        lines.lines[type].length >= 2
-          ? lines.lines[type].map((p, i) => (
-              <Circle
-                key={`dot-${type}-${i}`}
-                cx={p.x}
-                cy={p.y}
-                r={2.4}
-                fill={Colors.boxBackground}
-                stroke={BAND_SERIES[type].color}
-                strokeWidth={1.5}
-              />
-            ))
-          : null,
+        lines.lines[type].length >= 2 ? (
+          <ChartDots
+            key={`dot-${type}`}
+            points={lines.lines[type]}
+            r={2.4}
+            color={BAND_SERIES[type].color}
+            strokeWidth={1.5}
+          />
+        ) : null,
       )}
     </G>
   );

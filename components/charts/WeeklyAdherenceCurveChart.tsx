@@ -1,7 +1,7 @@
 // Progress cards: the adherence curve by calendar week, over the twelve latest weeks or the
 // whole history in buckets.
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { CalendarDay } from '@/services/dayManager';
 import { getNow } from '@/services/dayMath';
@@ -21,11 +21,11 @@ import {
 } from './adherenceStats';
 import {
   AvgDivider,
-  CHART_ROW_HEIGHT,
   ChartCard,
   ChartEmpty,
   ChartLegend,
   ChartRow,
+  plotStyles,
   useMeasuredWidth,
 } from './ChartParts';
 import { adherenceCurveWidths, evenX } from './chartGeometry';
@@ -81,9 +81,9 @@ function WeeklyAdherenceCurve({ allCalendarDays, mode }: Props & { mode: Mode })
       {points.length > 0 ? (
         <ChartRow summary={summary}>
           <AdherenceCurveTicks />
-          <View style={styles.area} onLayout={onLayout} testID="chart-area">
+          <View style={plotStyles.area} onLayout={onLayout} testID="chart-area">
             {width > 0 && drawing > 0 ? (
-              <View style={styles.inner}>
+              <View style={plotStyles.inner}>
                 <AdherenceCurveDrawing
                   width={drawing}
                   points={points.map((p, i) => ({ x: xs[i], stats: p }))}
@@ -112,8 +112,3 @@ export function WeeklyAdherenceCurveChart(props: Props) {
 export function WeeklyAdherenceCurveChartAll(props: Props) {
   return <WeeklyAdherenceCurve {...props} mode="all" />;
 }
-
-const styles = StyleSheet.create({
-  area: { flex: 1, height: CHART_ROW_HEIGHT },
-  inner: { flexDirection: 'row', alignItems: 'flex-end', height: CHART_ROW_HEIGHT },
-});

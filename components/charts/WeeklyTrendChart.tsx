@@ -2,15 +2,7 @@
 // fitted to the values, in the user's unit).
 import { useId, useMemo, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
-import Svg, {
-  Circle,
-  Defs,
-  Line,
-  LinearGradient,
-  Path,
-  Stop,
-  Text as SvgText,
-} from 'react-native-svg';
+import Svg, { Defs, Line, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
 
 import type { CalendarDay } from '@/services/dayManager';
 import { getNow } from '@/services/dayMath';
@@ -24,6 +16,7 @@ import { ChartCard, ChartEmpty, ChartLegend, ChartRow, SVG_TEXT } from './ChartP
 import { evenX } from './chartGeometry';
 import { joinSummary } from './chartSummaries';
 import { makeAreaPath, makeSmoothPath, type Point } from './curvePaths';
+import { ChartDots, PointLabels } from './SvgParts';
 import { displayWeekLabel, thinLabelTexts } from './weekBuckets';
 import {
   bucketTrendWeeks,
@@ -189,43 +182,16 @@ function WeeklyTrend({ allCalendarDays, weightLogs, mode }: Props & { mode: Mode
                   />
                 </>
               ) : null}
-              {adherenceLine.map((p, i) => (
-                <Circle
-                  key={`ac${i}`}
-                  cx={p.x}
-                  cy={p.y}
-                  r={3}
-                  fill={Colors.boxBackground}
-                  stroke={Colors.chartPlum}
-                  strokeWidth={1.5}
-                />
-              ))}
-              {weightLine.map((p, i) => (
-                <Circle
-                  key={`wc${i}`}
-                  cx={p.x}
-                  cy={p.y}
-                  r={3}
-                  fill={Colors.boxBackground}
-                  stroke={Colors.chartAmber}
-                  strokeWidth={1.5}
-                />
-              ))}
-              {labels.map((label, i) =>
-                label ? (
-                  <SvgText
-                    key={`l${i}`}
-                    x={xs[i]}
-                    y={158}
-                    textAnchor="middle"
-                    fontWeight="600"
-                    fill={Colors.chartAxis}
-                    {...SVG_TEXT}
-                  >
-                    {displayWeekLabel(label, 'translated', t)}
-                  </SvgText>
-                ) : null,
-              )}
+              <ChartDots points={adherenceLine} r={3} color={Colors.chartPlum} strokeWidth={1.5} />
+              <ChartDots points={weightLine} r={3} color={Colors.chartAmber} strokeWidth={1.5} />
+              <PointLabels
+                labels={labels.map((label, i) => ({
+                  x: xs[i],
+                  text: displayWeekLabel(label, 'translated', t),
+                }))}
+                y={158}
+                bold
+              />
               <Line
                 x1={32}
                 x2={32}

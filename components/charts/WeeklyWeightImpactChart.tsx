@@ -1,7 +1,7 @@
 // Progress cards: the weight impact by calendar week, over the twelve latest weeks or the whole
 // history in buckets.
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { CalendarDay } from '@/services/dayManager';
 import { getNow } from '@/services/dayMath';
@@ -9,11 +9,11 @@ import { useT } from '@/services/i18n';
 
 import {
   AvgDivider,
-  CHART_ROW_HEIGHT,
   ChartCard,
   ChartEmpty,
   ChartLegend,
   ChartRow,
+  plotStyles,
   useMeasuredWidth,
 } from './ChartParts';
 import { evenX, impactWidths } from './chartGeometry';
@@ -84,9 +84,9 @@ function WeeklyWeightImpact({ allCalendarDays, mode }: Props & { mode: Mode }) {
       {points.length >= 2 ? (
         <ChartRow summary={impactSummary(t, title, spoken, avg, formatWeekImpact)}>
           <ImpactTicks ticks={range.yTicks} />
-          <View style={styles.area} onLayout={onLayout} testID="chart-area">
+          <View style={plotStyles.area} onLayout={onLayout} testID="chart-area">
             {width > 0 && drawing > 0 ? (
-              <View style={styles.inner}>
+              <View style={plotStyles.inner}>
                 <ImpactDrawing
                   width={drawing}
                   points={placed}
@@ -118,8 +118,3 @@ export function WeeklyWeightImpactChart(props: Props) {
 export function WeeklyWeightImpactChartAll(props: Props) {
   return <WeeklyWeightImpact {...props} mode="all" />;
 }
-
-const styles = StyleSheet.create({
-  area: { flex: 1, height: CHART_ROW_HEIGHT },
-  inner: { flexDirection: 'row', alignItems: 'flex-end', height: CHART_ROW_HEIGHT },
-});

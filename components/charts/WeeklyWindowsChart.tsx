@@ -2,15 +2,7 @@
 // lines on one axis in hours.
 import { useId, useMemo, useState } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
-import Svg, {
-  Circle,
-  Defs,
-  Line,
-  LinearGradient,
-  Path,
-  Stop,
-  Text as SvgText,
-} from 'react-native-svg';
+import Svg, { Defs, Line, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
 
 import type { CalendarWindow } from '@/services/calendarManager';
 import type { TranslationKey } from '@/services/i18n';
@@ -24,6 +16,7 @@ import { evenX, HOURS_BOTTOM, HOURS_TOP, hoursY } from './chartGeometry';
 import { type ChartOutcome, OUTCOME_TYPES } from './chartStats';
 import { joinSummary } from './chartSummaries';
 import { makeAreaPath, makeSmoothPath } from './curvePaths';
+import { ChartDots, PointLabels } from './SvgParts';
 import { thinLabelTexts } from './weekBuckets';
 import {
   bucketTypeWeeks,
@@ -160,34 +153,21 @@ function WeeklyWindows({
                     strokeLinejoin="round"
                     fill="none"
                   />,
-                  ...line.map((pt, i) => (
-                    <Circle
-                      key={`d${type}${i}`}
-                      cx={pt.x}
-                      cy={pt.y}
-                      r={3}
-                      fill={Colors.boxBackground}
-                      stroke={SERIES[type].color}
-                      strokeWidth={1.5}
-                    />
-                  )),
+                  <ChartDots
+                    key={`d${type}`}
+                    points={line}
+                    r={3}
+                    color={SERIES[type].color}
+                    strokeWidth={1.5}
+                  />,
                 ];
               })}
-              {labels.map((label, i) =>
-                label ? (
-                  <SvgText
-                    key={`w${i}`}
-                    x={xs[i]}
-                    y={168}
-                    textAnchor="middle"
-                    fontWeight="600"
-                    fill={Colors.textMuted}
-                    {...SVG_TEXT}
-                  >
-                    {label}
-                  </SvgText>
-                ) : null,
-              )}
+              <PointLabels
+                labels={labels.map((text, i) => ({ x: xs[i], text }))}
+                y={168}
+                color={Colors.textMuted}
+                bold
+              />
               <Line
                 x1={32}
                 x2={32}

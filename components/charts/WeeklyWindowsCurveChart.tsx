@@ -1,8 +1,8 @@
 // Progress cards: the day shares of the real windows week by week as four stacked smooth bands,
 // with the AVG pill of the mean shares.
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import Svg, { Text as SvgText } from 'react-native-svg';
+import { View } from 'react-native';
+import Svg from 'react-native-svg';
 
 import type { CalendarWindow } from '@/services/calendarManager';
 import { useT } from '@/services/i18n';
@@ -17,13 +17,14 @@ import {
   ChartEmpty,
   ChartLegend,
   ChartRow,
-  SVG_TEXT,
+  plotStyles,
   TickColumn,
   useMeasuredWidth,
 } from './ChartParts';
 import { bandY, evenX, shareCanvasWidths, stackedLines } from './chartGeometry';
 import { joinSummary, sharesText } from './chartSummaries';
 import { ShareBands, shareLegend, SHARE_PILL } from './ShareBands';
+import { PointLabels } from './SvgParts';
 import { displayWeekLabel, thinLabelTexts } from './weekBuckets';
 import {
   bucketTypeWeeks,
@@ -101,26 +102,16 @@ function WeeklyWindowsCurve({
               bottom: CHART_ROW_HEIGHT - bandY(v / 100) - 5,
             }))}
           />
-          <View style={styles.area} onLayout={onLayout} testID="chart-area">
+          <View style={plotStyles.area} onLayout={onLayout} testID="chart-area">
             {width > 0 && canvas > 0 ? (
-              <View style={styles.inner}>
+              <View style={plotStyles.inner}>
                 <Svg width={canvas} height={CHART_ROW_HEIGHT}>
                   <ShareBands lines={lines} gridWidth={canvas} lineWidth={1.8} />
-                  {labels.map((label, i) =>
-                    label ? (
-                      <SvgText
-                        key={i}
-                        x={xs[i]}
-                        y={154}
-                        textAnchor="middle"
-                        fontWeight="600"
-                        fill={Colors.chartAxis}
-                        {...SVG_TEXT}
-                      >
-                        {label}
-                      </SvgText>
-                    ) : null,
-                  )}
+                  <PointLabels
+                    labels={labels.map((text, i) => ({ x: xs[i], text }))}
+                    y={154}
+                    bold
+                  />
                 </Svg>
                 <AvgDivider />
                 <AvgPill
@@ -147,8 +138,3 @@ export function WeeklyWindowsCurveChart(props: Props) {
 export function WeeklyWindowsCurveChartAll(props: Props) {
   return <WeeklyWindowsCurve {...props} mode="all" />;
 }
-
-const styles = StyleSheet.create({
-  area: { flex: 1, height: CHART_ROW_HEIGHT },
-  inner: { flexDirection: 'row', alignItems: 'flex-end', height: CHART_ROW_HEIGHT },
-});

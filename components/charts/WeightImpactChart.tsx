@@ -1,7 +1,7 @@
 // Dashboard card: per weekday, the mean real day-to-day weight change beside what the fit over
 // the user's history expects of the same days from their plans.
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { CalendarDay } from '@/services/dayManager';
 import { type TranslateFn, useT } from '@/services/i18n';
@@ -13,6 +13,7 @@ import {
   ChartEmpty,
   ChartLegend,
   ChartRow,
+  plotStyles,
   SweepCover,
   useChartSweep,
   useMeasuredWidth,
@@ -75,9 +76,9 @@ export function WeightImpactChart({
       {points.length >= 2 ? (
         <ChartRow summary={impactSummary(t, title, placed, avg, formatDayImpact)}>
           <ImpactTicks ticks={range.yTicks} />
-          <View style={styles.area} onLayout={onLayout} testID="chart-area">
+          <View style={plotStyles.area} onLayout={onLayout} testID="chart-area">
             {width > 0 && drawing > 0 ? (
-              <View ref={ref} style={styles.inner} collapsable={false}>
+              <View ref={ref} style={plotStyles.inner} collapsable={false}>
                 <View style={{ width: drawing, height: CHART_ROW_HEIGHT }}>
                   <ImpactDrawing
                     width={drawing}
@@ -107,8 +108,3 @@ export function WeightImpactChart({
     </ChartCard>
   );
 }
-
-const styles = StyleSheet.create({
-  area: { flex: 1, height: CHART_ROW_HEIGHT },
-  inner: { flexDirection: 'row', alignItems: 'flex-end', height: CHART_ROW_HEIGHT },
-});
