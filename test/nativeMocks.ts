@@ -132,15 +132,44 @@ export function installNodeNativeMocks(): void {
     };
   });
   jest.mock('expo-device', () => {
-    let isDevice = true;
-    return {
+    // One live object (no copy at import), so __setIsDevice reaches every importer.
+    const device = {
       ...jest.requireActual('expo-device'),
-      get isDevice() {
-        return isDevice;
-      },
+      __esModule: true,
+      isDevice: true,
       __setIsDevice: (value: boolean) => {
-        isDevice = value;
+        device.isDevice = value;
       },
+    };
+    return device;
+  });
+  // The Android widget host: which widgets are placed, what each redraw handed it, and the task
+  // handler registered. The widget elements themselves are the library's own.
+  jest.mock('react-native-android-widget', () => {
+    const actual = jest.requireActual('react-native-android-widget');
+    const state = {
+      placed: [] as { widgetName: string; widgetId: number }[],
+      drawn: [] as { widgetId: number; element: unknown }[],
+      handler: null as unknown,
+    };
+    return {
+      ...actual,
+      __esModule: true,
+      requestWidgetUpdate: async (request: {
+        widgetName: string;
+        renderWidget: (info: unknown) => unknown;
+        widgetNotFound?: () => void;
+      }) => {
+        const infos = state.placed.filter((w) => w.widgetName === request.widgetName);
+        if (infos.length === 0) request.widgetNotFound?.();
+        for (const info of infos) {
+          state.drawn.push({ widgetId: info.widgetId, element: await request.renderWidget(info) });
+        }
+      },
+      registerWidgetTaskHandler: (handler: unknown) => {
+        state.handler = handler;
+      },
+      __state: state,
     };
   });
   // React Native provides WebSocket; Node 20 does not, and the backend client creates its realtime
@@ -179,4 +208,18 @@ export function fakeNotifications(): FakeNotifications {
 
 export function setFakeIsDevice(value: boolean): void {
   (jest.requireMock('expo-device') as { __setIsDevice(v: boolean): void }).__setIsDevice(value);
+}
+
+/** The widget host of the tests: `jest.requireMock('react-native-android-widget')`. */
+export interface FakeWidgetHost {
+  __state: {
+    placed: { widgetName: string; widgetId: number }[];
+    /** Each drawing handed to a placed widget, as the element the app rendered. */
+    drawn: { widgetId: number; element: unknown }[];
+    handler: unknown;
+  };
+}
+
+export function fakeWidgetHost(): FakeWidgetHost {
+  return jest.requireMock('react-native-android-widget');
 }
