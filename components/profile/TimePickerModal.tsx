@@ -68,14 +68,15 @@ function PickerDialog({ value, onConfirm, onClose }: Omit<Props, 'visible'>) {
   };
 
   return (
-    <Pressable
-      style={styles.backdrop}
-      onPress={onClose}
-      accessibilityRole="button"
-      accessibilityLabel={t('common.cancel')}
-    >
-      {/* Taps inside the dialog away from its buttons do nothing. */}
-      <Pressable style={styles.dialog} onPress={() => {}} accessible={false}>
+    <View style={styles.backdrop}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={t('common.cancel')}
+      />
+      {/* Above the backdrop: taps inside the dialog away from its buttons do nothing. */}
+      <View style={styles.dialog}>
         <Text style={styles.title}>{t('profile.morningBriefTime')}</Text>
         <View style={styles.columns}>
           {column('hour')}
@@ -98,8 +99,8 @@ function PickerDialog({ value, onConfirm, onClose }: Omit<Props, 'visible'>) {
         >
           <Text style={styles.secondaryText}>{t('common.cancel')}</Text>
         </Pressable>
-      </Pressable>
-    </Pressable>
+      </View>
+    </View>
   );
 }
 
