@@ -186,7 +186,8 @@ export function useNotifications(
     });
     return () => {
       alive = false;
-      subscription.remove();
+      // The browser build's app state has no subscription where the page cannot tell visibility.
+      subscription?.remove();
     };
   }, []);
 

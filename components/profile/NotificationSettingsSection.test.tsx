@@ -34,8 +34,8 @@ it('shows the brief time in the 12-hour form and sets a new one through the pick
   show();
   const row = await screen.findByRole('button', { name: 'Brief time, 7:05 am' });
   fireEvent.press(row);
-  fireEvent.press(screen.getByRole('button', { name: 'hour up' }));
-  fireEvent.press(screen.getByRole('button', { name: 'minute down' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Hour up' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Minute down' }));
   fireEvent.press(screen.getByRole('button', { name: 'Set time' }));
   await screen.findByRole('button', { name: 'Brief time, 8:00 am' });
   await waitFor(async () =>

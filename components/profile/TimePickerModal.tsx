@@ -47,18 +47,16 @@ function PickerDialog({ value, onConfirm, onClose }: Omit<Props, 'visible'>) {
         <Pressable
           onPress={() => move(1)}
           accessibilityRole="button"
-          accessibilityLabel={`${part} up`}
+          accessibilityLabel={t(part === 'hour' ? 'profile.hourUp' : 'profile.minuteUp')}
           hitSlop={8}
         >
           <Text style={styles.arrow}>▲</Text>
         </Pressable>
-        <Text style={styles.number} accessibilityLabel={`${part} ${shown}`}>
-          {shown}
-        </Text>
+        <Text style={styles.number}>{shown}</Text>
         <Pressable
           onPress={() => move(-1)}
           accessibilityRole="button"
-          accessibilityLabel={`${part} down`}
+          accessibilityLabel={t(part === 'hour' ? 'profile.hourDown' : 'profile.minuteDown')}
           hitSlop={8}
         >
           <Text style={styles.arrow}>▼</Text>
