@@ -20,7 +20,8 @@ import {
   sendWeeklyBriefNotification,
   setupNotificationChannel,
 } from '@/services/notificationService';
-import { fakeNotifications, setFakeIsDevice } from '@/test/nativeMocks';
+import { fakeNotifications, resetFakeNotifications, setFakeIsDevice } from '@/test/nativeMocks';
+import { plannedWindow } from '@/test/windows';
 import { pinTimeZone } from '@/test/timeZone';
 
 jest.mock('@/services/platform/notifications', () =>
@@ -33,31 +34,14 @@ const fake = fakeNotifications();
 const MONDAY = new Date(2026, 0, 5);
 const NOW = new Date(2026, 0, 6, 10, 0);
 
-function win(id: string, type: CalendarWindow['type'], day: number, end: string): CalendarWindow {
-  return {
-    id,
-    user_id: 'u',
-    week_start: '2026-01-05',
-    day_of_week: day,
-    day_id: null,
-    layer: 'planned',
-    type,
-    outcome_type: null,
-    start_time: '12:00',
-    end_time: end,
-    created_at: '',
-  };
-}
+const win = (id: string, type: CalendarWindow['type'], day: number, end: string) =>
+  plannedWindow(id, type, '12:00', end, { week_start: '2026-01-05', day_of_week: day });
 
 const scheduled = () => Array.from(fake.__state.scheduled.values());
 const ofType = (type: string) => scheduled().filter((n) => n.content.data.type === type);
 
 beforeEach(async () => {
-  fake.__state.scheduled.clear();
-  fake.__state.permission = 'undetermined';
-  fake.__state.answer = 'granted';
-  fake.__state.prompts = 0;
-  setFakeIsDevice(true);
+  resetFakeNotifications();
   setNowProvider(() => NOW);
   await AsyncStorage.clear();
 });

@@ -11,6 +11,7 @@ import {
   windowCloseText,
 } from '@/services/reminderSchedule';
 import { pinTimeZone } from '@/test/timeZone';
+import { plannedWindow } from '@/test/windows';
 
 pinTimeZone('Europe/Warsaw');
 
@@ -19,20 +20,7 @@ const MONDAY = new Date(2026, 0, 5);
 const at = (day: number, h: number, m = 0) => new Date(2026, 0, day, h, m);
 
 function win(over: Partial<CalendarWindow>): CalendarWindow {
-  return {
-    id: 'w',
-    user_id: 'u',
-    week_start: '2026-01-05',
-    day_of_week: 2,
-    day_id: null,
-    layer: 'planned',
-    type: 'eat_normal',
-    outcome_type: null,
-    start_time: '12:00',
-    end_time: '14:00',
-    created_at: '',
-    ...over,
-  };
+  return { ...plannedWindow('w', 'eat_normal', '12:00', '14:00', { day_of_week: 2 }), ...over };
 }
 
 describe('stored switches', () => {

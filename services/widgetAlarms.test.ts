@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 import { runInThisContext } from 'node:vm';
 
-import type { CalendarWindow, WindowType } from '@/services/calendarManager';
+import type { WindowType } from '@/services/calendarManager';
 import {
   handleWidgetAlarm,
   scheduleWidgetTransitions,
@@ -12,6 +12,7 @@ import {
 import { loadWidgetData, WIDGET_NAME } from '@/services/widgetData';
 import { fakeNotifications, fakeWidgetHost } from '@/test/nativeMocks';
 import { pinTimeZone } from '@/test/timeZone';
+import { plannedWindow } from '@/test/windows';
 import { widgetTexts } from '@/test/widgetTree';
 
 jest.mock('@/services/platform/notifications', () =>
@@ -31,21 +32,8 @@ const at = (h: number, m = 0, day = 7) => new Date(2026, 0, day, h, m);
 const notifications = fakeNotifications();
 const host = fakeWidgetHost();
 
-function win(id: string, type: WindowType, start: string, end: string): CalendarWindow {
-  return {
-    id,
-    user_id: 'u',
-    week_start: '2026-01-05',
-    day_of_week: 2,
-    day_id: null,
-    layer: 'planned',
-    type,
-    outcome_type: null,
-    start_time: start,
-    end_time: end,
-    created_at: '',
-  };
-}
+const win = (id: string, type: WindowType, start: string, end: string) =>
+  plannedWindow(id, type, start, end);
 
 const WINDOWS = [win('a', 'eat_normal', '08:00', '12:00'), win('b', 'eat_diet', '18:00', '20:00')];
 

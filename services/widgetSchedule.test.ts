@@ -1,4 +1,4 @@
-import type { CalendarWindow, WindowType } from '@/services/calendarManager';
+import type { WindowType } from '@/services/calendarManager';
 import {
   buildSegments,
   buildWidgetRecord,
@@ -14,27 +14,15 @@ import {
 import { runInThisContext } from 'node:vm';
 
 import { pinTimeZone } from '@/test/timeZone';
+import { plannedWindow } from '@/test/windows';
 
 pinTimeZone('Europe/Warsaw');
 
 const DATE = '2026-01-07';
 const at = (h: number, m = 0, day = 7) => new Date(2026, 0, day, h, m);
 
-function win(id: string, type: WindowType, start: string, end: string): CalendarWindow {
-  return {
-    id,
-    user_id: 'u',
-    week_start: '2026-01-05',
-    day_of_week: 2,
-    day_id: null,
-    layer: 'planned',
-    type,
-    outcome_type: null,
-    start_time: start,
-    end_time: end,
-    created_at: '',
-  };
-}
+const win = (id: string, type: WindowType, start: string, end: string) =>
+  plannedWindow(id, type, start, end);
 
 const DAY_WINDOWS = [
   win('b', 'eat_diet', '18:00', '20:00'),

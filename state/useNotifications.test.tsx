@@ -4,10 +4,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import type { CalendarWindow } from '@/services/calendarManager';
 import { setNowProvider } from '@/services/dayMath';
 import { rescheduleAbsenceNotifications } from '@/services/notificationService';
-import { fakeNotifications, setFakeIsDevice } from '@/test/nativeMocks';
+import { fakeNotifications, resetFakeNotifications, setFakeIsDevice } from '@/test/nativeMocks';
+import { plannedWindow } from '@/test/windows';
 import {
   type NotificationPrefsPatch,
   resetNotificationSettingsForTests,
@@ -17,19 +17,10 @@ import {
 const fake = fakeNotifications();
 const NOW = new Date(2026, 0, 6, 10, 0);
 
-const eatWindow: CalendarWindow = {
-  id: 'w1',
-  user_id: 'u',
+const eatWindow = plannedWindow('w1', 'eat_normal', '12:00', '20:00', {
   week_start: '2026-01-05',
   day_of_week: 3,
-  day_id: null,
-  layer: 'planned',
-  type: 'eat_normal',
-  outcome_type: null,
-  start_time: '12:00',
-  end_time: '20:00',
-  created_at: '',
-};
+});
 
 const ofType = (type: string) =>
   Array.from(fake.__state.scheduled.values()).filter((n) => n.content.data.type === type);
@@ -42,11 +33,7 @@ async function mount(onPrefsChange?: (p: NotificationPrefsPatch) => void) {
 
 beforeEach(async () => {
   resetNotificationSettingsForTests();
-  fake.__state.scheduled.clear();
-  fake.__state.permission = 'undetermined';
-  fake.__state.answer = 'granted';
-  fake.__state.prompts = 0;
-  setFakeIsDevice(true);
+  resetFakeNotifications();
   setNowProvider(() => NOW);
   await AsyncStorage.clear();
 });

@@ -223,3 +223,14 @@ export interface FakeWidgetHost {
 export function fakeWidgetHost(): FakeWidgetHost {
   return jest.requireMock('react-native-android-widget');
 }
+
+/** The notification platform as on a fresh device: nothing scheduled, permission not asked yet. */
+export function resetFakeNotifications(): void {
+  const { __state: state } = fakeNotifications();
+  state.scheduled.clear();
+  state.permission = 'undetermined';
+  state.answer = 'granted';
+  state.prompts = 0;
+  state.lastResponse = null;
+  setFakeIsDevice(true);
+}

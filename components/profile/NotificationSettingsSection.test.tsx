@@ -6,7 +6,7 @@ import { Linking } from 'react-native';
 import { AppContext } from '@/state/appContext';
 import { DEFAULT_APP_CONTEXT } from '@/state/appContextValue';
 import { resetNotificationSettingsForTests } from '@/state/useNotifications';
-import { fakeNotifications, setFakeIsDevice } from '@/test/nativeMocks';
+import { fakeNotifications, resetFakeNotifications } from '@/test/nativeMocks';
 
 import { NotificationSettingsSection } from './NotificationSettingsSection';
 
@@ -20,12 +20,13 @@ function show() {
   );
 }
 
+// The first render loads the icon set and the screen's modules, slow on a busy machine.
+jest.setTimeout(20_000);
+
 beforeEach(async () => {
   resetNotificationSettingsForTests();
-  fake.__state.scheduled.clear();
+  resetFakeNotifications();
   fake.__state.permission = 'granted';
-  fake.__state.answer = 'granted';
-  setFakeIsDevice(true);
   await AsyncStorage.clear();
 });
 
