@@ -15,6 +15,7 @@ import {
 } from './widgetLook';
 
 export function FastingWidget({ data = NO_WINDOW_DATA }: { data?: WidgetData }) {
+  // The widget host expands this as a plain function: it must never be compiled into hooks.
   'use no memo';
   const view = widgetView(data);
   return (
