@@ -121,6 +121,10 @@ export const en = {
       'Zenqora helps you discover the eating routine that fits your lifestyle while supporting gradual, sustainable weight loss. The app learns from your patterns and adapts your schedule to maximize success.',
     morningBriefTime: 'Morning brief time',
     setTime: 'Set time',
+    hourUp: 'Hour up',
+    hourDown: 'Hour down',
+    minuteUp: 'Minute up',
+    minuteDown: 'Minute down',
     signOutConfirmTitle: 'Sign Out?',
     signOutConfirmMessage:
       'You will continue as an anonymous user on this device. Your cloud data is safe and can be accessed again by signing in.',

@@ -124,6 +124,10 @@ export const pl: LocaleTable = {
       'Zenqora pomaga Ci znaleźć rytm jedzenia dopasowany do Twojego życia i wspiera stopniową, trwałą utratę wagi. Aplikacja uczy się Twoich nawyków i dopasowuje Twój plan, by pomóc Ci osiągnąć jak najlepsze wyniki.',
     morningBriefTime: 'Godzina porannego podsumowania',
     setTime: 'Ustaw godzinę',
+    hourUp: 'Godzina w górę',
+    hourDown: 'Godzina w dół',
+    minuteUp: 'Minuty w górę',
+    minuteDown: 'Minuty w dół',
     signOutConfirmTitle: 'Wylogować się?',
     signOutConfirmMessage:
       'Na tym urządzeniu będziesz dalej korzystać z aplikacji anonimowo. Twoje dane w chmurze są bezpieczne — odzyskasz do nich dostęp po zalogowaniu.',

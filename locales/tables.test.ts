@@ -119,7 +119,7 @@ describe('string tables', () => {
 
   it.each([
     ['common', 64],
-    ['profile', 44],
+    ['profile', 48],
     ['dashboard', 12],
     ['brief', 56],
     ['activeWindow', 9],

@@ -1,0 +1,102 @@
+// The home-screen widget's record in the device store, and the day it follows. Saving or
+// clearing also redraws every placed widget at once. Nothing here ever fails.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { WindowType } from '@/services/calendarManager';
+import { getNow } from '@/services/dayMath';
+import {
+  buildWidgetRecord,
+  chooseWidgetRecord,
+  NO_WINDOW_DATA,
+  parseWidgetData,
+  parseWidgetDay,
+  type WidgetData,
+  type WidgetDay,
+} from '@/services/widgetSchedule';
+import { debugLog } from '@/state/devLog';
+
+export {
+  NO_WINDOW_DATA,
+  parseTimeToMs,
+  WIDGET_NAME,
+  WINDOW_LABELS,
+  type WidgetData,
+  type WidgetDay,
+  type WidgetSegment,
+} from '@/services/widgetSchedule';
+
+export const WIDGET_DATA_KEY = '@fasting_widget_data';
+/** Today's segments, so the widget can move on by itself between the app's writes. */
+export const WIDGET_DAY_KEY = '@fasting_widget_day';
+
+/** The record of a window on today's local date, active while its end lies ahead. */
+export function buildWidgetData(
+  type: WindowType,
+  startTime: string,
+  endTime: string,
+  dateStr: string,
+): WidgetData {
+  return buildWidgetRecord(type, startTime, endTime, dateStr, getNow());
+}
+
+/** Asks the widget host to redraw every placed widget; the host is loaded on first use. */
+export async function triggerWidgetUpdate(record: WidgetData): Promise<void> {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const host: typeof import('@/components/widget/widgetHost') = require('@/components/widget/widgetHost');
+    await host.redrawWidgets(record);
+  } catch (e) {
+    debugLog(`[widget] redraw failed: ${String(e)}`);
+  }
+}
+
+export async function saveWidgetData(record: WidgetData): Promise<void> {
+  try {
+    await AsyncStorage.setItem(WIDGET_DATA_KEY, JSON.stringify(record));
+  } catch {
+    return;
+  }
+  await triggerWidgetUpdate(record);
+}
+
+async function readJson(key: string): Promise<unknown> {
+  try {
+    const text = await AsyncStorage.getItem(key);
+    return text == null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The stored record, or the empty record when none is stored or it is damaged. */
+export async function loadWidgetData(): Promise<WidgetData> {
+  return parseWidgetData(await readJson(WIDGET_DATA_KEY)) ?? NO_WINDOW_DATA;
+}
+
+/** Removes the record and the day it follows; the widget shows its empty state. */
+export async function clearWidgetData(): Promise<void> {
+  try {
+    await AsyncStorage.multiRemove([WIDGET_DATA_KEY, WIDGET_DAY_KEY]);
+  } catch {
+    return;
+  }
+  await triggerWidgetUpdate(NO_WINDOW_DATA);
+}
+
+export async function saveWidgetDay(day: WidgetDay): Promise<void> {
+  try {
+    await AsyncStorage.setItem(WIDGET_DAY_KEY, JSON.stringify(day));
+  } catch {
+    // the widget keeps following the day stored before
+  }
+}
+
+export async function loadWidgetDay(): Promise<WidgetDay | null> {
+  return parseWidgetDay(await readJson(WIDGET_DAY_KEY));
+}
+
+/** What the widget should draw now: the stored day's segment covering it, else the record. */
+export async function loadWidgetRecordForNow(): Promise<WidgetData> {
+  const [record, day] = await Promise.all([loadWidgetData(), loadWidgetDay()]);
+  return chooseWidgetRecord(record, day, getNow());
+}
