@@ -1,99 +1,18 @@
 // What the charts load, against the local backend (row-level security on), each test with its
-// own user; the paging rules on a reader of plain rows.
+// own user.
 import { supabase } from '@/services/supabase';
 import { logWeight } from '@/services/weightManager';
 import { signUpAppUser } from '@/test/appUser';
 import { insertPlannedWindows } from '@/test/storedWindows';
 import { pinTimeZone } from '@/test/timeZone';
 
-import {
-  loadDashboardChartData,
-  loadProgressChartData,
-  readByWeeks,
-  weekRuns,
-  windowsUpToToday,
-} from './chartData';
-import { mondayAfter } from '@/test/chartRows';
+import { loadDashboardChartData, loadProgressChartData, windowsUpToToday } from './chartData';
 
 // Far ahead of UTC: "today" must be the device's date, not the UTC one.
 pinTimeZone('Pacific/Kiritimati');
 
 afterEach(async () => {
   await supabase.auth.signOut();
-});
-
-describe('weekRuns', () => {
-  it.each([
-    {
-      name: 'five weeks in runs of two',
-      per: 2,
-      first: '2026-03-02',
-      last: '2026-03-30',
-      runs: [
-        { from: '2026-03-02', to: '2026-03-09', weeks: 2 },
-        { from: '2026-03-16', to: '2026-03-23', weeks: 2 },
-        { from: '2026-03-30', to: '2026-03-30', weeks: 1 },
-      ],
-    },
-    {
-      name: 'a first date inside a week starts at its Monday',
-      per: 2,
-      first: '2020-01-01',
-      last: '2020-01-06',
-      runs: [{ from: '2019-12-30', to: '2020-01-06', weeks: 2 }],
-    },
-    {
-      name: 'across the end of summer time',
-      per: 12,
-      first: '2026-10-19',
-      last: '2026-11-02',
-      runs: [{ from: '2026-10-19', to: '2026-11-02', weeks: 3 }],
-    },
-    { name: 'an empty range', per: 2, first: '2026-03-09', last: '2026-03-02', runs: [] },
-  ])('$name', ({ first, last, per, runs }) => {
-    expect(weekRuns(first, last, per)).toEqual(runs);
-  });
-});
-
-describe('readByWeeks', () => {
-  const rows = Array.from({ length: 30 }, (_, i) => ({
-    week: mondayAfter('2026-01-05', i % 10),
-    n: i,
-  }));
-  const reads: [string, string][] = [];
-  const read = async (_user: string, from: string, to: string) => {
-    reads.push([from, to]);
-    return rows
-      .filter((r) => r.week >= from && r.week <= to)
-      .sort((a, b) => a.week.localeCompare(b.week));
-  };
-
-  beforeEach(() => {
-    reads.length = 0;
-  });
-
-  it('reads every row once, in week order, in runs of weeks', async () => {
-    const got = await readByWeeks(read, 'u', '2026-01-05', mondayAfter('2026-01-05', 9), {
-      weeksPerRead: 4,
-    });
-    expect(got).toHaveLength(30);
-    expect(new Set(got.map((r) => r.n)).size).toBe(30);
-    expect(got.map((r) => r.week)).toEqual([...got.map((r) => r.week)].sort());
-    expect(reads).toHaveLength(3);
-  });
-
-  it('reads a run again in halves when its answer reaches the cap', async () => {
-    const got = await readByWeeks(read, 'u', '2026-01-05', mondayAfter('2026-01-05', 9), {
-      weeksPerRead: 10,
-      rowCap: 7,
-    });
-    expect(got).toHaveLength(30);
-    expect(new Set(got.map((r) => r.n)).size).toBe(30);
-    // The whole range first, then smaller runs until each answer stays under the cap.
-    expect(reads[0]).toEqual(['2026-01-05', mondayAfter('2026-01-05', 9)]);
-    expect(reads.length).toBeGreaterThan(1);
-    expect(reads.some(([from, to]) => from === to)).toBe(true);
-  });
 });
 
 describe('windowsUpToToday', () => {
@@ -149,7 +68,7 @@ describe('chart loads', () => {
 
   it('the Progress tab gets the whole history, without the days after today', async () => {
     const { user } = await seed();
-    const data = await loadProgressChartData(user, now, { weeksPerRead: 3, rowCap: 5 });
+    const data = await loadProgressChartData(user, now);
     // 5 weeks × 4 days, less Thursday of the current week.
     expect(data.historyWindows).toHaveLength(19);
     expect(
