@@ -1,6 +1,11 @@
 import { en } from '@/locales/en';
 import { pl } from '@/locales/pl';
-import { getCurrentStage, getFastingStages, stageColorFor } from '@/services/fastingStages';
+import {
+  getCurrentStage,
+  getCurrentStageId,
+  getFastingStages,
+  stageColorFor,
+} from '@/services/fastingStages';
 import { applyLanguageMode } from '@/services/i18n';
 
 // A Polish device: "system" follows it, "en" forces English.
@@ -25,6 +30,7 @@ describe('getCurrentStage', () => {
     { name: 'no number', hours: Number.NaN, id: 'fed' },
   ])('$name ($hours h) is $id', ({ hours, id }) => {
     expect(getCurrentStage(hours).id).toBe(id);
+    expect(getCurrentStageId(hours)).toBe(id);
   });
 });
 

@@ -135,6 +135,15 @@ export function getCurrentStage(hours: number): FastingStage {
   return buildStage(STAGE_TABLE[index < 0 ? 0 : index]);
 }
 
+/** As getCurrentStage(hours).id, without looking up any text (for per-second callers). */
+export function getCurrentStageId(hours: number): FastingStageId {
+  const index = stageIndexFor(hours);
+  return STAGE_TABLE[index < 0 ? 0 : index].id;
+}
+
+/** The colour of the last stage, "long-term". */
+export const LAST_STAGE_COLOR = STAGE_TABLE[STAGE_TABLE.length - 1].color;
+
 /**
  * The colour of the stage that holds the hours, or `fallback` when none does (a negative length
  * or one that is not a number); no texts are looked up.

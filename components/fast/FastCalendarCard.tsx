@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { getNow } from '@/services/dayMath';
 import { fetchFastHistoryForMonth, type FastSession } from '@/services/fastSessionManager';
-import { getFastingStages, stageColorFor } from '@/services/fastingStages';
+import { getFastingStages, LAST_STAGE_COLOR, stageColorFor } from '@/services/fastingStages';
 import { useT } from '@/services/i18n';
 import { useStyle } from '@/theme/cardStyle';
 import { Colors } from '@/theme/colors';
@@ -25,8 +25,7 @@ const LEGEND_STAGES = [0, 2, 4, 6];
 
 /** The colour of the stage a length reached; the last stage's for a value that is not a number. */
 export function getDayColor(hours: number): string {
-  const stages = getFastingStages();
-  return stageColorFor(hours, stages[stages.length - 1].color);
+  return stageColorFor(hours, LAST_STAGE_COLOR);
 }
 
 /** "Fast History": one month, each day coloured by the stage its longest fast reached. */

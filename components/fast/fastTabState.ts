@@ -15,7 +15,7 @@ import {
   updateFastTimes,
   type FastSession,
 } from '@/services/fastSessionManager';
-import { getCurrentStage, type FastingStageId } from '@/services/fastingStages';
+import { getCurrentStageId, type FastingStageId } from '@/services/fastingStages';
 import { t as translate, type TranslateFn } from '@/services/i18n';
 import {
   addNetworkListener,
@@ -133,7 +133,7 @@ export function deriveFastView(state: FastTabState, nowMs: number): FastView {
   const shownMs = fast ? Math.max(0, nowMs - Date.parse(fast.started_at)) : 0;
   const split = formatFastDuration(Number.isNaN(shownMs) ? 0 : shownMs / 3_600_000);
   const secondsElapsed = Number.isNaN(shownMs) ? 0 : Math.floor(shownMs / 1000) % 60;
-  const currentStageId = getCurrentStage(hoursIntoFast).id;
+  const currentStageId = getCurrentStageId(hoursIntoFast);
   const selection = state.stageSelection;
   const selectedStageId =
     selection && selection.forCurrent === currentStageId ? selection.stageId : currentStageId;
