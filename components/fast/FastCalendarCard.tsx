@@ -20,6 +20,7 @@ import {
   type MonthRef,
 } from './fastCalendarMath';
 import { MONTH_KEYS, WEEKDAY_KEYS } from './fastDisplay';
+import { LIGHT_CARD } from './FastControls';
 
 const LEGEND_STAGES = [0, 2, 4, 6];
 
@@ -164,16 +165,7 @@ function DayCell({ day, hours, isToday }: { day: number | null; hours: number; i
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    backgroundColor: Colors.boxBackground,
-    padding: 16,
-    shadowColor: Colors.shadow,
-    shadowOpacity: 1,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
-  },
+  card: LIGHT_CARD,
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontFamily: Fonts.rubikBold, fontSize: 16, color: Colors.textPrimary },
   nav: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -21,6 +21,18 @@ export const FAST_ACCENT = '#FFB45E';
 export const FAST_SUCCESS = '#4CAF82';
 export const FAST_ERROR = '#FF9E94';
 
+/** The white cards of the tab's history (chart and month calendar). */
+export const LIGHT_CARD = {
+  marginHorizontal: 16,
+  backgroundColor: Colors.boxBackground,
+  padding: 16,
+  shadowColor: Colors.shadow,
+  shadowOpacity: 1,
+  shadowRadius: 12,
+  shadowOffset: { width: 0, height: 4 },
+  elevation: 2,
+} as const;
+
 export function PrimaryButton({
   label,
   onPress,

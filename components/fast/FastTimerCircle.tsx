@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import Svg, { Circle } from 'react-native-svg';
 
 import { getFastingStages } from '@/services/fastingStages';
 import { useT } from '@/services/i18n';
 import { Fonts } from '@/theme/fonts';
 
-import { arcPath, formatClock, goalProgress, secondsDashOffset, stageArcs } from './ringMath';
+import { formatClock, goalProgress, stageArcs } from './ringMath';
+import { SecondsRing, StageArcStroke } from './RingParts';
 
 const ACCENT = '#ffb45e';
 const TRACK = 'rgba(255,255,255,0.07)';
@@ -35,7 +36,6 @@ export function FastTimerCircle({
   const side = 2 * (secondsRadius + 14);
   const c = side / 2;
   const innerRadius = radius - stroke / 2 - 2;
-  const circumference = 2 * Math.PI * secondsRadius;
 
   const elapsed = hoursElapsed + minutesElapsed / 60;
   const { pct } = goalProgress(hoursElapsed, minutesElapsed, targetHours);
@@ -51,34 +51,26 @@ export function FastTimerCircle({
     >
       <Svg width={side} height={side}>
         {isActive ? (
-          <>
-            <Circle
-              cx={c}
-              cy={c}
-              r={secondsRadius}
-              stroke={ACCENT}
-              strokeWidth={3.5}
-              strokeOpacity={0.14}
-              fill="none"
-            />
-            <Circle
-              cx={c}
-              cy={c}
-              r={secondsRadius}
-              stroke={ACCENT}
-              strokeWidth={3.5}
-              strokeOpacity={0.85}
-              strokeLinecap="round"
-              strokeDasharray={`${circumference} ${circumference}`}
-              strokeDashoffset={secondsDashOffset(circumference, secondsElapsed)}
-              fill="none"
-              rotation={-90}
-              origin={`${c}, ${c}`}
-            />
-          </>
+          <SecondsRing
+            c={c}
+            radius={secondsRadius}
+            color={ACCENT}
+            width={3.5}
+            baseOpacity={0.14}
+            opacity={0.85}
+            seconds={secondsElapsed}
+          />
         ) : null}
         {arcs.map((arc) => (
-          <StageArcPaths key={arc.id} arc={arc} radius={radius} c={c} stroke={stroke} />
+          <StageArcStroke
+            key={arc.id}
+            arc={arc}
+            radius={radius}
+            c={c}
+            width={stroke}
+            track={TRACK}
+            fill={ACCENT}
+          />
         ))}
         <Circle
           cx={c}
@@ -106,39 +98,6 @@ export function FastTimerCircle({
         )}
       </View>
     </View>
-  );
-}
-
-function StageArcPaths({
-  arc,
-  radius,
-  c,
-  stroke,
-}: {
-  arc: ReturnType<typeof stageArcs>[number];
-  radius: number;
-  c: number;
-  stroke: number;
-}) {
-  return (
-    <>
-      <Path
-        d={arcPath(arc.startAngle, arc.endAngle, radius, c, c)}
-        stroke={TRACK}
-        strokeWidth={stroke}
-        strokeLinecap="butt"
-        fill="none"
-      />
-      {arc.fillEnd !== null ? (
-        <Path
-          d={arcPath(arc.startAngle, arc.fillEnd, radius, c, c)}
-          stroke={ACCENT}
-          strokeWidth={stroke}
-          strokeLinecap="butt"
-          fill="none"
-        />
-      ) : null}
-    </>
   );
 }
 

@@ -1,7 +1,7 @@
 import { Pencil, Trash2 } from 'lucide-react-native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import Svg, { Circle } from 'react-native-svg';
 
 import { getCurrentStage, getFastingStages, type FastingStage } from '@/services/fastingStages';
 import { useT } from '@/services/i18n';
@@ -19,13 +19,13 @@ import {
 } from './FastControls';
 import { stageStatus, timeToNextStage, type StageStatus } from './fastDisplay';
 import { formatLocalDateTimeInput } from './fastTimeInput';
-import { arcPath, formatClock, goalProgress, secondsDashOffset, stageArcs } from './ringMath';
+import { formatClock, goalProgress, stageArcs } from './ringMath';
+import { SecondsRing, StageArcStroke } from './RingParts';
 
 const SIDE = 123;
 const C = SIDE / 2;
 const ARC_R = 46;
 const SECONDS_R = 51.5;
-const SECONDS_C = 2 * Math.PI * SECONDS_R;
 const GOAL_R = 53.5;
 const INNER_R = 40.5;
 const ORANGE = '#FF8C42';
@@ -140,34 +140,27 @@ export function FastingOverviewCard(props: Props) {
           <View style={styles.ring}>
             <Svg width={SIDE} height={SIDE}>
               {isActive ? (
-                <>
-                  <Circle
-                    cx={C}
-                    cy={C}
-                    r={SECONDS_R}
-                    stroke={current.color}
-                    strokeOpacity={0.1}
-                    strokeWidth={1.5}
-                    fill="none"
-                  />
-                  <Circle
-                    cx={C}
-                    cy={C}
-                    r={SECONDS_R}
-                    stroke={current.color}
-                    strokeOpacity={0.3 + (0.5 * secondsElapsed) / 60}
-                    strokeWidth={1.5}
-                    strokeLinecap="round"
-                    strokeDasharray={`${SECONDS_C} ${SECONDS_C}`}
-                    strokeDashoffset={secondsDashOffset(SECONDS_C, secondsElapsed)}
-                    fill="none"
-                    rotation={-90}
-                    origin={`${C}, ${C}`}
-                  />
-                </>
+                <SecondsRing
+                  c={C}
+                  radius={SECONDS_R}
+                  color={current.color}
+                  width={1.5}
+                  baseOpacity={0.1}
+                  opacity={0.3 + (0.5 * secondsElapsed) / 60}
+                  seconds={secondsElapsed}
+                />
               ) : null}
               {stageArcs(stages, elapsed, targetHours, 0.3).map((arc) => (
-                <ArcPair key={arc.id} arc={arc} />
+                <StageArcStroke
+                  key={arc.id}
+                  arc={arc}
+                  radius={ARC_R}
+                  c={C}
+                  width={7}
+                  track="rgba(237,230,218,0.08)"
+                  fill={ORANGE}
+                  fillOpacity={arc.done ? 1 : 0.95}
+                />
               ))}
               {isActive && progress >= 1 ? (
                 <Circle
@@ -271,30 +264,6 @@ export function FastingOverviewCard(props: Props) {
         onClose={() => setSheetOpen(false)}
       />
     </View>
-  );
-}
-
-function ArcPair({ arc }: { arc: ReturnType<typeof stageArcs>[number] }) {
-  return (
-    <>
-      <Path
-        d={arcPath(arc.startAngle, arc.endAngle, ARC_R, C, C)}
-        stroke="rgba(237,230,218,0.08)"
-        strokeWidth={7}
-        strokeLinecap="butt"
-        fill="none"
-      />
-      {arc.fillEnd !== null ? (
-        <Path
-          d={arcPath(arc.startAngle, arc.fillEnd, ARC_R, C, C)}
-          stroke={ORANGE}
-          strokeOpacity={arc.done ? 1 : 0.95}
-          strokeWidth={7}
-          strokeLinecap="butt"
-          fill="none"
-        />
-      ) : null}
-    </>
   );
 }
 

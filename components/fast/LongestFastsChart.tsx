@@ -23,6 +23,7 @@ import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
 import { formatShortMonthDay } from './fastDisplay';
+import { LIGHT_CARD } from './FastControls';
 import {
   BASELINE_Y,
   barCenterX,
@@ -223,16 +224,7 @@ export function LongestFastsChart({ userId }: { userId: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    backgroundColor: Colors.boxBackground,
-    padding: 16,
-    shadowColor: Colors.shadow,
-    shadowOpacity: 1,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
-  },
+  card: LIGHT_CARD,
   title: { fontFamily: Fonts.rubikBold, fontSize: 16, color: Colors.textPrimary },
   subtitle: { color: Colors.textSecondary, fontSize: 12, marginTop: 2 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 10, marginBottom: 6 },
