@@ -191,6 +191,7 @@ test('editing a past fast refuses a bad and a future time, then saves', NEEDS_SH
   await endField.fill(local(now + 2 * H));
   await button(page, 'Save').click();
   await page.getByText("The time can't be in the future").waitFor();
+  await page.screenshot({ path: 'e2e/artifacts/fast-edit-sheet.png' });
 
   await endField.fill(local(now - 10 * H));
   await button(page, 'Save').click();
