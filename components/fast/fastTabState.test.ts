@@ -26,6 +26,7 @@ const H = 3_600_000;
 const realFetch = globalThis.fetch;
 let holdReads: Promise<void> | null = null;
 let failReads = false;
+let readsAnswered = 0;
 const writes: string[] = [];
 beforeAll(() => {
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -34,10 +35,14 @@ beforeAll(() => {
     if (url.includes('/rest/v1/fast_sessions')) {
       if (method === 'GET') {
         if (failReads) throw new TypeError('fetch failed');
-        if (holdReads) await holdReads;
-      } else {
-        writes.push(method);
+        // the read happens now; only its answer is held back
+        const hold = holdReads;
+        const res = await realFetch(input, init);
+        readsAnswered += 1;
+        if (hold) await hold;
+        return res;
       }
+      writes.push(method);
     }
     return realFetch(input, init);
   }) as typeof fetch;
@@ -142,7 +147,10 @@ describe('loading', () => {
     const store = await loadedStore(user);
     let release!: () => void;
     holdReads = new Promise((r) => (release = r));
+    readsAnswered = 0;
     const load = store.load();
+    // both reads have been answered by the backend (no running fast yet); their answers wait
+    while (readsAnswered < 2) await new Promise((r) => setTimeout(r, 5));
     holdReads = null;
     await store.startFast();
     const started = store.getState().activeFast;
@@ -150,6 +158,20 @@ describe('loading', () => {
     release();
     await load;
     expect(store.getState()).toMatchObject({ loading: false, activeFast: started });
+  });
+});
+
+describe('a change of user', () => {
+  it("keeps a write that answers after the change off the new user's screen", async () => {
+    const user = await freshUser();
+    const store = await loadedStore(user);
+    await store.startFast();
+    clock += 5 * H;
+    const ending = store.endFast();
+    const switching = store.setUserId(randomUUID());
+    await Promise.all([ending, switching]);
+    expect(store.getState()).toMatchObject({ activeFast: null, recentFasts: [], action: null });
+    expect(await fetchFastHistory(user)).toHaveLength(1);
   });
 });
 
@@ -258,7 +280,8 @@ describe('the running fast', () => {
     await store.endFast();
     expect(store.getState().errorMessage).toBeTruthy();
     expect(store.getState().activeFast?.id).toBe(running.id);
-    await store.load();
+    // deleting a row that is already gone succeeds
+    await store.deleteActiveFast();
     expect(store.getState()).toMatchObject({ errorMessage: null, activeFast: null });
   });
 

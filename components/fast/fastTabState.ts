@@ -200,6 +200,8 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
   // Bumped whenever an action fails, so a load that started before it keeps its message.
   let failSeq = 0;
   let cancelNoteAck: (() => void) | null = null;
+  // Bumped at every change of user: a write that answers after it belongs to the user before.
+  let userEpoch = 0;
 
   function set(patch: Partial<FastTabState>): void {
     state = { ...state, ...patch };
@@ -231,6 +233,13 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
     }
     failSeq += 1;
     set({ ...patch, errorMessage: messageOf(error) });
+  }
+
+  /** True (after clearing the in-flight flags) when the user changed while a write ran. */
+  function staleFor(epoch: number, flags: Partial<FastTabState>): boolean {
+    if (epoch === userEpoch) return false;
+    set(flags);
+    return true;
   }
 
   function resetAfterFast(): Partial<FastTabState> {
@@ -311,6 +320,7 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
     setUserId(next: string | null): Promise<void> {
       if (next === userId) return Promise.resolve();
       userId = next;
+      userEpoch += 1;
       return load();
     },
 
@@ -320,8 +330,10 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       const id = userId;
       if (!id || state.activeFast || state.action) return;
       set({ action: 'start' });
+      const epoch = userEpoch;
       try {
         const fast = await startFast(id, state.targetHours);
+        if (staleFor(epoch, { action: null })) return;
         landed({ ...goalFrom(fast), ...noteFrom(fast), activeFast: fast, action: null });
       } catch (error) {
         failed(error, { action: null });
@@ -332,8 +344,10 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       const fast = state.activeFast;
       if (!fast || state.action) return;
       set({ action: 'end' });
+      const epoch = userEpoch;
       try {
         const ended = await endFast(fast.id, state.note === '' ? undefined : state.note);
+        if (staleFor(epoch, { action: null })) return;
         landed({
           ...resetAfterFast(),
           recentFasts: [ended, ...state.recentFasts.filter((f) => f.id !== ended.id)],
@@ -351,8 +365,10 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       const fast = state.activeFast;
       if (!fast || state.action) return;
       set({ action: 'delete' });
+      const epoch = userEpoch;
       try {
         await deleteFastSession(fast.id);
+        if (staleFor(epoch, { action: null })) return;
         landed({ ...resetAfterFast(), action: null });
       } catch (error) {
         failed(error, { action: null });
@@ -460,8 +476,10 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       const fastId = state.pendingHistoryDelete;
       if (!fastId || state.historyDeleting) return;
       set({ historyDeleting: fastId });
+      const epoch = userEpoch;
       try {
         await deleteFastSession(fastId);
+        if (staleFor(epoch, { historyDeleting: null })) return;
         landed({
           recentFasts: state.recentFasts.filter((f) => f.id !== fastId),
           pendingHistoryDelete:
@@ -501,8 +519,10 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
         return;
       }
       set({ pastEdit: { ...sheet, error: null, saving: true } });
+      const epoch = userEpoch;
       try {
         const updated = await updateFastTimes(fastId, checked.start, checked.end);
+        if (staleFor(epoch, { pastEdit: { ...state.pastEdit, saving: false } })) return;
         const reopened = state.pastEdit.fastId !== fastId;
         landed({
           recentFasts: state.recentFasts.map((f) => (f.id === updated.id ? updated : f)),
