@@ -190,7 +190,9 @@ describe('single-flight actions', () => {
     const store = await loadedStore(user);
     await store.startFast();
     clock += 10 * H;
+    writes.length = 0;
     await Promise.all([store.endFast(), store.endFast()]);
+    expect(writes).toEqual(['PATCH']);
     expect(store.getState().recentFasts).toHaveLength(1);
     expect(store.getState().errorMessage).toBeNull();
   });
