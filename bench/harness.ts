@@ -23,6 +23,8 @@ const memoryStore = {
 };
 const STUBS: Record<string, unknown> = {
   '@react-native-async-storage/async-storage': { __esModule: true, default: memoryStore },
+  // the translation service reads the device language at load
+  'expo-localization': { getLocales: () => [{ languageCode: 'en' }] },
 };
 const SESSION_STORAGE = /[\\/]services[\\/]sessionStorage(\.ts)?$/;
 

@@ -126,7 +126,7 @@ describe('string tables', () => {
     ['calendar', 70],
     ['progress', 60],
     ['charts', 58],
-    ['fast', 75],
+    ['fast', 86],
     ['fastingStages', 60],
     ['tabs', 4],
     // 75 of the base table plus the three parts of the proposal's subline.

@@ -1,0 +1,64 @@
+import { pinTimeZone } from '@/test/timeZone';
+
+import {
+  checkFastTimes,
+  formatInstantWithOffset,
+  formatLocalDateTimeInput,
+  parseDateTimeText,
+} from './fastTimeInput';
+
+pinTimeZone('Europe/Warsaw');
+
+describe('parseDateTimeText', () => {
+  it.each([
+    { name: 'local, with T', text: '2026-03-02T08:15', iso: '2026-03-02T07:15:00.000Z' },
+    { name: 'local, with a space', text: ' 2026-03-02 8:15 ', iso: '2026-03-02T07:15:00.000Z' },
+    { name: 'local summer time', text: '2026-07-01T08:00:30', iso: '2026-07-01T06:00:30.000Z' },
+    { name: 'UTC', text: '2026-03-02T08:15:00.000Z', iso: '2026-03-02T08:15:00.000Z' },
+    { name: 'an offset', text: '2026-03-02T08:15:00+05:30', iso: '2026-03-02T02:45:00.000Z' },
+    {
+      name: 'the backend form',
+      text: '2026-03-02T08:15:00+00:00',
+      iso: '2026-03-02T08:15:00.000Z',
+    },
+  ])('reads $name', ({ text, iso }) => {
+    expect(new Date(parseDateTimeText(text)!).toISOString()).toBe(iso);
+  });
+
+  it.each([
+    { name: 'words', text: 'tomorrow' },
+    { name: 'a date alone', text: '2026-03-02' },
+    { name: 'hour 24', text: '2026-03-02T24:00' },
+    { name: '30 February', text: '2026-02-30T08:00' },
+    { name: 'month 13', text: '2026-13-01T08:00' },
+    { name: 'a local time the clock skips', text: '2026-03-29T02:30' },
+    { name: 'trailing text', text: '2026-03-02T08:00 please' },
+  ])('refuses $name', ({ text }) => {
+    expect(parseDateTimeText(text)).toBeNull();
+  });
+});
+
+it('writes an instant in local time with its offset, and back', () => {
+  const ms = Date.parse('2026-07-01T06:00:00Z');
+  expect(formatInstantWithOffset(ms)).toBe('2026-07-01T08:00:00.000+02:00');
+  expect(parseDateTimeText(formatInstantWithOffset(ms))).toBe(ms);
+  expect(formatLocalDateTimeInput('2026-07-01T06:00:00+00:00')).toBe('2026-07-01T08:00');
+});
+
+it('checks a past fast: the end after the start, neither in the future', () => {
+  const now = Date.parse('2026-03-02T12:00:00Z');
+  expect(checkFastTimes('2026-03-01T20:00', '2026-03-02T12:00', now)).toEqual({
+    ok: true,
+    start: '2026-03-01T20:00:00.000+01:00',
+    end: '2026-03-02T12:00:00.000+01:00',
+  });
+  expect(checkFastTimes('2026-03-02T08:00', '2026-03-02T07:00', now)).toEqual({
+    ok: false,
+    error: 'endNotAfterStart',
+  });
+  expect(checkFastTimes('2026-03-02T08:00', '2026-03-02T13:30', now)).toEqual({
+    ok: false,
+    error: 'future',
+  });
+  expect(checkFastTimes('x', '2026-03-02T07:00', now)).toEqual({ ok: false, error: 'unparsable' });
+});

@@ -1,0 +1,5 @@
+import { FastScreen } from '@/components/fast/FastScreen';
+
+export default function FastRoute() {
+  return <FastScreen />;
+}
