@@ -81,22 +81,19 @@ export function DraggableSheet({
   useEffect(() => {
     const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
     const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const shown = Keyboard.addListener(showEvent, (e) => {
+    const liftTo = (height: number) =>
       keyboardLift.set(
-        withTiming(e.endCoordinates.height, {
-          duration: SHEET_KEYBOARD_MS,
-          easing: EASE,
-        }),
+        motionReduced(reduceMotion)
+          ? height
+          : withTiming(height, { duration: SHEET_KEYBOARD_MS, easing: EASE }),
       );
-    });
-    const hidden = Keyboard.addListener(hideEvent, () => {
-      keyboardLift.set(withTiming(0, { duration: SHEET_KEYBOARD_MS, easing: EASE }));
-    });
+    const shown = Keyboard.addListener(showEvent, (e) => liftTo(e.endCoordinates.height));
+    const hidden = Keyboard.addListener(hideEvent, () => liftTo(0));
     return () => {
       shown.remove();
       hidden.remove();
     };
-  }, [keyboardLift]);
+  }, [keyboardLift, reduceMotion]);
 
   const close = useCallback(() => {
     if (motionReduced(reduceMotion)) {
