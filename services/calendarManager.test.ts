@@ -658,14 +658,19 @@ describe('applyWindowOperation', () => {
     expect(shape(await fetchDayWindows(userId, WEEK, 3))).toEqual(final);
   });
 
-  it('resolves a queued operation against the check-ins as stored when its turn comes', async () => {
+  /** Fast, eat_diet B 12:00-14:00, fast on Wednesday, with one check-in on B. */
+  async function dayWithCheckinOnB() {
     const userId = await freshUser();
     const [, b] = await store([
       win(userId, 2, 'fast', '00:00', '12:00'),
       win(userId, 2, 'eat_diet', '12:00', '14:00'),
       win(userId, 2, 'fast', '14:00', '24:00'),
     ]);
-    const onB = await storeCheckin(userId, b.id);
+    return { userId, b, onB: await storeCheckin(userId, b.id) };
+  }
+
+  it('resolves a queued operation against the check-ins as stored when its turn comes', async () => {
+    const { userId, b, onB } = await dayWithCheckinOnB();
     // Both saves come from one screen state in which the check-in still hangs on B.
     const held = [{ id: onB, window_id: b.id }];
     const [, second] = await Promise.all([
@@ -684,13 +689,7 @@ describe('applyWindowOperation', () => {
   });
 
   it('deletes the stored check-ins of a covered window though the caller passed none', async () => {
-    const userId = await freshUser();
-    const [, b] = await store([
-      win(userId, 2, 'fast', '00:00', '12:00'),
-      win(userId, 2, 'eat_diet', '12:00', '14:00'),
-      win(userId, 2, 'fast', '14:00', '24:00'),
-    ]);
-    const onB = await storeCheckin(userId, b.id);
+    const { userId, onB } = await dayWithCheckinOnB();
     await applyWindowOperation(userId, WEEK, 2, addOp('cheat', '12:00', '14:00'));
     expect(await checkinWindow(onB)).toBeUndefined();
   });

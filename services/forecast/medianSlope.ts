@@ -33,30 +33,49 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-/** Indices 0..n-1 ordered by key, equal keys in the given order (a stable merge sort). */
-function sortIndicesBy(
-  key: Float64Array,
-  indices: Int32Array<ArrayBuffer>,
-): Int32Array<ArrayBuffer> {
-  const n = indices.length;
-  let src = indices;
-  let dst = new Int32Array(n);
-  for (let width = 1; width < n; width *= 2) {
+/**
+ * Bottom-up merge passes over n items, from sorted runs of `run` items: `merge` merges [lo, mid)
+ * and [mid, hi) of its source into its target. Answers the array that holds the result.
+ */
+function mergePasses<A>(
+  n: number,
+  run: number,
+  first: A,
+  spare: A,
+  merge: (src: A, dst: A, lo: number, mid: number, hi: number) => void,
+): A {
+  let src = first;
+  let dst = spare;
+  for (let width = run; width < n; width *= 2) {
     for (let lo = 0; lo < n; lo += 2 * width) {
-      const mid = Math.min(lo + width, n);
-      const hi = Math.min(lo + 2 * width, n);
-      let i = lo;
-      let j = mid;
-      let k = lo;
-      while (i < mid && j < hi) dst[k++] = key[src[j]] < key[src[i]] ? src[j++] : src[i++];
-      while (i < mid) dst[k++] = src[i++];
-      while (j < hi) dst[k++] = src[j++];
+      merge(src, dst, lo, Math.min(lo + width, n), Math.min(lo + 2 * width, n));
     }
     const t = src;
     src = dst;
     dst = t;
   }
   return src;
+}
+
+/** Indices 0..n-1 ordered by key, equal keys in the given order (a stable merge sort). */
+function sortIndicesBy(
+  key: Float64Array,
+  indices: Int32Array<ArrayBuffer>,
+): Int32Array<ArrayBuffer> {
+  return mergePasses(
+    indices.length,
+    1,
+    indices,
+    new Int32Array(indices.length),
+    (src, dst, lo, mid, hi) => {
+      let i = lo;
+      let j = mid;
+      let k = lo;
+      while (i < mid && j < hi) dst[k++] = key[src[j]] < key[src[i]] ? src[j++] : src[i++];
+      while (i < mid) dst[k++] = src[i++];
+      while (j < hi) dst[k++] = src[j++];
+    },
+  );
 }
 
 function identity(n: number): Int32Array<ArrayBuffer> {
@@ -219,30 +238,21 @@ export class Counter {
         inversions += i - 1 - j;
       }
     }
-    let src = z;
-    let dst = this.buf;
-    for (let width = RUN; width < n; width *= 2) {
-      for (let lo = 0; lo < n; lo += 2 * width) {
-        const mid = Math.min(lo + width, n);
-        const hi = Math.min(lo + 2 * width, n);
-        let i = lo;
-        let j = mid;
-        let k = lo;
-        while (i < mid && j < hi) {
-          if (src[j] < src[i]) {
-            dst[k++] = src[j++];
-            inversions += mid - i;
-          } else {
-            dst[k++] = src[i++];
-          }
+    mergePasses(n, RUN, z, this.buf, (src, dst, lo, mid, hi) => {
+      let i = lo;
+      let j = mid;
+      let k = lo;
+      while (i < mid && j < hi) {
+        if (src[j] < src[i]) {
+          dst[k++] = src[j++];
+          inversions += mid - i;
+        } else {
+          dst[k++] = src[i++];
         }
-        while (i < mid) dst[k++] = src[i++];
-        while (j < hi) dst[k++] = src[j++];
       }
-      const t2 = src;
-      src = dst;
-      dst = t2;
-    }
+      while (i < mid) dst[k++] = src[i++];
+      while (j < hi) dst[k++] = src[j++];
+    });
     return inversions - near;
   }
 
@@ -254,44 +264,38 @@ export class Counter {
     this.fillZ(t1, z1);
     this.fillZ(t2, z2);
     // Order at t: z ascending, equal z by x order, so a pair is inverted exactly when z is.
-    let perm = sortIndicesBy(z1, identity(n));
-    let tmp = new Int32Array(n);
+    const perm = sortIndicesBy(z1, identity(n));
     let out = new Float64Array(Math.max(16, expected + (expected >> 3) + 16));
     let count = 0;
     const before = (a: number, b: number) => z2[a] < z2[b] || (z2[a] === z2[b] && a < b);
-    for (let width = 1; width < n; width *= 2) {
-      for (let lo = 0; lo < n; lo += 2 * width) {
-        const mid = Math.min(lo + width, n);
-        const hi = Math.min(lo + 2 * width, n);
-        let i = lo;
-        let j = mid;
-        let k = lo;
-        while (i < mid && j < hi) {
-          if (before(perm[j], perm[i])) {
-            const b = perm[j];
-            for (let l = i; l < mid; l++) {
-              const a = perm[l];
-              const dx = xs[b] - xs[a];
-              if (Math.abs(dx) <= SAME_X) continue;
-              if (count === out.length) {
-                const grown = new Float64Array(out.length * 2);
-                grown.set(out);
-                out = grown;
-              }
-              out[count++] = (ys[b] - ys[a]) / dx;
+    // Merging into the order at t2: every value taken from the right half passes the values left
+    // in the left half, and those are exactly the pairs it flips with.
+    mergePasses(n, 1, perm, new Int32Array(n), (src, dst, lo, mid, hi) => {
+      let i = lo;
+      let j = mid;
+      let k = lo;
+      while (i < mid && j < hi) {
+        if (before(src[j], src[i])) {
+          const b = src[j];
+          for (let l = i; l < mid; l++) {
+            const a = src[l];
+            const dx = xs[b] - xs[a];
+            if (Math.abs(dx) <= SAME_X) continue;
+            if (count === out.length) {
+              const grown = new Float64Array(out.length * 2);
+              grown.set(out);
+              out = grown;
             }
-            tmp[k++] = perm[j++];
-          } else {
-            tmp[k++] = perm[i++];
+            out[count++] = (ys[b] - ys[a]) / dx;
           }
+          dst[k++] = src[j++];
+        } else {
+          dst[k++] = src[i++];
         }
-        while (i < mid) tmp[k++] = perm[i++];
-        while (j < hi) tmp[k++] = perm[j++];
       }
-      const t3 = perm;
-      perm = tmp;
-      tmp = t3;
-    }
+      while (i < mid) dst[k++] = src[i++];
+      while (j < hi) dst[k++] = src[j++];
+    });
     return out.subarray(0, count);
   }
 
