@@ -1,5 +1,5 @@
-// One weight forecast per model over two years of daily weigh-ins, day records, planned windows
-// and check-ins, against the 16 ms of one frame (the runner is called on the UI thread).
+// One weight forecast per model over 2, 5 and 10 years of daily weigh-ins, day records, planned
+// windows and check-ins, against the 16 ms of one frame (the runner is called on the UI thread).
 // Run: npx tsx bench/forecast.bench.ts
 import {
   FORECAST_ALGORITHMS,
@@ -15,7 +15,7 @@ import type {
 import type { GlobalImpactBin } from '@/services/weightManager';
 import { addWeeks, formatDateKey, getWeekDates, getWeekStart } from '@/services/weekUtils';
 
-const DAYS = 730;
+const YEARS = [2, 5, 10];
 const FRAME_MS = 16;
 const WARMUP = 5;
 const RUNS = 30;
@@ -34,7 +34,8 @@ function random(): number {
   return seed / 2 ** 31;
 }
 
-function buildInput(): ForecastInput {
+function buildInput(DAYS: number): ForecastInput {
+  seed = 42;
   const today = new Date();
   today.setHours(12, 0, 0, 0);
   const first = addDays(today, -DAYS);
@@ -150,18 +151,21 @@ function timeRuns(label: string, algorithmId: string, input: ForecastInput): voi
   );
 }
 
-const input = buildInput();
-// Days whose impact was never stored are computed from the weigh-ins in every run.
-const withoutImpacts: ForecastInput = {
-  ...input,
-  calendarDays: input.calendarDays?.map((d) => ({ ...d, weight_impact_pct: null })),
-};
-console.log(
-  `runWeightForecast, ${DAYS} daily weigh-ins and day records, ${input.historicalWindows.length} ` +
-    `planned windows, ${input.incidents.length} check-ins; median of ${RUNS} runs ` +
-    `(one frame = ${FRAME_MS} ms)`,
-);
-for (const algorithm of FORECAST_ALGORITHMS) timeRuns(algorithm.id, algorithm.id, input);
-for (const id of ['v2_linear_regression', 'v3_theil_sen']) {
-  timeRuns(`${id}, no stored impacts`, id, withoutImpacts);
+for (const years of YEARS) {
+  const days = Math.round(years * 365.25);
+  const input = buildInput(days);
+  // Days whose impact was never stored are computed from the weigh-ins in every run.
+  const withoutImpacts: ForecastInput = {
+    ...input,
+    calendarDays: input.calendarDays?.map((d) => ({ ...d, weight_impact_pct: null })),
+  };
+  console.log(
+    `\n${years} years: runWeightForecast, ${days} daily weigh-ins and day records, ` +
+      `${input.historicalWindows.length} planned windows, ${input.incidents.length} check-ins; ` +
+      `median of ${RUNS} runs (one frame = ${FRAME_MS} ms)`,
+  );
+  for (const algorithm of FORECAST_ALGORITHMS) timeRuns(algorithm.id, algorithm.id, input);
+  for (const id of ['v2_linear_regression', 'v3_theil_sen']) {
+    timeRuns(`${id}, no stored impacts`, id, withoutImpacts);
+  }
 }

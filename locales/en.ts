@@ -773,6 +773,7 @@ export const en = {
     continue: 'Continue',
   },
   states: {
+    close: 'Close',
     tryAgain: 'Try again',
     connectionIssue: 'Connection issue — some data may be outdated',
     smartWeek: {

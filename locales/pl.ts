@@ -819,6 +819,7 @@ export const pl: LocaleTable = {
     continue: 'Dalej',
   },
   states: {
+    close: 'Zamknij',
     tryAgain: 'Spróbuj ponownie',
     connectionIssue: 'Problem z połączeniem — część danych może być nieaktualna',
     smartWeek: {

@@ -136,7 +136,8 @@ describe('string tables', () => {
     ['feedback', 9],
     ['errors', 8],
     ['consent', 7],
-    ['states', 10],
+    // 10 of the base table plus the label of the sheet's close control.
+    ['states', 11],
   ])('English section %s holds %i keys', (section, count) => {
     expect([...EN.keys()].filter((k) => k.startsWith(`${section}.`))).toHaveLength(count);
   });

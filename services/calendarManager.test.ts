@@ -114,7 +114,27 @@ async function checkinWindow(id: string): Promise<string | null | undefined> {
 
 afterEach(() => {
   setGuestGuardCallback(() => undefined);
+  jest.restoreAllMocks();
 });
+
+/**
+ * The backend answers the requests that match with a server error, as a failing server would;
+ * every other request goes through.
+ */
+function failRequests(method: string, table: string, id: string): void {
+  const realFetch = globalThis.fetch;
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const sent = init?.method ?? (input instanceof Request ? input.method : 'GET');
+    if (sent === method && url.includes(`/rest/v1/${table}?`) && url.includes(`id=eq.${id}`)) {
+      const body = JSON.stringify({ code: 'XX000', message: 'server failure', details: null });
+      return Promise.resolve(
+        new Response(body, { status: 500, headers: { 'Content-Type': 'application/json' } }),
+      );
+    }
+    return realFetch(input, init);
+  });
+}
 
 // ---- pure -------------------------------------------------------------------------------------
 
@@ -660,51 +680,87 @@ describe('applyWindowOperation', () => {
     expect(shape(await fetchDayWindows(userId, WEEK, 3))).toEqual(final);
   });
 
+  /** Fast, eat_diet B 12:00-14:00, fast on Wednesday, with one check-in on B. */
+  async function dayWithCheckinOnB() {
+    const userId = await freshUser();
+    const [, b] = await store([
+      win(userId, 2, 'fast', '00:00', '12:00'),
+      win(userId, 2, 'eat_diet', '12:00', '14:00'),
+      win(userId, 2, 'fast', '14:00', '24:00'),
+    ]);
+    return { userId, b, onB: await storeCheckin(userId, b.id) };
+  }
+
+  it('resolves a queued operation against the check-ins as stored when its turn comes', async () => {
+    const { userId, b, onB } = await dayWithCheckinOnB();
+    // Both saves come from one screen state in which the check-in still hangs on B.
+    const held = [{ id: onB, window_id: b.id }];
+    const [, second] = await Promise.all([
+      // Cuts B at its start, which detaches the check-in.
+      applyWindowOperation(userId, WEEK, 2, addOp('eat_normal', '11:00', '13:00'), held),
+      // Covers what is left of B; the detached check-in is no longer B's to delete.
+      applyWindowOperation(userId, WEEK, 2, addOp('cheat', '13:00', '14:00'), held),
+    ]);
+    expect(shape(second)).toEqual([
+      'fast 00:00-11:00',
+      'eat_normal 11:00-13:00',
+      'cheat 13:00-14:00',
+      'fast 14:00-24:00',
+    ]);
+    expect(await checkinWindow(onB)).toBeNull();
+  });
+
+  it('deletes the stored check-ins of a covered window though the caller passed none', async () => {
+    const { userId, onB } = await dayWithCheckinOnB();
+    await applyWindowOperation(userId, WEEK, 2, addOp('cheat', '12:00', '14:00'));
+    expect(await checkinWindow(onB)).toBeUndefined();
+  });
+
   it.each([
     {
       // A full-day fast split by an add: its update and the reassignment run side by side.
       name: 'a failed reassignment (no creation follows)',
       week: WEEK,
       stored: true,
-      incidentId: 'not-a-uuid',
-      message: /^reassign incident not-a-uuid: .+/,
+      message: (checkin: string) => new RegExp(`^reassign incident ${checkin}: server failure$`),
     },
     {
       // The backend takes Mondays only, so the first creation of an empty day fails.
       name: 'a failed creation',
       week: '2026-01-06',
       stored: false,
-      incidentId: null,
-      message: /^create window fast 00:00-12:00: .+/,
+      message: () => /^create window fast 00:00-12:00: .+/,
     },
-  ])(
-    '$name fails the operation with the request named',
-    async ({ week, stored, incidentId, message }) => {
-      const userId = await freshUser();
-      const [fast] = stored ? await store([win(userId, 4, 'fast', '00:00', '24:00')]) : [];
-      const incidents = incidentId && fast ? [{ id: incidentId, window_id: fast.id }] : [];
-      await expect(
-        applyWindowOperation(userId, week, 4, addOp('eat_diet', '12:00', '14:00'), incidents),
-      ).rejects.toThrow(message);
-      expect((await fetchDayWindows(userId, week, 4)).map((w) => w.type)).toEqual(
-        stored ? ['fast'] : [],
-      );
-    },
-  );
+  ])('$name fails the operation with the request named', async ({ week, stored, message }) => {
+    const userId = await freshUser();
+    const [fast] = stored ? await store([win(userId, 4, 'fast', '00:00', '24:00')]) : [];
+    const checkin = fast ? await storeCheckin(userId, fast.id, 4) : '';
+    if (checkin) failRequests('PATCH', 'incidents', checkin);
+    await expect(
+      applyWindowOperation(userId, week, 4, addOp('eat_diet', '12:00', '14:00')),
+    ).rejects.toThrow(message(checkin));
+    jest.restoreAllMocks();
+    expect((await fetchDayWindows(userId, week, 4)).map((w) => w.type)).toEqual(
+      stored ? ['fast'] : [],
+    );
+  });
 
   it('reports a failed request and lets the next operation on the day run', async () => {
     const userId = await freshUser();
     const [a] = await store([win(userId, 6, 'fast', '00:00', '24:00')]);
-    const broken = [{ id: 'not-a-uuid', window_id: a.id }];
-    const failing = applyWindowOperation(userId, WEEK, 6, addOp('cheat', '00:00', '24:00'), broken);
+    const checkin = await storeCheckin(userId, a.id, 6);
+    failRequests('DELETE', 'incidents', checkin);
+    const failing = applyWindowOperation(userId, WEEK, 6, addOp('cheat', '00:00', '24:00'));
     const next = applyWindowOperation(userId, WEEK, 6, addOp('eat_diet', '12:00', '14:00'));
 
-    await expect(failing).rejects.toThrow(/^delete incident not-a-uuid: /);
+    await expect(failing).rejects.toThrow(`delete incident ${checkin}: server failure`);
     // The deletion of A went through before the failure; nothing else of that operation did.
     expect(shape(await next)).toEqual([
       'fast 00:00-12:00',
       'eat_diet 12:00-14:00',
       'fast 14:00-24:00',
     ]);
+    // Its check-in was not deleted; losing its window left it window-less.
+    expect(await checkinWindow(checkin)).toBeNull();
   });
 });

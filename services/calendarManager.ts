@@ -355,16 +355,36 @@ function failWith(label: string) {
   };
 }
 
+type CheckinRef = Pick<Incident, 'id' | 'window_id'>;
+
+/** The stored check-ins that hang on any of these windows (only those matter to the resolver). */
+async function fetchCheckinsOf(windows: readonly CalendarWindow[]): Promise<CheckinRef[]> {
+  if (windows.length === 0) return [];
+  const { data, error } = await supabase
+    .from('incidents')
+    .select('id,window_id')
+    .in(
+      'window_id',
+      windows.map((w) => w.id),
+    )
+    .order('created_at', { ascending: true });
+  if (error) throw error;
+  return (data ?? []) as CheckinRef[];
+}
+
 /**
  * Applies an add, edit or delete to one day through the resolver and returns the day's planned
- * windows read back. Operations on the same day never overlap.
+ * windows read back. Operations on the same day never overlap, and each one resolves against the
+ * day's windows and check-ins as stored when its turn comes: a list the caller held when it
+ * queued may already be stale (an earlier save may have detached or deleted its check-ins), so
+ * `_heldCheckins` is accepted for callers that pass the day's check-ins but not trusted.
  */
 export async function applyWindowOperation(
   userId: string,
   weekStart: string,
   dayOfWeek: number,
   op: WindowOperation,
-  incidents: readonly Pick<Incident, 'id' | 'window_id'>[] = [],
+  _heldCheckins: readonly CheckinRef[] = [],
 ): Promise<CalendarWindow[]> {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(weekStart)) {
     throw new Error(`applyWindowOperation: invalid week start ${JSON.stringify(weekStart)}`);
@@ -378,7 +398,7 @@ export async function applyWindowOperation(
 
   return enqueueDayOperation(`${userId}|${weekStart}|${dayOfWeek}`, async (track) => {
     const stored = await fetchDayWindows(userId, weekStart, dayOfWeek);
-    const diff = resolveWindowTimeline(stored, op, incidents);
+    const diff = resolveWindowTimeline(stored, op, await fetchCheckinsOf(stored));
     debugLog(
       `applyWindowOp [${op.type}] dow=${dayOfWeek} op=${JSON.stringify(op)} diff=${formatDiff(diff, stored)}`,
     );

@@ -11,7 +11,10 @@ import {
 
 // A jest worker cannot change its own time zone, so the zone rules run in a child process per
 // zone with TZ pinned; each case is an expression over the module `w` and the local date `d`.
-const ZONES = ['Europe/Warsaw', 'Australia/Sydney', 'UTC'];
+// America/Santiago and America/Asuncion move their clocks at midnight, so some of their days
+// have no 00:00 and begin at 01:00; `first(y, m, day)` finds the first moment of a local date
+// by scanning instants, independently of the module.
+const ZONES = ['Europe/Warsaw', 'Australia/Sydney', 'UTC', 'America/Santiago', 'America/Asuncion'];
 const MODULE = path.join(__dirname, 'weekUtils.ts');
 const TSX = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 
@@ -47,6 +50,48 @@ const CASES: Case[] = [
     name: 'week start over the October summer-time start (south)',
     expr: 'show(w.getWeekStart(d(2026, 10, 4, 12)))',
     expected: '2026-09-28 00:00',
+  },
+  // Santiago: Sunday 8 September 2024 has no midnight; the week it ends began at Monday's.
+  {
+    name: 'week start of a Sunday without a midnight is the Monday at midnight',
+    expr: 'at(w.getWeekStart(d(2024, 9, 8, 12)), 2024, 9, 2)',
+    expected: true,
+  },
+  {
+    name: 'week start of the first hour of a Sunday without a midnight',
+    expr: 'at(w.getWeekStart(d(2024, 9, 8, 1, 30)), 2024, 9, 2)',
+    expected: true,
+  },
+  {
+    name: 'week number of the week that ends on a Sunday without a midnight',
+    expr: 'w.getWeekNumber(w.getWeekStart(d(2024, 9, 8, 12)))',
+    expected: 36,
+  },
+  // Asuncion: Monday 1 October 1990 has no midnight, so that week starts at its first moment.
+  {
+    name: 'week start of a week whose Monday has no midnight is its first moment',
+    expr: 'at(w.getWeekStart(d(1990, 10, 3, 12)), 1990, 10, 1)',
+    expected: true,
+  },
+  {
+    name: 'week number of a Monday that has no midnight',
+    expr: 'w.getWeekNumber(w.getWeekStart(d(1990, 10, 3, 12)))',
+    expected: 40,
+  },
+  {
+    name: 'a week from a Monday that has no midnight is the next Monday at midnight',
+    expr: 'at(w.addWeeks(w.parseWeekStart("1990-10-01"), 1), 1990, 10, 8)',
+    expected: true,
+  },
+  {
+    name: 'a week back onto a Monday that has no midnight is its first moment',
+    expr: 'at(w.addWeeks(w.parseWeekStart("1990-10-08"), -1), 1990, 10, 1)',
+    expected: true,
+  },
+  {
+    name: 'week dates of a week that ends on a Sunday without a midnight start each day',
+    expr: 'w.getWeekDates(w.parseWeekStart("2024-09-02")).every((x, i) => at(x, 2024, 9, 2 + i))',
+    expected: true,
   },
   // getDayOfWeek
   { name: 'a Sunday is day 6', expr: 'w.getDayOfWeek(d(2026, 1, 11))', expected: 6 },
@@ -171,6 +216,13 @@ function runInZone(zone: string): unknown[] {
     const d = (y: number, m: number, day: number, h = 0, mi = 0) => new Date(y, m - 1, day, h, mi);
     const p = (n: number) => String(n).padStart(2, '0');
     const show = (x: Date) => w.formatDateKey(x) + ' ' + p(x.getHours()) + ':' + p(x.getMinutes());
+    const first = (y: number, m: number, day: number) => {
+      const key = y + '-' + p(m) + '-' + p(day);
+      let t = Date.UTC(y, m - 1, day) - 16 * 3_600_000;
+      while (w.formatDateKey(new Date(t)) !== key) t += 60_000;
+      return t;
+    };
+    const at = (x: Date, y: number, m: number, day: number) => x.getTime() === first(y, m, day);
     const run = (f: () => unknown) => { try { return f(); } catch (e) { return 'threw: ' + String(e); } };
     process.stdout.write(JSON.stringify([${CASES.map((c) => `run(() => ${c.expr})`).join(',')}]));
   `;

@@ -1,6 +1,7 @@
 // Local dates, Monday weeks and their English labels. Pure; the device's time zone is the only
 // zone. Day arithmetic steps calendar days (setDate), so a daylight-saving change never moves a
-// result across midnight.
+// result across midnight. Where a zone moves its clocks at midnight some days have no 00:00; such
+// a day starts at its first moment (01:00), which is what `new Date(y, m, d)` gives.
 
 import { pad2 } from './timeUtils';
 
@@ -22,17 +23,22 @@ const MONTH_NAMES = [
 const MS_PER_DAY = 86_400_000;
 const MS_PER_WEEK = 7 * MS_PER_DAY;
 
+function startOfDay(date: Date, dayOffset = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + dayOffset);
+}
+
+/** Keeps the local time of day; the start of a day stays the start of the day it lands on. */
 function addDays(date: Date, days: number): Date {
+  if (date.getTime() === startOfDay(date).getTime()) return startOfDay(date, days);
   const d = new Date(date.getTime());
   d.setDate(d.getDate() + days);
   return d;
 }
 
-/** The Monday of the date's week at local midnight; a Sunday belongs to the week before. */
+/** The Monday of the date's week at the start of that day; a Sunday belongs to the week before. */
 export function getWeekStart(date: Date = new Date()): Date {
-  const d = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-  d.setDate(d.getDate() - getDayOfWeek(d));
-  return d;
+  // Built from the Monday's own date: stepping back from a day that began at 01:00 would keep 01:00.
+  return startOfDay(date, -getDayOfWeek(date));
 }
 
 export function formatDateKey(date: Date): string {
@@ -76,19 +82,25 @@ export function formatWeekEyebrow(monday: Date, weekNumber: number): string {
   return `WEEK ${weekNumber} · ${rangeLabel(monday, (m) => MONTH_NAMES[m].slice(0, 3).toUpperCase())}`;
 }
 
+function clockMs(date: Date): number {
+  return (
+    ((date.getHours() * 60 + date.getMinutes()) * 60 + date.getSeconds()) * 1000 +
+    date.getMilliseconds()
+  );
+}
+
 /**
  * Weeks counted from 1 January of the date's own year (not ISO 8601): ceiling(elapsed / week + 1).
- * Elapsed is measured in calendar days plus the local time of day, not in raw milliseconds: where
- * 1 January and the date have different UTC offsets (southern summer time) raw milliseconds are an
- * hour long and a Monday at midnight would land one week late.
+ * Elapsed is measured in calendar days plus the local time since the day's start, not in raw
+ * milliseconds: where 1 January and the date have different UTC offsets (southern summer time) raw
+ * milliseconds are an hour long and a Monday at midnight would land one week late; a Monday that
+ * starts at 01:00 is likewise at the very start of its week.
  */
 export function getWeekNumber(date: Date): number {
   const year = date.getFullYear();
   const days =
     (Date.UTC(year, date.getMonth(), date.getDate()) - Date.UTC(year, 0, 1)) / MS_PER_DAY;
-  const timeOfDay =
-    ((date.getHours() * 60 + date.getMinutes()) * 60 + date.getSeconds()) * 1000 +
-    date.getMilliseconds();
+  const timeOfDay = clockMs(date) - clockMs(startOfDay(date));
   return Math.ceil((days * MS_PER_DAY + timeOfDay) / MS_PER_WEEK + 1);
 }
 

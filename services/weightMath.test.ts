@@ -1,5 +1,6 @@
 import {
   calculateWeekTrend,
+  createWeightInterpolator,
   interpolateWeightForDate,
   projectWeekEndWeight,
   type WeightPoint,
@@ -45,6 +46,35 @@ describe('interpolateWeightForDate', () => {
 
   it('is null for an empty list', () => {
     expect(interpolateWeightForDate([], '2026-03-03')).toBeNull();
+  });
+});
+
+describe('createWeightInterpolator', () => {
+  const key = (day: number) => new Date(Date.UTC(2026, 0, 1 + day)).toISOString().slice(0, 10);
+
+  it('gives every date the weight interpolateWeightForDate gives, in any order of asking', () => {
+    let seed = 5;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    // Gaps of up to ten days, some dates weighed twice.
+    const logs: WeightPoint[] = [];
+    for (let day = 3; day < 400; day += 1 + Math.floor(random() * 10)) {
+      logs.push(w(key(day), 70 + random() * 20));
+      if (random() < 0.1) logs.push(w(key(day), 70 + random() * 20));
+    }
+    const ascending = Array.from({ length: 410 }, (_, day) => key(day));
+    const shuffled = ascending.map((d) => [random(), d] as const).sort((a, b) => a[0] - b[0]);
+    const dates = [...ascending, ...shuffled.map(([, d]) => d), ...ascending];
+    const weightOn = createWeightInterpolator(logs);
+    expect(dates.map((d) => weightOn(d))).toEqual(
+      dates.map((d) => interpolateWeightForDate(logs, d)),
+    );
+  });
+
+  it('is null for every date without weigh-ins', () => {
+    expect(createWeightInterpolator([])('2026-03-03')).toBeNull();
   });
 });
 

@@ -39,6 +39,52 @@ export function interpolateWeightForDate(
   return w0 + f * (Number(after.weight_kg) - w0);
 }
 
+/**
+ * `interpolateWeightForDate` over one list for many dates: the same weights, found by a cursor that
+ * moves forward with ascending dates (a binary search for a date earlier than the last one), so a
+ * pass over every day of a history costs one pass over its weigh-ins. `logs` are in ascending
+ * date order and are not copied.
+ */
+export function createWeightInterpolator(
+  logs: readonly WeightPoint[],
+): (date: string) => number | null {
+  const n = logs.length;
+  const midnights = new Float64Array(n).fill(NaN);
+  const midnightAt = (i: number): number => {
+    if (Number.isNaN(midnights[i])) midnights[i] = utcMidnight(logs[i].date);
+    return midnights[i];
+  };
+  // the number of weigh-ins dated before the last date asked for
+  let cursor = 0;
+  let lastDate = '';
+  return (date) => {
+    if (n === 0) return null;
+    if (date < lastDate) {
+      let lo = 0;
+      let hi = cursor;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (logs[mid].date < date) lo = mid + 1;
+        else hi = mid;
+      }
+      cursor = lo;
+    }
+    while (cursor < n && logs[cursor].date < date) cursor++;
+    lastDate = date;
+
+    const at = logs[cursor];
+    if (at && at.date === date) return Number(at.weight_kg);
+    const before = cursor > 0 ? logs[cursor - 1] : undefined;
+    if (!before) return at ? Number(at.weight_kg) : null;
+    if (!at) return Number(before.weight_kg);
+
+    const t0 = midnightAt(cursor - 1);
+    const f = (utcMidnight(date) - t0) / (midnightAt(cursor) - t0);
+    const w0 = Number(before.weight_kg);
+    return w0 + f * (Number(at.weight_kg) - w0);
+  };
+}
+
 /** Last minus first weight in list order; null below two weigh-ins. Callers sort first. */
 export function calculateWeekTrend(logs: readonly WeightPoint[]): number | null {
   if (logs.length < 2) return null;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { Animated, Text } from 'react-native';
+import { AccessibilityInfo, Animated, Text } from 'react-native';
 
 import { animFlag } from '@/state/remoteConfig';
 
@@ -8,8 +8,9 @@ import { AnimatedPressable } from './AnimatedPressable';
 
 jest.mock('@/state/remoteConfig', () => ({ animFlag: jest.fn(() => true) }));
 
-function setup({ pressables = true, disabled = false } = {}) {
+function setup({ pressables = true, disabled = false, reduceMotion = false } = {}) {
   jest.mocked(animFlag).mockImplementation((name) => (name === 'pressables' ? pressables : true));
+  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(reduceMotion);
   const spring = jest.spyOn(Animated, 'spring');
   const onPress = jest.fn();
   render(
@@ -20,6 +21,9 @@ function setup({ pressables = true, disabled = false } = {}) {
   const button = screen.getByRole('button');
   return { onPress, spring, button };
 }
+
+// The reduce-motion setting is read asynchronously after mount.
+const readSetting = () => act(async () => undefined);
 
 afterEach(() => jest.clearAllMocks());
 
@@ -73,6 +77,31 @@ describe('AnimatedPressable', () => {
     expect(layer()).toHaveStyle({ opacity: 1 });
     expect(Haptics.selectionAsync).toHaveBeenCalledTimes(haptics);
     jest.useRealTimers();
+  });
+
+  it('under reduce-motion ticks but neither shrinks nor springs', async () => {
+    const { button, spring, onPress } = setup({ reduceMotion: true });
+    await readSetting();
+    fireEvent(button, 'pressIn');
+    fireEvent(button, 'pressOut');
+    fireEvent.press(button);
+    expect(spring).not.toHaveBeenCalled();
+    expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes an accessibility label and role for content that is not text', () => {
+    jest.mocked(animFlag).mockReturnValue(true);
+    render(
+      <AnimatedPressable
+        onPress={() => undefined}
+        accessibilityLabel="Next week"
+        accessibilityRole="link"
+      >
+        <Text>›</Text>
+      </AnimatedPressable>,
+    );
+    expect(screen.getByRole('link', { name: 'Next week' })).toBeOnTheScreen();
   });
 
   it('does nothing while disabled', () => {

@@ -1,5 +1,6 @@
 import { type ReactNode, useRef } from 'react';
 import {
+  type AccessibilityRole,
   Animated,
   type Insets,
   Platform,
@@ -11,6 +12,7 @@ import {
 import { animFlag } from '@/state/remoteConfig';
 
 import { playSelectionHaptic } from './haptics';
+import { motionReduced, useReduceMotionRef } from './reduceMotion';
 
 const PRESSED_SCALE = 0.96;
 // The browser has no native animation driver.
@@ -26,6 +28,10 @@ type Props = {
   /** Opacity while pressed. */
   activeOpacity?: number;
   hitSlop?: number | Insets;
+  /** What a screen reader says for it; give one whenever the content is not plain text. */
+  accessibilityLabel?: string;
+  /** "button" unless said otherwise (a "link", a "tab", ...). */
+  accessibilityRole?: AccessibilityRole;
 };
 
 function springTo(scale: Animated.Value, toValue: number): void {
@@ -46,8 +52,12 @@ export function AnimatedPressable({
   disabled,
   activeOpacity = 0.85,
   hitSlop,
+  accessibilityLabel,
+  accessibilityRole = 'button',
 }: Props) {
   const scale = useRef(new Animated.Value(1)).current;
+  // Under reduce-motion it neither shrinks nor springs; the tick and the dimming stay.
+  const reduceMotion = useReduceMotionRef();
   const animated = animFlag('pressables');
 
   return (
@@ -56,15 +66,19 @@ export function AnimatedPressable({
       onLongPress={onLongPress}
       disabled={disabled}
       hitSlop={hitSlop}
-      accessibilityRole="button"
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: !!disabled }}
       onPressIn={() => {
         if (!animated) return;
-        springTo(scale, PRESSED_SCALE);
+        if (!motionReduced(reduceMotion)) springTo(scale, PRESSED_SCALE);
         playSelectionHaptic();
       }}
       onPressOut={() => {
-        if (animated) springTo(scale, 1);
+        if (!animated) return;
+        // setValue: reduce-motion may have been switched on while it was held down
+        if (motionReduced(reduceMotion)) scale.setValue(1);
+        else springTo(scale, 1);
       }}
     >
       {({ pressed }) => (

@@ -28,6 +28,12 @@ describe('ConnectionBanner', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
+  it('gives its retry a full-size touch target inside the strip', () => {
+    render(<ConnectionBanner visible onRetry={() => undefined} />);
+    const retry = screen.getByRole('button', { name: 'Try again', includeHiddenElements: true });
+    expect(retry).toHaveStyle({ width: 48, height: 48, marginVertical: -8 });
+  });
+
   it('shows only the icon and text without a retry', () => {
     render(<ConnectionBanner visible />);
     expect(screen.getByText(TEXT)).toBeOnTheScreen();

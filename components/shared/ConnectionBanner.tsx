@@ -6,9 +6,13 @@ import { useT } from '@/services/i18n';
 import { reportAlert } from '@/state/alerts';
 
 import { getLastFailedPath } from './networkStatus';
+import { MIN_TOUCH_TARGET } from './touchTarget';
 
 const INK = '#8A5E10';
 const PAPER = '#FEF3CD';
+const ROW_PADDING_V = 8;
+const ROW_PADDING_H = 14;
+const RETRY_ICON = 14;
 
 type Props = {
   visible: boolean;
@@ -46,12 +50,11 @@ export function ConnectionBanner({ visible, onRetry, tab }: Props) {
       {onRetry ? (
         <Pressable
           onPress={onRetry}
-          hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel={t('states.tryAgain')}
-          style={({ pressed }) => (pressed ? styles.pressed : undefined)}
+          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
         >
-          <RefreshCw size={14} strokeWidth={2.5} color={INK} />
+          <RefreshCw size={RETRY_ICON} strokeWidth={2.5} color={INK} />
         </Pressable>
       ) : null}
     </View>
@@ -65,11 +68,22 @@ const styles = StyleSheet.create({
     gap: 8,
     backgroundColor: PAPER,
     borderRadius: 10,
-    paddingVertical: 8,
-    paddingHorizontal: 14,
+    paddingVertical: ROW_PADDING_V,
+    paddingHorizontal: ROW_PADDING_H,
     marginHorizontal: 16,
     marginBottom: 8,
   },
   text: { flex: 1, color: INK, fontSize: 12, fontWeight: '500' },
+  // A full-size touch target over the row's own padding, so the strip grows only to its height
+  // and every touch on the target lands inside the row (Android drops those outside a parent).
+  retry: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    marginVertical: -ROW_PADDING_V,
+    marginRight: -ROW_PADDING_H,
+    marginLeft: -(MIN_TOUCH_TARGET - RETRY_ICON) / 2 + ROW_PADDING_H / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.7 },
 });

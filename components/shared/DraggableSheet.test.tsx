@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -60,6 +60,24 @@ describe('DraggableSheet', () => {
     dragHandle(dy, vy);
     await settle();
     expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
+  it('offers its backdrop to a screen reader as a labelled close control', async () => {
+    const { onClose } = setup();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('under reduce-motion closes at once, without the closing animation', async () => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+    const { onClose } = setup();
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
   });
 
   it('hidden by the parent disappears without calling onClose', () => {

@@ -21,6 +21,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { useT } from '@/services/i18n';
 import { Colors } from '@/theme/colors';
 
 import {
@@ -31,6 +32,7 @@ import {
   sheetDragOffset,
   shouldDismissSheet,
 } from './sheetDrag';
+import { motionReduced, useReduceMotionRef } from './reduceMotion';
 
 // Read once: the fully lowered offset and the base of the maximum height.
 const SCREEN_HEIGHT = Dimensions.get('window').height;
@@ -59,37 +61,49 @@ export function DraggableSheet({
   const backdropOpacity = useSharedValue(0);
   const keyboardLift = useSharedValue(0);
   const dragStart = useSharedValue(0);
+  const reduceMotion = useReduceMotionRef();
+  const t = useT();
 
   useEffect(() => {
     // Lowered while hidden too: the next open must not draw a first frame where the last one left.
     translate.set(SCREEN_HEIGHT);
     backdropOpacity.set(0);
     if (!visible) return;
+    if (motionReduced(reduceMotion)) {
+      translate.set(0);
+      backdropOpacity.set(1);
+      return;
+    }
     translate.set(withSpring(0, SHEET_SPRING));
     backdropOpacity.set(withTiming(1, { duration: SHEET_OPEN_FADE_MS, easing: EASE }));
-  }, [visible, translate, backdropOpacity]);
+  }, [visible, translate, backdropOpacity, reduceMotion]);
 
   useEffect(() => {
     const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
     const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const shown = Keyboard.addListener(showEvent, (e) => {
+    const liftTo = (height: number) =>
       keyboardLift.set(
-        withTiming(e.endCoordinates.height, {
-          duration: SHEET_KEYBOARD_MS,
-          easing: EASE,
-        }),
+        motionReduced(reduceMotion)
+          ? height
+          : withTiming(height, { duration: SHEET_KEYBOARD_MS, easing: EASE }),
       );
-    });
-    const hidden = Keyboard.addListener(hideEvent, () => {
-      keyboardLift.set(withTiming(0, { duration: SHEET_KEYBOARD_MS, easing: EASE }));
-    });
+    const shown = Keyboard.addListener(showEvent, (e) => liftTo(e.endCoordinates.height));
+    const hidden = Keyboard.addListener(hideEvent, () => liftTo(0));
     return () => {
       shown.remove();
       hidden.remove();
     };
-  }, [keyboardLift]);
+  }, [keyboardLift, reduceMotion]);
 
   const close = useCallback(() => {
+    if (motionReduced(reduceMotion)) {
+      cancelAnimation(translate);
+      cancelAnimation(backdropOpacity);
+      translate.set(SCREEN_HEIGHT);
+      backdropOpacity.set(0);
+      onClose();
+      return;
+    }
     // A newer close or a drag interrupts these animations (finished false), so only the last
     // uninterrupted close reaches onClose.
     let pending = 2;
@@ -107,7 +121,11 @@ export function DraggableSheet({
         if (finished) scheduleOnRN(settle);
       }),
     );
-  }, [onClose, translate, backdropOpacity]);
+  }, [onClose, translate, backdropOpacity, reduceMotion]);
+
+  const settleOpen = useCallback(() => {
+    translate.set(motionReduced(reduceMotion) ? 0 : withSpring(0, SHEET_SPRING));
+  }, [translate, reduceMotion]);
 
   const pan = useMemo(
     () =>
@@ -126,10 +144,10 @@ export function DraggableSheet({
           if (shouldDismissSheet(e.translationY, e.velocityY / 1000)) {
             scheduleOnRN(close);
           } else {
-            translate.set(withSpring(0, SHEET_SPRING));
+            scheduleOnRN(settleOpen);
           }
         }),
-    [close, translate, dragStart],
+    [close, settleOpen, translate, dragStart],
   );
 
   const backdropStyle = useAnimatedStyle(() => ({ opacity: backdropOpacity.get() }));
@@ -142,7 +160,13 @@ export function DraggableSheet({
     <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={close}>
       <GestureHandlerRootView style={styles.fill}>
         <Animated.View style={[styles.backdrop, backdropStyle]}>
-          <Pressable style={styles.fill} onPress={close} testID="sheet-backdrop" />
+          <Pressable
+            style={styles.fill}
+            onPress={close}
+            testID="sheet-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel={t('states.close')}
+          />
         </Animated.View>
         <Animated.View
           style={[styles.panel, { maxHeight: SCREEN_HEIGHT * maxHeightPercent }, panelStyle, style]}

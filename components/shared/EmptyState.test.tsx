@@ -16,6 +16,11 @@ describe('EmptyState', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(shown ? 1 : 0);
   });
 
+  it('makes its button at least 48 dp high', () => {
+    render(<EmptyState {...BASE} cta="Go to Dashboard" onCta={() => undefined} />);
+    expect(screen.getByRole('button')).toHaveStyle({ minHeight: 48 });
+  });
+
   it('calls the action from its button', () => {
     const onCta = jest.fn();
     render(<EmptyState {...BASE} cta="Go to Dashboard" onCta={onCta} />);

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/theme/colors';
 
+import { MIN_TOUCH_TARGET } from './touchTarget';
+
 type IconComponent = ComponentType<{ color?: string; size?: number; strokeWidth?: number }>;
 
 type Props = {
@@ -66,6 +68,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 10,
     paddingHorizontal: 20,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
   buttonLabel: { color: Colors.white, fontSize: 14, fontWeight: '600' },

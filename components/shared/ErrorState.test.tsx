@@ -18,6 +18,11 @@ describe('ErrorState', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
+  it('makes its button at least 48 dp high', () => {
+    render(<ErrorState body={BODY} onRetry={() => undefined} />);
+    expect(screen.getByRole('button')).toHaveStyle({ minHeight: 48 });
+  });
+
   it('shows no button without a retry', () => {
     render(<ErrorState body={BODY} source="smartweek.suggest" />);
     expect(screen.getByText(BODY)).toBeOnTheScreen();

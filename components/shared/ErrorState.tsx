@@ -6,6 +6,8 @@ import { useT } from '@/services/i18n';
 import { reportAlert } from '@/state/alerts';
 import { Colors } from '@/theme/colors';
 
+import { MIN_TOUCH_TARGET } from './touchTarget';
+
 type Props = {
   /** The message shown to the user. */
   body: string;
@@ -64,6 +66,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 8,
     paddingHorizontal: 16,
+    minHeight: MIN_TOUCH_TARGET,
   },
   pressed: { opacity: 0.8 },
   buttonLabel: { color: Colors.white, fontSize: 13, fontWeight: '600' },

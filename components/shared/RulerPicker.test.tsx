@@ -125,6 +125,60 @@ describe('RulerPicker', () => {
     jumps.mockRestore();
   });
 
+  it('is one adjustable control that reads its value with the unit', () => {
+    render(
+      <RulerPicker {...RANGE} value={70.4} onChange={jest.fn()} accessibilityLabel="Weight" />,
+    );
+    const ruler = screen.getByRole('adjustable', { name: 'Weight' });
+    expect(ruler).toHaveAccessibilityValue({ text: '70.4 kg' });
+    expect(ruler.props.accessibilityActions).toEqual([
+      { name: 'increment' },
+      { name: 'decrement' },
+    ]);
+  });
+
+  it.each([
+    { name: 'increment', value: 70, expected: 70.1 },
+    { name: 'decrement', value: 70, expected: 69.9 },
+  ])('steps once on the $name action', ({ name, value, expected }) => {
+    const { layout, onChange, rerender } = setup(value);
+    layout();
+    const jumps = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', {
+      nativeEvent: { actionName: name },
+    });
+    expect(onChange).toHaveBeenCalledWith(expected);
+    expect(screen.getByRole('adjustable')).toHaveAccessibilityValue({
+      text: `${expected.toFixed(1)} kg`,
+    });
+    // the caller's answer is the ruler's own change: no second jump
+    jumps.mockClear();
+    rerender(expected);
+    expect(jumps).not.toHaveBeenCalled();
+    jumps.mockRestore();
+  });
+
+  it('does not step past its bounds', () => {
+    const { onChange } = setup(250);
+    fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'increment' },
+    });
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'NaN', value: NaN, badge: /30\.0/ },
+    { name: 'a text', value: '70' as unknown as number, badge: /30\.0/ },
+    { name: 'null', value: null as unknown as number, badge: /30\.0/ },
+    { name: 'Infinity', value: Infinity, badge: /250\.0/ },
+    { name: 'a value past the top', value: 300, badge: /250\.0/ },
+  ])('draws $name at the nearest bound', ({ value, badge }) => {
+    const { layout } = setup(value);
+    layout();
+    expect(screen.getByText(badge)).toBeOnTheScreen();
+    expect(screen.getByTestId('ruler-list')).toBeOnTheScreen();
+  });
+
   it('ignores scroll events that are not the user dragging', () => {
     const { layout, coastEnd, onChange } = setup();
     layout();

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  type AccessibilityActionEvent,
   FlatList,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -19,7 +20,9 @@ import {
   defaultFormat,
   isMajorTick,
   RULER_TICK_PX,
+  rulerDrawnValue,
   rulerIndexOf,
+  rulerStepValue,
   rulerTickCount,
   rulerTickLabel,
   rulerTickValue,
@@ -46,7 +49,11 @@ type Props = {
   /** Value distance between labelled major ticks. */
   majorEvery: number;
   formatValue?: (value: number) => string;
+  /** What a screen reader calls the control ("Weight"); it reads the value and unit itself. */
+  accessibilityLabel?: string;
 };
+
+const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
 type TickProps = { major: boolean; label: string | null };
 
@@ -78,6 +85,7 @@ export function RulerPicker({
   unit,
   majorEvery,
   formatValue,
+  accessibilityLabel,
 }: Props) {
   // Subscribed so the badge follows a change of language (its decimal mark).
   useT();
@@ -86,7 +94,9 @@ export function RulerPicker({
   const ticks = useMemo(() => Array.from({ length: tickCount + 1 }, (_, i) => i), [tickCount]);
 
   const [width, setWidth] = useState(0);
-  const [shown, setShown] = useState(value);
+  // A value outside the range, or not a number at all, is drawn at the nearest bound.
+  const drawn = rulerDrawnValue(value, range);
+  const [shown, setShown] = useState(drawn);
   const listRef = useRef<FlatList<number>>(null);
   const lastIndex = useRef(-1);
   const lastHapticAt = useRef(0);
@@ -127,9 +137,9 @@ export function RulerPicker({
       echo.current = false;
       return;
     }
-    setShown(value);
-    scrollToIndex(rulerIndexOf(value, range), false);
-  }, [value, range, tickCount, width, scrollToIndex]);
+    setShown(drawn);
+    scrollToIndex(rulerIndexOf(drawn, range), false);
+  }, [value, drawn, range, tickCount, width, scrollToIndex]);
 
   useEffect(
     () => () => {
@@ -188,12 +198,37 @@ export function RulerPicker({
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
+  // A screen reader's swipe up or down moves one step, as one tick of the ruler would.
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    const direction = e.nativeEvent.actionName === 'increment' ? 1 : -1;
+    if (e.nativeEvent.actionName !== 'increment' && e.nativeEvent.actionName !== 'decrement')
+      return;
+    const next = rulerStepValue(shown, direction, range);
+    if (next === shown) return;
+    setShown(next);
+    if (width > 0) scrollToIndex(rulerIndexOf(next, range), false);
+    if (next !== value) {
+      echo.current = width > 0;
+      onChange(next);
+    }
+  };
+
   const format = formatValue ?? ((v: number) => defaultFormat(v, step, i18n.language));
   // The tick's line sits in the middle of its column, so the lead space centres it on the mark.
   const lead = Math.max(0, width / 2 - TICK_COLUMN / 2);
 
   return (
-    <View style={styles.area} onLayout={onLayout} testID="ruler-picker">
+    <View
+      style={styles.area}
+      onLayout={onLayout}
+      testID="ruler-picker"
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ text: `${format(shown)} ${unit}` }}
+      accessibilityActions={ADJUST_ACTIONS}
+      onAccessibilityAction={onAccessibilityAction}
+    >
       {width > 0 ? (
         <>
           <FlatList
@@ -211,7 +246,7 @@ export function RulerPicker({
               );
             }}
             getItemLayout={layoutOf}
-            initialScrollIndex={rulerIndexOf(value, range)}
+            initialScrollIndex={rulerIndexOf(drawn, range)}
             horizontal
             showsHorizontalScrollIndicator={false}
             // CSS scroll snapping in the browser aligns to the cells' edges, off the ticks'

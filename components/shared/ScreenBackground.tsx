@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useId, useState } from 'react';
-import { AccessibilityInfo, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useId } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -20,34 +20,10 @@ import {
   blobDrift,
   ringBox,
 } from './backgroundBlobs';
+import { useReduceMotion } from './reduceMotion';
 
 const DRIFT_EASING = Easing.inOut(Easing.quad);
 const SETTLE_MS = 400;
-
-/** The platform's reduce-motion setting; null until it has been read (the blobs wait). */
-function useReduceMotion(): boolean | null {
-  const [reduce, setReduce] = useState<boolean | null>(null);
-  useEffect(() => {
-    let active = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (value) => {
-        if (active) setReduce(value);
-      },
-      // Unreadable counts as off, as on platforms without the setting.
-      () => {
-        if (active) setReduce(false);
-      },
-    );
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => {
-      if (active) setReduce(value);
-    });
-    return () => {
-      active = false;
-      subscription.remove();
-    };
-  }, []);
-  return reduce;
-}
 
 type BlobProps = {
   blob: BlobConfig;

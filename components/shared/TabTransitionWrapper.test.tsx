@@ -1,18 +1,24 @@
-import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import * as Reanimated from 'react-native-reanimated';
 
 import { useStyle } from '@/theme/cardStyle';
 
 import { getLastFocusedIndex, setLastFocusedIndex } from './tabTransitionRules';
 import { TabTransitionWrapper } from './TabTransitionWrapper';
 
-// Each render stands for one focus of the tab screen.
+// Each render stands for one focus of the tab screen, unless a test holds the focus back (a tab
+// drawn before its focus effect has run: its first paint).
+let mockFocusRuns = true;
 jest.mock('expo-router', () => ({
   useFocusEffect: (effect: () => void) => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { useEffect } = require('react') as typeof import('react');
 
-    useEffect(effect);
+    useEffect(() => {
+      if (mockFocusRuns) effect();
+    });
   },
 }));
 jest.mock('@/theme/cardStyle', () => ({ useStyle: jest.fn() }));
@@ -21,31 +27,47 @@ function withTransition(tabTransition: string) {
   jest.mocked(useStyle).mockReturnValue({ tabTransition } as ReturnType<typeof useStyle>);
 }
 
+let mounts = 0;
+function Content() {
+  useEffect(() => {
+    mounts += 1;
+  }, []);
+  return <Text>content</Text>;
+}
+
 function tab(index: number) {
   return (
     <TabTransitionWrapper tabIndex={index}>
-      <Text>content</Text>
+      <Content />
     </TabTransitionWrapper>
   );
 }
 
-beforeEach(() => setLastFocusedIndex(0));
+type Node = { type: string; props: { style: unknown } };
+const layerStyle = (node: unknown) => StyleSheet.flatten((node as Node).props.style);
+
+beforeEach(() => {
+  setLastFocusedIndex(0);
+  mockFocusRuns = true;
+  mounts = 0;
+  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
+});
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('TabTransitionWrapper', () => {
-  it('adds no layer with transitions off', () => {
+  it('takes no part in layout with transitions off', () => {
     withTransition('none');
-    const { toJSON } = render(tab(2));
-    expect(toJSON()).toMatchObject({ type: 'Text' });
+    const root = render(tab(2)).toJSON();
+    expect(layerStyle(root)).toMatchObject({ display: 'contents' });
+    expect(screen.getByText('content')).toBeOnTheScreen();
   });
 
   it('wraps the content in one filling layer otherwise', () => {
     withTransition('slide');
-    const root = render(tab(2)).toJSON() as unknown as {
-      type: string;
-      props: { style: unknown };
-    };
-    expect(root.type).toBe('View');
-    expect(StyleSheet.flatten(root.props.style)).toMatchObject({ flex: 1 });
+    const root = render(tab(2)).toJSON();
+    expect((root as unknown as Node).type).toBe('View');
+    expect(layerStyle(root)).toMatchObject({ flex: 1 });
     expect(screen.getByText('content')).toBeOnTheScreen();
   });
 
@@ -56,5 +78,43 @@ describe('TabTransitionWrapper', () => {
     setLastFocusedIndex(3);
     view.rerender(tab(2));
     expect(getLastFocusedIndex()).toBe(3);
+  });
+
+  it.each([
+    { name: 'a slide from the right', mode: 'slide', index: 2, opacity: 0.3, x: 50 },
+    { name: 'a fade', mode: 'fade', index: 2, opacity: 0, x: 0 },
+    { name: 'no entrance for the tab already current', mode: 'slide', index: 0, opacity: 1, x: 0 },
+  ])('draws its first frame where $name starts', ({ mode, index, opacity, x }) => {
+    withTransition(mode);
+    mockFocusRuns = false;
+    const root = render(tab(index)).toJSON();
+    expect(layerStyle(root)).toMatchObject({ opacity, transform: [{ translateX: x }] });
+  });
+
+  it('keeps the tab content mounted when the transition style changes', () => {
+    withTransition('slide');
+    const view = render(tab(2));
+    for (const mode of ['none', 'fade', 'slide']) {
+      withTransition(mode);
+      view.rerender(tab(2));
+    }
+    expect(screen.getByText('content')).toBeOnTheScreen();
+    expect(mounts).toBe(1);
+  });
+
+  it('under reduce-motion shows a first visit at once, without an entrance', async () => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+    withTransition('slide');
+    // The Dashboard, shown first, has read the setting by the time another tab opens.
+    render(tab(0));
+    await act(async () => undefined);
+    const timing = jest.spyOn(Reanimated, 'withTiming');
+    mockFocusRuns = false;
+    const first = render(tab(2)).toJSON();
+    expect(layerStyle(first)).toMatchObject({ opacity: 1, transform: [{ translateX: 0 }] });
+    mockFocusRuns = true;
+    render(tab(3));
+    expect(getLastFocusedIndex()).toBe(3);
+    expect(timing).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { type ReactNode, useCallback, useRef } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, {
   Easing,
@@ -10,7 +10,13 @@ import Animated, {
 
 import { useStyle } from '@/theme/cardStyle';
 
-import { TAB_TRANSITION_MS, takeTabEntrance } from './tabTransitionRules';
+import { lastKnownReduceMotion, motionReduced, useReduceMotionRef } from './reduceMotion';
+import {
+  entranceStart,
+  plannedTabEntrance,
+  TAB_TRANSITION_MS,
+  takeTabEntrance,
+} from './tabTransitionRules';
 
 type Props = {
   /** The tab's position in the tab bar, 0 to 3. */
@@ -21,8 +27,16 @@ type Props = {
 /** Plays a short entrance the first time its tab is shown; later visits show it at once. */
 export function TabTransitionWrapper({ tabIndex, children }: Props) {
   const { tabTransition } = useStyle();
-  const offset = useSharedValue(0);
-  const opacity = useSharedValue(1);
+  const reduceMotion = useReduceMotionRef();
+  // A tab mounts on its first visit, and focus effects run after the first paint: drawn in its
+  // final state until then, it would flash that state before the entrance starts.
+  const [start] = useState(() =>
+    lastKnownReduceMotion() === true
+      ? entranceStart({ kind: 'none' })
+      : entranceStart(plannedTabEntrance(tabTransition, tabIndex)),
+  );
+  const offset = useSharedValue(start.offset);
+  const opacity = useSharedValue(start.opacity);
   const played = useRef(false);
 
   useFocusEffect(
@@ -30,7 +44,11 @@ export function TabTransitionWrapper({ tabIndex, children }: Props) {
       if (played.current) return;
       played.current = true;
       const entrance = takeTabEntrance(tabTransition, tabIndex);
-      if (entrance.kind === 'fade') {
+      if (entrance.kind === 'none' || motionReduced(reduceMotion)) {
+        offset.set(0);
+        opacity.set(1);
+      } else if (entrance.kind === 'fade') {
+        offset.set(0);
         opacity.set(0);
         opacity.set(
           withTiming(1, {
@@ -38,14 +56,14 @@ export function TabTransitionWrapper({ tabIndex, children }: Props) {
             easing: Easing.out(Easing.ease),
           }),
         );
-      } else if (entrance.kind === 'slide') {
+      } else {
         const timing = { duration: TAB_TRANSITION_MS, easing: Easing.out(Easing.quad) };
         offset.set(entrance.fromX);
         opacity.set(entrance.fromOpacity);
         offset.set(withTiming(0, timing));
         opacity.set(withTiming(1, timing));
       }
-    }, [tabTransition, tabIndex, offset, opacity]),
+    }, [tabTransition, tabIndex, offset, opacity, reduceMotion]),
   );
 
   const layerStyle = useAnimatedStyle(() => ({
@@ -53,8 +71,13 @@ export function TabTransitionWrapper({ tabIndex, children }: Props) {
     transform: [{ translateX: offset.get() }],
   }));
 
-  if (tabTransition === 'none') return <>{children}</>;
-  return <Animated.View style={[styles.layer, layerStyle]}>{children}</Animated.View>;
+  // One element whatever the mode, so a change of mode never remounts the tab's content; with
+  // "none" it takes no part in layout.
+  return (
+    <Animated.View style={[tabTransition === 'none' ? styles.noLayer : styles.layer, layerStyle]}>
+      {children}
+    </Animated.View>
+  );
 }
 
-const styles = StyleSheet.create({ layer: { flex: 1 } });
+const styles = StyleSheet.create({ layer: { flex: 1 }, noLayer: { display: 'contents' } });

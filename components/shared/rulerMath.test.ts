@@ -1,7 +1,9 @@
 import {
   defaultFormat,
   isMajorTick,
+  rulerDrawnValue,
   rulerIndexOf,
+  rulerStepValue,
   rulerTickCount,
   rulerTickLabel,
   rulerTickValue,
@@ -26,6 +28,37 @@ describe('rulerValueAt', () => {
   ])('$name', ({ offset, range, value }) => {
     // toBe, not toBeCloseTo: the residue of float arithmetic must be gone.
     expect(rulerValueAt(offset, range)).toBe(value);
+  });
+});
+
+describe('values the caller hands over', () => {
+  it.each([
+    { name: 'a value in range', value: 70.4, drawn: 70.4 },
+    { name: 'below the range', value: 10, drawn: 30 },
+    { name: 'above the range', value: 300, drawn: 250 },
+    { name: 'NaN', value: NaN, drawn: 30 },
+    { name: '+Infinity', value: Infinity, drawn: 250 },
+    { name: '-Infinity', value: -Infinity, drawn: 30 },
+    { name: 'a text', value: '70', drawn: 30 },
+    { name: 'nothing', value: undefined, drawn: 30 },
+  ])('draws $name at $drawn', ({ value, drawn }) => {
+    expect(rulerDrawnValue(value, BRIEF)).toBe(drawn);
+    expect(rulerIndexOf(value as number, BRIEF)).toBe(Math.round((drawn - 30) / 0.1));
+  });
+
+  it.each([
+    { name: 'up a tenth', value: 70, direction: 1, next: 70.1 },
+    { name: 'down a tenth', value: 70, direction: -1, next: 69.9 },
+    { name: 'up from between ticks', value: 70.04, direction: 1, next: 70.1 },
+    { name: 'not past the top', value: 250, direction: 1, next: 250 },
+    { name: 'not past the bottom', value: 30, direction: -1, next: 30 },
+  ] as const)('steps $name', ({ value, direction, next }) => {
+    expect(rulerStepValue(value, direction, BRIEF)).toBe(next);
+  });
+
+  it('has no ticks for a range it cannot step through', () => {
+    expect(rulerTickCount({ min: 30, max: 250, step: 0 })).toBe(0);
+    expect(rulerTickCount({ min: NaN, max: 250, step: 0.1 })).toBe(0);
   });
 });
 

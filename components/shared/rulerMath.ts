@@ -17,7 +17,23 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 export function rulerTickCount({ min, max, step }: RulerRange): number {
-  return Math.max(0, Math.round((max - min) / step));
+  const count = Math.round((max - min) / step);
+  return Number.isFinite(count) ? Math.max(0, count) : 0;
+}
+
+/**
+ * The value the ruler draws for the caller's value: clamped to the range, and for a value that is
+ * not a number at all the nearest bound there is (the top for +Infinity, else the bottom).
+ */
+export function rulerDrawnValue(value: unknown, { min, max }: RulerRange): number {
+  if (typeof value !== 'number' || Number.isNaN(value)) return min;
+  return clamp(value, min, max);
+}
+
+/** One step up (+1) or down (-1) from `value`, on the ticks and within the range. */
+export function rulerStepValue(value: number, direction: 1 | -1, range: RulerRange): number {
+  const index = rulerIndexOf(value, range) + direction;
+  return clamp(rulerTickValue(index, range), range.min, range.max);
 }
 
 /** The value under the centre mark when the ruler's content is scrolled to `offset` px. */
@@ -28,7 +44,8 @@ export function rulerValueAt(offset: number, { min, max, step }: RulerRange): nu
 }
 
 export function rulerIndexOf(value: number, range: RulerRange): number {
-  return clamp(Math.round((value - range.min) / range.step), 0, rulerTickCount(range));
+  const index = Math.round((rulerDrawnValue(value, range) - range.min) / range.step);
+  return clamp(Number.isFinite(index) ? index : 0, 0, rulerTickCount(range));
 }
 
 export function rulerTickValue(index: number, { min, step }: RulerRange): number {

@@ -22,6 +22,18 @@ export function tabEntrance(mode: string, tabIndex: number, lastFocusedIndex: nu
   };
 }
 
+/** Where an entrance starts: the state the tab is drawn in until its entrance begins. */
+export function entranceStart(entrance: TabEntrance): { offset: number; opacity: number } {
+  if (entrance.kind === 'fade') return { offset: 0, opacity: 0 };
+  if (entrance.kind === 'slide') return { offset: entrance.fromX, opacity: entrance.fromOpacity };
+  return { offset: 0, opacity: 1 };
+}
+
+/** The entrance a tab would play on its first visit now, without taking it. */
+export function plannedTabEntrance(mode: string, tabIndex: number): TabEntrance {
+  return tabEntrance(mode, tabIndex, getLastFocusedIndex());
+}
+
 // The tab whose first visit came last; the Dashboard (0) at start-up.
 let lastFocusedIndex = 0;
 

@@ -2,6 +2,8 @@ import {
   buildHistorySamples,
   computeDayFeatures,
   computeFallbackRate,
+  featureSimilarity,
+  KNN_CONFIG,
   KnnEwmaForecastV1,
   predictDayChange,
   type DayFeatures,
@@ -202,6 +204,50 @@ describe('predictDayChange', () => {
     },
   ])('$name', ({ samples, rate, expected }) => {
     expect(predictDayChange(features(), samples, rate)).toBeCloseTo(expected, 12);
+  });
+
+  // The ranking as a full stable sort of every sample, as the neighbours are defined.
+  function predictBySorting(f: DayFeatures, samples: HistorySample[], rate: number): number {
+    if (samples.length === 0) return rate;
+    const ranked = samples
+      .map((s) => ({ similarity: featureSimilarity(f, s.features), delta: s.weightDelta }))
+      .sort((a, b) => b.similarity - a.similarity);
+    let neighbours = ranked
+      .filter((r) => r.similarity >= KNN_CONFIG.knnMinSimilarity)
+      .slice(0, KNN_CONFIG.knnK);
+    if (neighbours.length === 0) neighbours = ranked.slice(0, 3);
+    let weighted = 0;
+    let total = 0;
+    for (const n of neighbours) {
+      weighted += n.similarity * n.delta;
+      total += n.similarity;
+    }
+    const w = KNN_CONFIG.historicalCalibrationWeight;
+    return (1 - w) * (weighted / total) + w * rate;
+  }
+
+  it('picks exactly the neighbours a full ranking picks, ties included, over long histories', () => {
+    let seed = 11;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    // Whole hours from a few plans, so many samples tie on similarity.
+    const hours = () => Math.floor(random() * 4) * 2;
+    const day = (): DayFeatures => ({
+      fastHours: 12 + hours(),
+      dietHours: hours(),
+      normalHours: hours(),
+      cheatHours: random() < 0.8 ? 0 : hours(),
+      incidentScore: [0, 0, 1.5, 2.5, -1][Math.floor(random() * 5)],
+    });
+    for (const size of [1, 2, 5, 8, 60, 3000]) {
+      const samples = Array.from({ length: size }, () => sample(day(), (random() - 0.6) * 0.4));
+      for (let q = 0; q < 20; q++) {
+        const f = q % 5 === 0 ? features({ cheatHours: 24 }) : day();
+        expect(predictDayChange(f, samples, -0.05)).toBe(predictBySorting(f, samples, -0.05));
+      }
+    }
   });
 });
 

@@ -5,8 +5,10 @@ import { incidentLocalDate } from '@/services/checkinDate';
 import { endMinutes, timeStringToMinutes } from '@/services/timeUtils';
 
 import {
-  addDaysToKey,
+  canonicalDayNumber,
   clamp,
+  dayNumberOfKey,
+  dayOfWeekOfDayNumber,
   dayOfWeekOfKey,
   daysBetweenKeys,
   emptyResult,
@@ -14,8 +16,8 @@ import {
   forecastResult,
   roundWeight,
   sortLogsByDate,
+  keyOfDayNumber,
   todayKey,
-  weekPositionOfKey,
 } from './common';
 import type {
   ForecastAlgorithm,
@@ -65,10 +67,43 @@ export const INCIDENT_SCORES: Readonly<Record<string, number>> = {
 // Used when fewer than knnMinSimilarity neighbours qualify.
 const FALLBACK_NEIGHBOURS = 3;
 
+// Hours by start and end text: a history repeats a few plans over thousands of days.
+const hoursBySpan = new Map<string, number>();
+const MAX_CACHED_SPANS = 4096;
+
 function windowHours(w: ForecastWindow): number {
-  const start = timeStringToMinutes(w.start_time);
-  const end = endMinutes(w.end_time);
-  return end > start ? (end - start) / 60 : 0;
+  const key = `${w.start_time}|${w.end_time}`;
+  let hours = hoursBySpan.get(key);
+  if (hours === undefined) {
+    const start = timeStringToMinutes(w.start_time);
+    const end = endMinutes(w.end_time);
+    hours = end > start ? (end - start) / 60 : 0;
+    if (hoursBySpan.size >= MAX_CACHED_SPANS) hoursBySpan.clear();
+    hoursBySpan.set(key, hours);
+  }
+  return hours;
+}
+
+/**
+ * Check-ins by their local date. Most carry a week and day, whose date is worked out once per
+ * day rather than once per check-in.
+ */
+function groupIncidentsByDate(
+  incidents: readonly ForecastIncident[],
+): Map<string, ForecastIncident[]> {
+  const dayDates = new Map<string, string | null>();
+  return groupBy(incidents, (incident) => {
+    const dayKey = `${incident.week_start}|${incident.day_of_week}`;
+    let date = dayDates.get(dayKey);
+    if (date === undefined) {
+      date = incidentLocalDate({
+        week_start: incident.week_start,
+        day_of_week: incident.day_of_week,
+      });
+      dayDates.set(dayKey, date);
+    }
+    return date ?? incidentLocalDate(incident);
+  });
 }
 
 export function computeDayFeatures(
@@ -102,8 +137,8 @@ export function featureSimilarity(a: DayFeatures, b: DayFeatures): number {
   return 1 / (1 + 0.15 * hours + 0.5 * Math.abs(a.incidentScore - b.incidentScore));
 }
 
-function groupBy<T>(items: readonly T[], key: (item: T) => string | null): Map<string, T[]> {
-  const map = new Map<string, T[]>();
+function groupBy<T, K = string>(items: readonly T[], key: (item: T) => K | null): Map<K, T[]> {
+  const map = new Map<K, T[]>();
   for (const item of items) {
     const k = key(item);
     if (k === null) continue;
@@ -114,7 +149,32 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string | null): Map<s
   return map;
 }
 
-const windowKey = (weekStart: string, dayOfWeek: number): string => `${weekStart}|${dayOfWeek}`;
+// Windows by week and day: a number for a week start written as a date key (most of them, and
+// cheap to find), its text otherwise.
+type DayKey = number | string;
+const dayKeyOf = (weekStartDay: number, dayOfWeek: number): number => weekStartDay * 8 + dayOfWeek;
+
+function windowKey(w: ForecastWindow): DayKey {
+  const dow = w.day_of_week;
+  if (Number.isInteger(dow) && dow >= 0 && dow <= 6) {
+    const day = canonicalDayNumber(w.week_start);
+    if (!Number.isNaN(day)) return dayKeyOf(day, dow);
+  }
+  return `${w.week_start}|${dow}`;
+}
+
+function groupWindowsByDay(...lists: (readonly ForecastWindow[])[]): Map<DayKey, ForecastWindow[]> {
+  const map = new Map<DayKey, ForecastWindow[]>();
+  for (const list of lists) {
+    for (const w of list) {
+      const k = windowKey(w);
+      const day = map.get(k);
+      if (day) day.push(w);
+      else map.set(k, [w]);
+    }
+  }
+  return map;
+}
 
 /** One sample per pair of consecutive weigh-ins 1 to 3 days apart, on the earlier one's day. */
 export function buildHistorySamples(
@@ -122,28 +182,25 @@ export function buildHistorySamples(
   windows: readonly ForecastWindow[],
   incidents: readonly ForecastIncident[],
 ): HistorySample[] {
-  return samplesFromGroups(
-    sortedLogs,
-    groupBy(windows, (w) => windowKey(w.week_start, w.day_of_week)),
-    groupBy(incidents, incidentLocalDate),
-  );
+  return samplesFromGroups(sortedLogs, groupWindowsByDay(windows), groupIncidentsByDate(incidents));
 }
 
 function samplesFromGroups(
   sortedLogs: readonly ForecastWeightLog[],
-  windowsByDay: ReadonlyMap<string, ForecastWindow[]>,
+  windowsByDay: ReadonlyMap<DayKey, ForecastWindow[]>,
   incidentsByDate: ReadonlyMap<string, ForecastIncident[]>,
 ): HistorySample[] {
   const samples: HistorySample[] = [];
+  const dayNumbers = sortedLogs.map((l) => dayNumberOfKey(l.date));
   for (let i = 0; i + 1 < sortedLogs.length; i++) {
     const earlier = sortedLogs[i];
     const later = sortedLogs[i + 1];
-    const gap = daysBetweenKeys(earlier.date, later.date);
+    const gap = dayNumbers[i + 1] - dayNumbers[i];
     if (gap <= 0 || gap > KNN_CONFIG.maxSampleGapDays) continue;
-    const { weekStart, dayOfWeek } = weekPositionOfKey(earlier.date);
+    const dayOfWeek = dayOfWeekOfDayNumber(dayNumbers[i]);
     samples.push({
       features: computeDayFeatures(
-        windowsByDay.get(windowKey(weekStart, dayOfWeek)) ?? [],
+        windowsByDay.get(dayKeyOf(dayNumbers[i] - dayOfWeek, dayOfWeek)) ?? [],
         incidentsByDate.get(earlier.date) ?? [],
       ),
       weightDelta: (later.weight_kg - earlier.weight_kg) / gap,
@@ -163,6 +220,25 @@ export function computeFallbackRate(sortedLogs: readonly ForecastWeightLog[]): n
   return (last.weight_kg - first.weight_kg) / days;
 }
 
+interface Ranked {
+  similarity: number;
+  delta: number;
+}
+
+function topSimilar(f: DayFeatures, samples: readonly HistorySample[], k: number): Ranked[] {
+  const top: Ranked[] = [];
+  for (const s of samples) {
+    const similarity = featureSimilarity(f, s.features);
+    if (top.length === k && !(similarity > top[k - 1].similarity)) continue;
+    // after the last kept one at least as similar, so that ties stay in sample order
+    let at = top.length;
+    while (at > 0 && top[at - 1].similarity < similarity) at--;
+    top.splice(at, 0, { similarity, delta: s.weightDelta });
+    if (top.length > k) top.pop();
+  }
+  return top;
+}
+
 /** Unclamped change of a day with features `f`. */
 export function predictDayChange(
   f: DayFeatures,
@@ -170,10 +246,9 @@ export function predictDayChange(
   fallbackRate: number,
 ): number {
   if (samples.length === 0) return fallbackRate;
-  // Array sort is stable, so equal similarities keep chronological order.
-  const ranked = samples
-    .map((s) => ({ similarity: featureSimilarity(f, s.features), delta: s.weightDelta }))
-    .sort((a, b) => b.similarity - a.similarity);
+  // The most similar samples, most similar first, equal similarities in chronological order: the
+  // head of the ranking, kept in one pass instead of sorting every sample.
+  const ranked = topSimilar(f, samples, Math.max(KNN_CONFIG.knnK, FALLBACK_NEIGHBOURS));
   let neighbours = ranked
     .filter((r) => r.similarity >= KNN_CONFIG.knnMinSimilarity)
     .slice(0, KNN_CONFIG.knnK);
@@ -195,7 +270,9 @@ function smoothedTrend(sortedLogs: readonly ForecastWeightLog[], today: string):
   const trend: ForecastPoint[] = [];
   let smoothed: number | null = null;
   const alpha = KNN_CONFIG.ewmaAlpha;
-  for (let date = sortedLogs[0].date; date <= today; date = addDaysToKey(date, 1)) {
+  const last = dayNumberOfKey(today);
+  for (let day = dayNumberOfKey(sortedLogs[0].date); day <= last; day++) {
+    const date = keyOfDayNumber(day);
     const weight = lastByDate.get(date);
     if (weight !== undefined) {
       smoothed = smoothed === null ? weight : alpha * weight + (1 - alpha) * smoothed;
@@ -215,12 +292,10 @@ function runKnnEwma(input: ForecastInput): ForecastResult {
   const dates = forecastDateKeys(input.weekDates, anchor.date);
   if (dates.length === 0) return emptyResult(realTrend);
 
-  const incidentsByDate = groupBy(input.incidents, incidentLocalDate);
+  const incidentsByDate = groupIncidentsByDate(input.incidents);
   const samples = samplesFromGroups(
     sorted,
-    groupBy([...input.historicalWindows, ...input.plannedWindows], (w) =>
-      windowKey(w.week_start, w.day_of_week),
-    ),
+    groupWindowsByDay(input.historicalWindows, input.plannedWindows),
     incidentsByDate,
   );
   const samplesWithoutIncidents = samples.map((s) => ({

@@ -4,7 +4,7 @@
 import { WINDOW_WEIGHTS } from '@/services/scoring';
 import { endMinutes, timeStringToMinutes } from '@/services/timeUtils';
 import type { GlobalImpactBin } from '@/services/weightManager';
-import { interpolateWeightForDate } from '@/services/weightMath';
+import { createWeightInterpolator } from '@/services/weightMath';
 
 import {
   addDaysToKey,
@@ -17,6 +17,7 @@ import {
   sortLogsByDate,
   todayKey,
 } from './common';
+import { medianInPlace, medianPairSlope } from './medianSlope';
 import type {
   ForecastAlgorithm,
   ForecastCalendarDay,
@@ -59,8 +60,6 @@ const POINTS_PER_HOUR: Readonly<Record<string, number>> = WINDOW_WEIGHTS;
 const FAST_POINTS = WINDOW_WEIGHTS.fast;
 const DAY_MINUTES = 1440;
 const GLOBAL_DAY_TYPE = '_global';
-// Pairs of scores closer than this give no Theil-Sen slope.
-const SAME_X = 1e-9;
 const SINGULAR = 1e-12;
 
 /**
@@ -113,14 +112,16 @@ export function buildTrainingSamples(
     )
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   const samples: TrainingSample[] = [];
+  // the days ascend, so one interpolator walks the weigh-ins once
+  const weightOn = createWeightInterpolator(sortedLogs);
   for (const day of days) {
     const score = realScoreOf(day);
     if (day.weight_impact_pct !== null && day.weight_impact_pct !== undefined) {
       samples.push({ score, weightImpactPct: day.weight_impact_pct });
       continue;
     }
-    const w0 = interpolateWeightForDate(sortedLogs, day.date);
-    const w1 = interpolateWeightForDate(sortedLogs, addDaysToKey(day.date, 1));
+    const w0 = weightOn(day.date);
+    const w1 = weightOn(addDaysToKey(day.date, 1));
     if (w0 === null || w1 === null || w0 === 0) continue;
     samples.push({ score, weightImpactPct: ((w1 - w0) / w0) * 100 });
   }
@@ -154,64 +155,13 @@ export function fitLeastSquares(points: readonly Point[]): LineFit {
   return { slope, intercept: meanY - slope * meanX };
 }
 
-/** The k-th smallest value; reorders `a` so that every value before index k is at most it. */
-function selectInPlace(a: Float64Array, k: number): number {
-  let lo = 0;
-  let hi = a.length - 1;
-  while (lo < hi) {
-    const pivot = a[(lo + hi) >> 1];
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      while (a[i] < pivot) i++;
-      while (a[j] > pivot) j--;
-      if (i <= j) {
-        const t = a[i];
-        a[i] = a[j];
-        a[j] = t;
-        i++;
-        j--;
-      }
-    }
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else break;
-  }
-  return a[k];
-}
-
-/**
- * Middle value, mean of the two middle values for an even count, 0 for none. Reorders `values`.
- * Selection instead of a sort: Theil-Sen takes the median of every pair slope, which for two
- * years of days is a quarter of a million values.
- */
-function medianInPlace(values: Float64Array): number {
-  const n = values.length;
-  if (n === 0) return 0;
-  const mid = n >> 1;
-  const upper = selectInPlace(values, mid);
-  if (n % 2 === 1) return upper;
-  let lower = values[0];
-  for (let i = 1; i < mid; i++) if (values[i] > lower) lower = values[i];
-  return (lower + upper) / 2;
-}
-
 export function median(values: readonly number[]): number {
   return medianInPlace(Float64Array.from(values));
 }
 
+/** Median of the pair slopes (pairs of equal score give none), then the median residual. */
 export function fitTheilSen(points: readonly Point[]): LineFit {
-  const n = points.length;
-  const slopes = new Float64Array((n * (n - 1)) / 2);
-  let count = 0;
-  for (let i = 0; i < n; i++) {
-    const pi = points[i];
-    for (let j = i + 1; j < n; j++) {
-      const dx = points[j].x - pi.x;
-      if (Math.abs(dx) > SAME_X) slopes[count++] = (points[j].y - pi.y) / dx;
-    }
-  }
-  const slope = medianInPlace(slopes.subarray(0, count));
+  const slope = medianPairSlope(points);
   const residuals = Float64Array.from(points, (p) => p.y - slope * p.x);
   return { slope, intercept: medianInPlace(residuals) };
 }
