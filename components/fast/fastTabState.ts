@@ -164,16 +164,6 @@ function messageOf(error: unknown): string | null {
   return typeof message === 'string' && message !== '' ? message : null;
 }
 
-/**
- * supabase-js hands a failed request back as a plain { message, details, hint, code } record, not
- * an Error, and a transport failure only shows in its message ("TypeError: fetch failed").
- */
-function asError(error: unknown): unknown {
-  if (error instanceof Error || error === null || typeof error !== 'object') return error;
-  const message = messageOf(error);
-  return message === null ? error : new Error(message);
-}
-
 export interface FastTabStoreOptions {
   /** Runs `fn` after `ms`; answers a cancel. Defaults to setTimeout. */
   schedule?: (fn: () => void, ms: number) => () => void;
@@ -290,7 +280,7 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       });
     } catch (error) {
       if (token !== loadSeq || id !== userId) return;
-      if (isNetworkError(asError(error))) reportNetworkFailure();
+      if (isNetworkError(error)) reportNetworkFailure();
       set({ errorMessage: messageOf(error), loading: false });
     }
   }

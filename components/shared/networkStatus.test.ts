@@ -156,6 +156,22 @@ describe('isNetworkError', () => {
     { name: 'bare text holding network', error: 'network down', expected: false },
     { name: 'plain record with network message', error: { message: 'network' }, expected: false },
     { name: 'null', error: null, expected: false },
+    // What the backend client answers (and the services throw) when fetch itself fails.
+    {
+      name: "backend client's record of a failed fetch",
+      error: { message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' },
+      expected: true,
+    },
+    {
+      name: "backend client's record of a timed-out fetch",
+      error: { message: 'AbortError: The operation was aborted.', details: '', hint: '', code: '' },
+      expected: true,
+    },
+    {
+      name: 'backend refusal with a code',
+      error: { message: 'TypeError: nope', details: '', hint: '', code: '42501' },
+      expected: false,
+    },
   ])('$name', ({ error, expected }) => {
     expect(isNetworkError(error)).toBe(expected);
   });

@@ -54,15 +54,28 @@ export function addNetworkListener(listener: NetworkListener): () => void {
 
 const NETWORK_PHRASES = ['fetch failed', 'network', 'timeout', 'aborted'];
 
+// The backend client does not reject when fetch fails: it answers a plain record whose message is
+// the failed fetch's "<name>: <message>" and whose code is empty, and the services throw that
+// record as it is. Without reading it, no tab's load failure would ever show the banner.
+const CLIENT_FAILURE = /^([A-Za-z]*Error): ([\s\S]*)$/;
+
+function clientTransportFailure(error: unknown): { name: string; message: string } | null {
+  if (error === null || typeof error !== 'object') return null;
+  const record = error as { message?: unknown; code?: unknown };
+  if (typeof record.message !== 'string' || record.code !== '') return null;
+  const match = CLIENT_FAILURE.exec(record.message);
+  return match ? { name: match[1], message: match[2] } : null;
+}
+
 /** Whether a caught failure is a network failure rather than a backend or app error. */
 export function isNetworkError(error: unknown): boolean {
   // An error made in another realm (Node's own fetch under jest, a frame in the browser) fails
   // instanceof, so its tag and name are read as well.
   const isError =
     error instanceof Error || Object.prototype.toString.call(error) === '[object Error]';
-  if (!isError) return false;
+  const failure = isError ? (error as Error) : clientTransportFailure(error);
+  if (!failure) return false;
   // fetch rejects with a TypeError for every transport failure, whatever the platform's wording.
-  const failure = error as Error;
   if (error instanceof TypeError || failure.name === 'TypeError') return true;
   const message = String(failure.message).toLowerCase();
   return NETWORK_PHRASES.some((phrase) => message.includes(phrase));
