@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { startBackend } from '../backend/server';
+import { WEEK_SUGGESTION_PREFIX } from '../backend/weekSuggestionStandIn';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -28,6 +29,9 @@ async function main() {
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL ?? backend.url,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? backend.anonKey,
+      // The local backend's stand-in of the week-suggestion service.
+      EXPO_PUBLIC_WEEK_SUGGESTION_URL:
+        process.env.EXPO_PUBLIC_WEEK_SUGGESTION_URL ?? `${backend.url}${WEEK_SUGGESTION_PREFIX}`,
     },
   });
   const stop = async () => {
