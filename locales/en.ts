@@ -142,6 +142,7 @@ export const en = {
     errorApplyFailed: 'Failed to apply schedule',
     errorLoadFailed: 'Failed to load data',
     errorRecomputeFailed: 'Recompute failed',
+    errorProposalStale: 'This proposal was for a week that has begun. Generate a new one.',
   },
   brief: {
     label: 'DAILY BRIEF',
@@ -263,6 +264,8 @@ export const en = {
     changesMade_one: 'Change made ({{count}})',
     changesMade_other: 'Changes made ({{count}})',
     howToChange: 'How to change this week',
+    adjustFailed: 'Could not adjust the week: {{message}}',
+    adjustUnavailable: 'Adjusting is not available in this build.',
     editLimitReached: 'Edit limit reached (5/week). Revert or Apply current proposal.',
     editPlaceholder: "e.g. I'll party Friday, keep OMAD Mondays",
     adjustWeek: 'Adjust week',

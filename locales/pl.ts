@@ -145,6 +145,7 @@ export const pl: LocaleTable = {
     errorApplyFailed: 'Nie udało się zastosować planu',
     errorLoadFailed: 'Nie udało się wczytać danych',
     errorRecomputeFailed: 'Ponowne przeliczenie nie powiodło się',
+    errorProposalStale: 'Ta propozycja dotyczyła tygodnia, który już się zaczął. Wygeneruj nową.',
   },
   brief: {
     label: 'PODSUMOWANIE DNIA',
@@ -272,6 +273,8 @@ export const pl: LocaleTable = {
     changesMade_many: 'Wprowadzonych zmian ({{count}})',
     changesMade_other: 'Wprowadzonych zmian ({{count}})',
     howToChange: 'Jak zmienić ten tydzień',
+    adjustFailed: 'Nie udało się zmienić tygodnia: {{message}}',
+    adjustUnavailable: 'Zmiana tygodnia nie jest dostępna w tej wersji.',
     editLimitReached:
       'Osiągnięto limit edycji (5/tydzień). Cofnij zmiany lub zastosuj obecną propozycję.',
     editPlaceholder: 'np. W piątek imprezuję, zostaw OMAD w poniedziałki',
