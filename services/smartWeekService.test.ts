@@ -102,7 +102,10 @@ describe('pure pieces', () => {
   });
 });
 
-const day = (d: number, windows = [{ type: 'eat_diet', start: '12:00', end: '18:00' }]) => ({
+const day = (
+  d: number,
+  windows: unknown[] = [{ type: 'eat_diet', start: '12:00', end: '18:00' }],
+) => ({
   day_of_week: d,
   windows,
 });

@@ -248,6 +248,8 @@ export function createProposalController(
 
   const generate = async (args: GenerationArgs) => {
     const mine = ++token;
+    // Marked at once, so a second tap while the debug switches are read starts nothing.
+    set({ generating: true });
     let debug: DebugState | null = null;
     try {
       debug = await deps.getDebugState();
@@ -257,17 +259,11 @@ export function createProposalController(
     if (mine !== token) return;
     const open = isProposalWindow(deps.now()) || debug?.enabled === true || deps.alwaysReady();
     if (!open) {
-      set({ error: t('dashboard.errorProposalWindow'), debugState: debug });
+      set({ error: t('dashboard.errorProposalWindow'), debugState: debug, generating: false });
       return;
     }
-    set({ error: null, generating: true, debugState: debug });
-    let userHash: string;
-    try {
-      userHash = await deps.hashUserId(args.userId);
-    } catch (e) {
-      userHash = fallbackUserHash(args.userId);
-      void e;
-    }
+    set({ error: null, debugState: debug });
+    const userHash = await deps.hashUserId(args.userId).catch(() => fallbackUserHash(args.userId));
     if (mine !== token) return;
     const week = currentWeekStart();
     const weekStart = plusDays(week, 7);
