@@ -198,6 +198,8 @@ export const en = {
       'After a break, the scale usually shows +1–2 kg of water and glycogen — it clears within days. Today’s number is a restart point, not a verdict.',
     vacationDay: 'Day {{dayNum}} of ~{{totalDays}}. Nothing expected.',
     adherenceQuestion: 'Eating window roughly held?',
+    vacationFailed: 'Could not start the vacation. Try again.',
+    vacationAnswerFailed: 'Could not save your answer. Try again.',
     adherenceLogged: 'Logged.',
     outlierDelta:
       'That’s {{delta}} {{unit}} from your last entry ({{last}} {{unit}}) — check the number.',

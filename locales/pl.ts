@@ -205,6 +205,8 @@ export const pl: LocaleTable = {
       'Po przerwie waga zwykle pokazuje +1–2 kg wody i glikogenu — to znika w ciągu kilku dni. Dzisiejszy wynik to punkt startu, a nie wyrok.',
     vacationDay: 'Dzień {{dayNum}} z ~{{totalDays}}. Nic nie musisz robić.',
     adherenceQuestion: 'Czy udało Ci się mniej więcej utrzymać okno jedzenia?',
+    vacationFailed: 'Nie udało się rozpocząć urlopu. Spróbuj ponownie.',
+    vacationAnswerFailed: 'Nie udało się zapisać odpowiedzi. Spróbuj ponownie.',
     adherenceLogged: 'Zapisano.',
     outlierDelta:
       'To {{delta}} {{unit}} różnicy względem ostatniego wpisu ({{last}} {{unit}}) — sprawdź liczbę.',
