@@ -17,6 +17,8 @@ export const en = {
     ok: 'OK',
     retry: 'Retry',
     back: 'Back',
+    close: 'Close',
+    revert: 'Revert',
     weekdaysShort: {
       mon: 'Mon',
       tue: 'Tue',

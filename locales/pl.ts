@@ -19,6 +19,8 @@ export const pl: LocaleTable = {
     ok: 'OK',
     retry: 'Ponów',
     back: 'Wstecz',
+    close: 'Zamknij',
+    revert: 'Przywróć',
     weekdaysShort: {
       mon: 'pon',
       tue: 'wt',
