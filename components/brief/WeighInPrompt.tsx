@@ -125,7 +125,7 @@ export function WeighInPrompt({ userId, weightUnit, latestLog, onLogged }: Props
             {confirmButton}
           </View>
         ) : (
-          <View style={s.row}>
+          <View style={styles.classicRow}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="−"
@@ -159,7 +159,7 @@ export function WeighInPrompt({ userId, weightUnit, latestLog, onLogged }: Props
                   if (value !== null) setFromNumber(round1(value));
                 }}
                 onSubmitEditing={confirm}
-                style={s.input}
+                style={[s.input, styles.classicInput]}
               />
               <Text style={s.muted}>{unitLabel(weightUnit)}</Text>
             </Pressable>
@@ -211,7 +211,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stepperText: { color: Colors.white, fontSize: 18 },
-  box: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
+  classicRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  box: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
+  classicInput: { flex: 1, minWidth: 40, fontSize: 20 },
   confirm: {
     width: 40,
     height: 40,
