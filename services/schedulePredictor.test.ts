@@ -19,28 +19,11 @@ import {
   type SchedulePredictorInput,
 } from '@/services/schedulePredictor';
 import { pinTimeZone } from '@/test/timeZone';
+import { weekWindow } from '@/test/windows';
 
 pinTimeZone('Pacific/Auckland');
 
 const WEEK = '2027-03-08';
-
-function win(
-  id: string,
-  type: string,
-  start: string,
-  end: string,
-  day = 0,
-  week = WEEK,
-): PredictorWindow {
-  return {
-    id,
-    type,
-    start_time: start,
-    end_time: end,
-    day_of_week: day,
-    week_start: week,
-  } as PredictorWindow;
-}
 
 function neg(
   windowId: string | null,
@@ -65,10 +48,10 @@ afterEach(async () => {
 describe('estimator', () => {
   it('starts from the Beta(2, 5) prior and learns from negative check-ins only', () => {
     const e = new BayesianEstimator();
-    const w = win('a', 'eat_normal', '12:00', '13:00');
+    const w = weekWindow('a', 'eat_normal', '12:00', '13:00');
     expect(e.predict(w).pIncident).toBeCloseTo(2 / 7);
     const windows = Array.from({ length: 10 }, (_, i) =>
-      win(`w${i}`, 'eat_normal', '12:00', '13:00'),
+      weekWindow(`w${i}`, 'eat_normal', '12:00', '13:00'),
     );
     const checkins = [
       ...['w0', 'w1', 'w2'].map((id) => neg(id, WEEK, 0)),
@@ -88,7 +71,7 @@ describe('estimator', () => {
     { name: 'an end spelled 00:00', start: '22:00', end: '00:00', hour: 11, duration: 1 },
     { name: 'four hours exactly', start: '10:00', end: '14:00', hour: 5, duration: 2 },
   ])('buckets $name', ({ start, end, hour, duration }) => {
-    const w = win('x', 'eat_diet', start, end);
+    const w = weekWindow('x', 'eat_diet', start, end);
     expect([hourBucketOf(w), durationBucketOf(w)]).toEqual([hour, duration]);
   });
 });
@@ -104,7 +87,9 @@ describe('measures', () => {
   });
 
   it('confidence: ln(n+1)/5 for a warm week of fresh buckets, capped at 0.4 when cold', () => {
-    const week = Array.from({ length: 20 }, (_, i) => win(`w${i}`, 'eat_diet', '12:00', '13:00'));
+    const week = Array.from({ length: 20 }, (_, i) =>
+      weekWindow(`w${i}`, 'eat_diet', '12:00', '13:00'),
+    );
     const e = new BayesianEstimator();
     expect(computeConfidence(week, e, false)).toBeCloseTo(Math.log(21) / 5);
     expect(computeConfidence(week, e, true)).toBe(0.4);
@@ -117,10 +102,10 @@ describe('measures', () => {
     setNowProvider(() => new Date(2027, 2, 15, 8, 0));
     const windows = [
       ...Array.from({ length: 10 }, (_, i) =>
-        win(`h${i}`, 'eat_normal', '12:00', '13:00', 0, '2027-03-01'),
+        weekWindow(`h${i}`, 'eat_normal', '12:00', '13:00', 0, '2027-03-01'),
       ),
       ...Array.from({ length: 10 }, (_, i) =>
-        win(`c${i}`, 'eat_normal', '12:00', '13:00', 0, '2027-03-08'),
+        weekWindow(`c${i}`, 'eat_normal', '12:00', '13:00', 0, '2027-03-08'),
       ),
     ];
     // Recorded for Sunday 7 March (local), eight local days ago.
@@ -154,7 +139,7 @@ describe('shifts and the later first meal', () => {
       want: ['12:15', '12:45'],
     },
   ])('$name', ({ w, s, e, want }) => {
-    const r = shiftWindow(win('x', 'eat_diet', w[0], w[1]), s, e);
+    const r = shiftWindow(weekWindow('x', 'eat_diet', w[0], w[1]), s, e);
     expect([r.start_time, r.end_time]).toEqual(want);
   });
 
@@ -164,11 +149,13 @@ describe('shifts and the later first meal', () => {
     { name: 'a meal starting 22:50', w: ['22:50', '24:00'], want: '23:00' },
     { name: 'a 40-minute meal keeps 30 minutes', w: ['12:00', '12:40'], want: '12:10' },
   ])('later first meal of $name starts at $want', ({ w, want }) => {
-    expect(laterFirstMealStart(win('x', 'eat_diet', w[0], w[1]))).toBe(want);
+    expect(laterFirstMealStart(weekWindow('x', 'eat_diet', w[0], w[1]))).toBe(want);
   });
 
   it('a variant never moves a first meal earlier', () => {
-    const week = [0, 1, 2, 3, 4, 5, 6].map((d) => win(`w${d}`, 'eat_diet', '23:30', '24:00', d));
+    const week = [0, 1, 2, 3, 4, 5, 6].map((d) =>
+      weekWindow(`w${d}`, 'eat_diet', '23:30', '24:00', d),
+    );
     const variants = generateCandidates(
       week,
       new BayesianEstimator(),
@@ -192,9 +179,11 @@ function history(): SchedulePredictorInput {
   for (const week of ['2027-02-15', '2027-02-22', '2027-03-01', WEEK]) {
     for (let d = 0; d < 7; d++) {
       const id = `${week}-${d}`;
-      windows.push(win(`${id}-f`, 'fast', '00:00', '12:00', d, week));
-      windows.push(win(`${id}-e`, d % 2 ? 'eat_normal' : 'eat_diet', '12:00', '20:00', d, week));
-      windows.push(win(`${id}-g`, 'fast', '20:00', '24:00', d, week));
+      windows.push(weekWindow(`${id}-f`, 'fast', '00:00', '12:00', d, week));
+      windows.push(
+        weekWindow(`${id}-e`, d % 2 ? 'eat_normal' : 'eat_diet', '12:00', '20:00', d, week),
+      );
+      windows.push(weekWindow(`${id}-g`, 'fast', '20:00', '24:00', d, week));
       if (d < 3) incidents.push(neg(`${id}-e`, week, d));
     }
   }
@@ -271,7 +260,7 @@ describe('runSchedulePredictor', () => {
 
   it.each([
     { name: 'no window', windows: [] as PredictorWindow[] },
-    { name: 'only fasts', windows: [win('f', 'fast', '00:00', '24:00')] },
+    { name: 'only fasts', windows: [weekWindow('f', 'fast', '00:00', '24:00')] },
   ])('proposes nothing for a week with $name', async ({ windows }) => {
     const out = await runSchedulePredictor({ ...history(), windows });
     expect(out.variants).toEqual([]);

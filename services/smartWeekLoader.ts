@@ -3,13 +3,14 @@
 // and the developer switches of Smart Week kept in the device store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { CalendarWindow, WindowType } from '@/services/calendarManager';
+import type { CalendarWindow } from '@/services/calendarManager';
 import { runWeightForecast, type ForecastWindow } from '@/services/forecast';
 import {
   runSchedulePredictor,
   type ScheduleVariant,
   type SchedulePredictorInput,
 } from '@/services/schedulePredictor';
+import { memoryWindow } from '@/services/smartWeekService';
 import type { SmartWeekState } from '@/services/smartWeekTypes';
 import { getWeekDates, parseWeekStart } from '@/services/weekUtils';
 import { fetchPendingProposals, type RemoteVariant } from '@/services/weekSuggestionClient';
@@ -83,18 +84,16 @@ export function remoteVariantToScheduleVariant(
   const planned: CalendarWindow[] = r.days.flatMap((day) =>
     day.windows
       .filter((w) => REMOTE_TYPES.has(w.type))
-      .map((w) => ({
-        id: `remote_${r.variant_id}_${day.day_of_week}_${w.start}`,
-        user_id: '',
-        week_start: nextWeekStart,
-        day_of_week: day.day_of_week,
-        day_id: null,
-        type: w.type as WindowType,
-        outcome_type: null,
-        start_time: w.start,
-        end_time: w.end,
-        created_at: '',
-      })),
+      .map((w) =>
+        memoryWindow(
+          `remote_${r.variant_id}_${day.day_of_week}_${w.start}`,
+          nextWeekStart,
+          day.day_of_week,
+          w.type,
+          w.start,
+          w.end,
+        ),
+      ),
   );
   const weekly = plannedWeekChange(input, planned, nextWeekStart);
   return {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import { setNowProvider } from '@/services/dayMath';
-import type { PredictorWindow, SchedulePredictorInput } from '@/services/schedulePredictor';
+import type { SchedulePredictorInput } from '@/services/schedulePredictor';
 import {
   algorithmBadgeText,
   buildCurrentWeek,
@@ -14,38 +14,17 @@ import { supabase } from '@/services/supabase';
 import { signUpAppUser } from '@/test/appUser';
 import { testBackendUrl } from '@/test/backend';
 import { startLocalServer, stopLocalServer } from '@/test/localServer';
+import { noonToEightWeek, weekWindow } from '@/test/windows';
 
 const CURRENT = '2027-03-08';
 const NEXT = '2027-03-15';
 
-function win(
-  id: string,
-  type: string,
-  start: string,
-  end: string,
-  day: number,
-  week = CURRENT,
-): PredictorWindow {
-  return {
-    id,
-    type,
-    start_time: start,
-    end_time: end,
-    day_of_week: day,
-    week_start: week,
-  } as PredictorWindow;
-}
-
 function input(over: Partial<SchedulePredictorInput> = {}): SchedulePredictorInput {
-  const windows = [0, 1, 2, 3, 4, 5, 6].flatMap((d) => [
-    win(`f${d}`, 'fast', '00:00', '12:00', d),
-    win(`e${d}`, d === 2 ? 'omad' : 'eat_normal', '12:00', '20:00', d),
-    win(`g${d}`, 'fast', '20:00', '24:00', d),
-  ]);
+  const windows = noonToEightWeek(CURRENT, (d) => (d === 2 ? 'omad' : 'eat_normal'));
   return {
     userId: `local-${Math.random()}`,
     currentWeekStart: CURRENT,
-    windows: [...windows, win('old', 'cheat', '10:00', '11:00', 0, '2027-03-01')],
+    windows: [...windows, weekWindow('old', 'cheat', '10:00', '11:00', 0, '2027-03-01')],
     incidents: [],
     weightLogs: [],
     aggressiveness: 3,

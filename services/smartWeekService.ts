@@ -81,22 +81,43 @@ export function buildCurrentWeek(
   }));
 }
 
+/** A window that lives only in memory (a proposal's, an edit's): no user, no row behind it. */
+export function memoryWindow(
+  id: string,
+  weekStart: string,
+  day: number,
+  type: string,
+  start: string,
+  end: string,
+): CalendarWindow {
+  return {
+    id,
+    user_id: '',
+    week_start: weekStart,
+    day_of_week: day,
+    day_id: null,
+    type: type as WindowType,
+    outcome_type: null,
+    start_time: start,
+    end_time: end,
+    created_at: '',
+  };
+}
+
 export function proposalToSimulatedWindows(
   p: Pick<SmartWeekProposal, 'days' | 'week_start'>,
 ): CalendarWindow[] {
   return p.days.flatMap((day) =>
-    day.planned_windows.map((w) => ({
-      id: `proposal_${day.dow}_${w.type}_${w.start_time}`,
-      user_id: '',
-      week_start: p.week_start,
-      day_of_week: day.dow,
-      day_id: null,
-      type: w.type as WindowType,
-      outcome_type: null,
-      start_time: w.start_time,
-      end_time: w.end_time,
-      created_at: '',
-    })),
+    day.planned_windows.map((w) =>
+      memoryWindow(
+        `proposal_${day.dow}_${w.type}_${w.start_time}`,
+        p.week_start,
+        day.dow,
+        w.type,
+        w.start_time,
+        w.end_time,
+      ),
+    ),
   );
 }
 

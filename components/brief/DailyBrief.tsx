@@ -77,6 +77,37 @@ function useRelog(userId: string, unit: WeightUnit, onSaved: () => void) {
 
 type Relog = ReturnType<typeof useRelog>;
 
+/** Save and Cancel: stacked, Save first (typed entry); or in a row, Cancel first (ruler). */
+function SaveCancel({ relog, stacked }: { relog: Relog; stacked?: boolean }) {
+  const t = useT();
+  const save = (
+    <Pressable
+      key="save"
+      accessibilityRole="button"
+      accessibilityLabel={t('common.save')}
+      disabled={relog.saving}
+      onPress={relog.save}
+      style={[s.primary, { borderRadius: 12 }, relog.saving && s.disabled]}
+    >
+      <Text style={s.primaryText}>{t('common.save')}</Text>
+    </Pressable>
+  );
+  const cancel = (
+    <Pressable
+      key="cancel"
+      accessibilityRole="button"
+      accessibilityLabel={t('common.cancel')}
+      onPress={relog.cancel}
+      style={[s.secondary, { borderRadius: 12 }]}
+    >
+      <Text style={s.secondaryText}>{t('common.cancel')}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={stacked ? styles.stack : s.row}>{stacked ? [save, cancel] : [cancel, save]}</View>
+  );
+}
+
 function ClassicEntry({
   relog,
   placeholder,
@@ -105,25 +136,7 @@ function ClassicEntry({
         />
         <Text style={s.muted}>{unitLabel(unit)}</Text>
       </View>
-      <View style={styles.stack}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('common.save')}
-          disabled={relog.saving}
-          onPress={relog.save}
-          style={[s.primary, { borderRadius: 12 }, relog.saving && s.disabled]}
-        >
-          <Text style={s.primaryText}>{t('common.save')}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('common.cancel')}
-          onPress={relog.cancel}
-          style={[s.secondary, { borderRadius: 12 }]}
-        >
-          <Text style={s.secondaryText}>{t('common.cancel')}</Text>
-        </Pressable>
-      </View>
+      <SaveCancel relog={relog} stacked />
       <Text style={s.error}>{relog.error}</Text>
     </View>
   );
@@ -185,25 +198,7 @@ export function DailyBrief(p: BriefProps) {
             unit={unitLabel(p.weightUnit)}
             majorEvery={1}
           />
-          <View style={s.row}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('common.cancel')}
-              onPress={relog.cancel}
-              style={[s.secondary, { borderRadius: 12 }]}
-            >
-              <Text style={s.secondaryText}>{t('common.cancel')}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('common.save')}
-              disabled={relog.saving}
-              onPress={relog.save}
-              style={[s.primary, { borderRadius: 12 }, relog.saving && s.disabled]}
-            >
-              <Text style={s.primaryText}>{t('common.save')}</Text>
-            </Pressable>
-          </View>
+          <SaveCancel relog={relog} />
           <Text style={s.error}>{relog.error}</Text>
         </View>
       ) : (

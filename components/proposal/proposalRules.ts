@@ -1,5 +1,5 @@
 // Decisions of the proposal screen, card, week mirror and banner. Pure.
-import type { CalendarWindow, WindowType } from '@/services/calendarManager';
+import type { CalendarWindow } from '@/services/calendarManager';
 import type { ScheduleVariant } from '@/services/schedulePredictor';
 import type {
   DayPlan,
@@ -9,6 +9,7 @@ import type {
   WeekAnalysis,
   WeekAnalysisDay,
 } from '@/services/smartWeekTypes';
+import { memoryWindow } from '@/services/smartWeekService';
 import type { SmartWeekEditOk } from '@/services/weekSuggestionClient';
 import { formatDateKey, parseWeekStart } from '@/services/weekUtils';
 
@@ -153,18 +154,16 @@ export function editedWindowsFrom(
   const days = result.variants?.[0]?.days;
   if (!days) return undefined;
   return days.flatMap((day) =>
-    (day.windows ?? []).map((w) => ({
-      id: `edited_${day.day_of_week}_${w.type}_${w.start}`,
-      user_id: '',
-      week_start: targetWeekStart,
-      day_of_week: day.day_of_week,
-      day_id: null,
-      type: w.type as WindowType,
-      outcome_type: null,
-      start_time: w.start,
-      end_time: w.end,
-      created_at: '',
-    })),
+    (day.windows ?? []).map((w) =>
+      memoryWindow(
+        `edited_${day.day_of_week}_${w.type}_${w.start}`,
+        targetWeekStart,
+        day.day_of_week,
+        w.type,
+        w.start,
+        w.end,
+      ),
+    ),
   );
 }
 

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 
 import { setNowProvider } from '@/services/dayMath';
-import type { PredictorWindow, ScheduleVariant } from '@/services/schedulePredictor';
+import type { ScheduleVariant } from '@/services/schedulePredictor';
 import type { SmartWeekProposal } from '@/services/smartWeekTypes';
 import { supabase } from '@/services/supabase';
 import { signUpAppUser } from '@/test/appUser';
 import { serviceClient } from '@/test/backend';
+import { noonToEightWeek, weekWindow } from '@/test/windows';
 
 import {
   applyWeekRequest,
@@ -22,24 +23,6 @@ import {
 const FRIDAY = () => new Date(2027, 2, 12, 10, 0);
 const CURRENT = '2027-03-08';
 const NEXT = '2027-03-15';
-
-function win(
-  id: string,
-  type: string,
-  start: string,
-  end: string,
-  day: number,
-  week = CURRENT,
-): PredictorWindow {
-  return {
-    id,
-    type,
-    start_time: start,
-    end_time: end,
-    day_of_week: day,
-    week_start: week,
-  } as PredictorWindow;
-}
 
 function proposal(over: Partial<SmartWeekProposal> = {}): SmartWeekProposal {
   return {
@@ -77,7 +60,9 @@ describe('pure pieces', () => {
   });
 
   it('builds the variant of a server proposal', () => {
-    const current = [0, 1, 2, 3, 4].map((d) => win(`e${d}`, 'eat_normal', '12:00', '20:00', d));
+    const current = [0, 1, 2, 3, 4].map((d) =>
+      weekWindow(`e${d}`, 'eat_normal', '12:00', '20:00', d),
+    );
     const v = variantFromProposal(proposal(), current, CURRENT);
     expect(v).toMatchObject({
       id: 'proposal_baseline_copy_v0',
@@ -93,9 +78,9 @@ describe('pure pieces', () => {
   it('makes every day of an overlapping, gappy variant whole before it is sent', () => {
     const v = {
       simulatedWindows: [
-        win('a', 'eat_normal', '10:00', '14:00', 0),
-        win('b', 'eat_diet', '13:00', '15:00', 0),
-        win('c', 'fast', '00:00', '08:00', 1),
+        weekWindow('a', 'eat_normal', '10:00', '14:00', 0),
+        weekWindow('b', 'eat_diet', '13:00', '15:00', 0),
+        weekWindow('c', 'fast', '00:00', '08:00', 1),
       ],
     } as ScheduleVariant;
     const req = applyWeekRequest(v, NEXT);
@@ -132,11 +117,7 @@ describe('pure pieces', () => {
 });
 
 const ARGS: GenerationArgs = {
-  historyWindows: [0, 1, 2, 3, 4, 5, 6].flatMap((d) => [
-    win(`f${d}`, 'fast', '00:00', '12:00', d),
-    win(`e${d}`, 'eat_normal', '12:00', '20:00', d),
-    win(`g${d}`, 'fast', '20:00', '24:00', d),
-  ]),
+  historyWindows: noonToEightWeek(CURRENT),
   historyIncidents: [],
   weights: [],
   userId: 'user-x',

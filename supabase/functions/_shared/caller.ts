@@ -70,3 +70,18 @@ export function isMondayDate(text: unknown): text is string {
   const d = new Date(`${text}T12:00:00Z`);
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text && d.getUTCDay() === 1;
 }
+
+/** The checks every week function starts with: POST only, a signed-in caller, a JSON object. */
+export async function callerPost(
+  req: Request,
+  env: FunctionEnvLike,
+): Promise<{ caller: Caller; body: Record<string, unknown> } | Response> {
+  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
+  if (req.method !== 'POST')
+    return reply({ error: 'method_not_allowed', message: 'Use POST' }, 405);
+  const caller = await callerOf(req, env);
+  if (caller instanceof Response) return caller;
+  const body = await objectBody(req);
+  if (body instanceof Response) return body;
+  return { caller, body };
+}

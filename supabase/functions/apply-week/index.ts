@@ -5,14 +5,7 @@
 // with the reason and nothing is written. The write runs as the caller (row-level security) in
 // one transaction through public.apply_week; a retry stores nothing twice.
 import { planEndMinutes, planProblem, type PlanWindow } from '../../../services/weekPlan';
-import {
-  callerOf,
-  CORS,
-  isMondayDate,
-  objectBody,
-  reply,
-  type FunctionEnvLike,
-} from '../_shared/caller';
+import { callerPost, isMondayDate, reply, type FunctionEnvLike } from '../_shared/caller';
 
 const MAX_WINDOWS = 7 * 48;
 
@@ -21,13 +14,9 @@ function badRequest(message: string): Response {
 }
 
 export async function handleApplyWeek(req: Request, env: FunctionEnvLike): Promise<Response> {
-  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
-  if (req.method !== 'POST')
-    return reply({ error: 'method_not_allowed', message: 'Use POST' }, 405);
-  const caller = await callerOf(req, env);
-  if (caller instanceof Response) return caller;
-  const body = await objectBody(req);
-  if (body instanceof Response) return body;
+  const start = await callerPost(req, env);
+  if (start instanceof Response) return start;
+  const { caller, body } = start;
 
   if (!isMondayDate(body.week_start)) return badRequest('week_start must be the date of a Monday');
   if (!Array.isArray(body.windows)) return badRequest('windows must be an array');

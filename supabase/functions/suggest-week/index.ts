@@ -8,7 +8,7 @@ import {
   planStartMinutes,
   type PlanWindow,
 } from '../../../services/weekPlan';
-import { callerOf, CORS, objectBody, reply, type FunctionEnvLike } from '../_shared/caller';
+import { callerPost, reply, type FunctionEnvLike } from '../_shared/caller';
 
 export const BASELINE_ALGORITHM = 'baseline_copy_v0';
 
@@ -37,13 +37,9 @@ function plusDays(date: string, n: number): string {
 }
 
 export async function handleSuggestWeek(req: Request, env: FunctionEnvLike): Promise<Response> {
-  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS });
-  if (req.method !== 'POST')
-    return reply({ error: 'method_not_allowed', message: 'Use POST' }, 405);
-  const caller = await callerOf(req, env);
-  if (caller instanceof Response) return caller;
-  const body = await objectBody(req);
-  if (body instanceof Response) return body;
+  const start = await callerPost(req, env);
+  if (start instanceof Response) return start;
+  const { body } = start;
   const week = body.current_week;
   if (!Array.isArray(week) || week.length !== 7) {
     return reply({ error: 'bad_request', message: 'current_week must hold 7 days' }, 400);
