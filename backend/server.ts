@@ -20,6 +20,7 @@ import { json, type BackendContext, type Mail, type Mode, type ModuleHandler } f
 import { signJwt } from './jwt';
 import { handleRest } from './rest';
 import { handleStorage } from './storage';
+import { handleWeekSuggestionStandIn, WEEK_SUGGESTION_PREFIX } from './weekSuggestionStandIn';
 
 export interface StartBackendOptions {
   /** 0 picks a free port. Default 54321. */
@@ -245,6 +246,8 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Runn
       ['/storage/v1', handleStorage],
       ['/functions/v1', handleFunctions],
     ];
+    // Development stand-in of the separate week-suggestion service; never in production.
+    if (mode !== 'production') modules.push([WEEK_SUGGESTION_PREFIX, handleWeekSuggestionStandIn]);
 
     const route = async (req: Request, url: URL, remote: string | undefined): Promise<Response> => {
       const p = url.pathname;

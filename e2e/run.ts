@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { startBackend } from '../backend/server';
 import { chromiumExecutable } from './browser';
+import { WEEK_SUGGESTION_PREFIX } from '../backend/weekSuggestionStandIn';
 import { serveStatic } from './serve';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -25,6 +26,7 @@ async function main(): Promise<number> {
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_SUPABASE_URL: backend.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+    EXPO_PUBLIC_WEEK_SUGGESTION_URL: `${backend.url}${WEEK_SUGGESTION_PREFIX}`,
   };
   rmSync(OUT, { recursive: true, force: true });
   const build = spawnSync(

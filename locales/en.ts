@@ -17,6 +17,8 @@ export const en = {
     ok: 'OK',
     retry: 'Retry',
     back: 'Back',
+    close: 'Close',
+    revert: 'Revert',
     weekdaysShort: {
       mon: 'Mon',
       tue: 'Tue',
@@ -146,6 +148,7 @@ export const en = {
     errorApplyFailed: 'Failed to apply schedule',
     errorLoadFailed: 'Failed to load data',
     errorRecomputeFailed: 'Recompute failed',
+    errorProposalStale: 'This proposal was for a week that has begun. Generate a new one.',
   },
   brief: {
     label: 'DAILY BRIEF',
@@ -201,6 +204,8 @@ export const en = {
       'After a break, the scale usually shows +1–2 kg of water and glycogen — it clears within days. Today’s number is a restart point, not a verdict.',
     vacationDay: 'Day {{dayNum}} of ~{{totalDays}}. Nothing expected.',
     adherenceQuestion: 'Eating window roughly held?',
+    vacationFailed: 'Could not start the vacation. Try again.',
+    vacationAnswerFailed: 'Could not save your answer. Try again.',
     adherenceLogged: 'Logged.',
     outlierDelta:
       'That’s {{delta}} {{unit}} from your last entry ({{last}} {{unit}}) — check the number.',
@@ -267,6 +272,8 @@ export const en = {
     changesMade_one: 'Change made ({{count}})',
     changesMade_other: 'Changes made ({{count}})',
     howToChange: 'How to change this week',
+    adjustFailed: 'Could not adjust the week: {{message}}',
+    adjustUnavailable: 'Adjusting is not available in this build.',
     editLimitReached: 'Edit limit reached (5/week). Revert or Apply current proposal.',
     editPlaceholder: "e.g. I'll party Friday, keep OMAD Mondays",
     adjustWeek: 'Adjust week',

@@ -19,6 +19,8 @@ export const pl: LocaleTable = {
     ok: 'OK',
     retry: 'Ponów',
     back: 'Wstecz',
+    close: 'Zamknij',
+    revert: 'Przywróć',
     weekdaysShort: {
       mon: 'pon',
       tue: 'wt',
@@ -149,6 +151,7 @@ export const pl: LocaleTable = {
     errorApplyFailed: 'Nie udało się zastosować planu',
     errorLoadFailed: 'Nie udało się wczytać danych',
     errorRecomputeFailed: 'Ponowne przeliczenie nie powiodło się',
+    errorProposalStale: 'Ta propozycja dotyczyła tygodnia, który już się zaczął. Wygeneruj nową.',
   },
   brief: {
     label: 'PODSUMOWANIE DNIA',
@@ -208,6 +211,8 @@ export const pl: LocaleTable = {
       'Po przerwie waga zwykle pokazuje +1–2 kg wody i glikogenu — to znika w ciągu kilku dni. Dzisiejszy wynik to punkt startu, a nie wyrok.',
     vacationDay: 'Dzień {{dayNum}} z ~{{totalDays}}. Nic nie musisz robić.',
     adherenceQuestion: 'Czy udało Ci się mniej więcej utrzymać okno jedzenia?',
+    vacationFailed: 'Nie udało się rozpocząć urlopu. Spróbuj ponownie.',
+    vacationAnswerFailed: 'Nie udało się zapisać odpowiedzi. Spróbuj ponownie.',
     adherenceLogged: 'Zapisano.',
     outlierDelta:
       'To {{delta}} {{unit}} różnicy względem ostatniego wpisu ({{last}} {{unit}}) — sprawdź liczbę.',
@@ -276,6 +281,8 @@ export const pl: LocaleTable = {
     changesMade_many: 'Wprowadzonych zmian ({{count}})',
     changesMade_other: 'Wprowadzonych zmian ({{count}})',
     howToChange: 'Jak zmienić ten tydzień',
+    adjustFailed: 'Nie udało się zmienić tygodnia: {{message}}',
+    adjustUnavailable: 'Zmiana tygodnia nie jest dostępna w tej wersji.',
     editLimitReached:
       'Osiągnięto limit edycji (5/tydzień). Cofnij zmiany lub zastosuj obecną propozycję.',
     editPlaceholder: 'np. W piątek imprezuję, zostaw OMAD w poniedziałki',

@@ -118,12 +118,12 @@ describe('string tables', () => {
   });
 
   it.each([
-    ['common', 64],
+    ['common', 66],
     ['profile', 48],
-    ['dashboard', 12],
-    ['brief', 56],
+    ['dashboard', 13],
+    ['brief', 58],
     ['activeWindow', 9],
-    ['calendar', 70],
+    ['calendar', 72],
     ['progress', 60],
     ['charts', 58],
     ['fast', 86],

@@ -14,6 +14,7 @@ import {
   startConfiguredBackend,
   type PortUse,
 } from '../backend/settings';
+import { WEEK_SUGGESTION_PREFIX } from '../backend/weekSuggestionStandIn';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -69,6 +70,9 @@ async function main() {
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_SUPABASE_URL: appBackendUrl,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? backend.anonKey,
+      // The local backend's stand-in of the week-suggestion service.
+      EXPO_PUBLIC_WEEK_SUGGESTION_URL:
+        process.env.EXPO_PUBLIC_WEEK_SUGGESTION_URL ?? `${appBackendUrl}${WEEK_SUGGESTION_PREFIX}`,
     },
   });
   const stop = async () => {

@@ -18,3 +18,12 @@ export const GUEST_EMAIL_DOMAIN: string =
 
 /** Tail of the remote-configuration function's name ("zq-cfg-" + 48 hex digits). */
 export const REMOTE_CONFIG_TAIL: string = process.env.EXPO_PUBLIC_REMOTE_CONFIG_TAIL || '';
+
+/**
+ * Origin (and path prefix) of the separate week-suggestion service; empty when this build has
+ * none, and the adjust feature then says it is unavailable. Never taken from remote
+ * configuration: the session token goes there.
+ */
+export const WEEK_SUGGESTION_URL: string = (
+  process.env.EXPO_PUBLIC_WEEK_SUGGESTION_URL || ''
+).replace(/\/+$/, '');

@@ -23,3 +23,28 @@ export function plannedWindow(
     ...at,
   } as CalendarWindow;
 }
+
+/** A planned window of a given day and week. */
+export function weekWindow(
+  id: string,
+  type: string,
+  start_time: string,
+  end_time: string,
+  day_of_week = 0,
+  week_start = '2027-03-08',
+): CalendarWindow {
+  return plannedWindow(id, type, start_time, end_time, { day_of_week, week_start });
+}
+
+/** Every day of the week fasting to noon, eating (the day's type) to 20:00, fasting to midnight. */
+export function noonToEightWeek(
+  week_start: string,
+  eatType: (day: number) => string = () => 'eat_normal',
+  idPrefix = '',
+): CalendarWindow[] {
+  return [0, 1, 2, 3, 4, 5, 6].flatMap((d) => [
+    weekWindow(`${idPrefix}f${d}`, 'fast', '00:00', '12:00', d, week_start),
+    weekWindow(`${idPrefix}e${d}`, eatType(d), '12:00', '20:00', d, week_start),
+    weekWindow(`${idPrefix}g${d}`, 'fast', '20:00', '24:00', d, week_start),
+  ]);
+}

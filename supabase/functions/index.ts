@@ -1,6 +1,8 @@
 // The server functions the local backend serves, by name. Each handler lives in its own folder
 // (supabase/functions/<name>/) so a hosted project can deploy it as an edge function.
 import type { FunctionEntry, FunctionEnv } from '../../backend/functions';
+import { handleApplyWeek } from './apply-week';
+import { handleSuggestWeek } from './suggest-week';
 import { remoteConfigFunctions } from './zq-cfg/local';
 
 /** Read when the backend starts, so the names follow the environment of that moment. */
@@ -8,5 +10,7 @@ export function serverFunctions(env: FunctionEnv = process.env): Record<string, 
   return {
     // "zq-cfg-" + EXPO_PUBLIC_REMOTE_CONFIG_TAIL, when the tail is set.
     ...remoteConfigFunctions(env),
+    'apply-week': { handler: handleApplyWeek },
+    'suggest-week': { handler: handleSuggestWeek },
   };
 }
