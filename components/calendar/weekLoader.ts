@@ -170,7 +170,8 @@ export function buildHistoryWindows(
 }
 
 export function createDashboardStore(options: DashboardStoreOptions = {}) {
-  const settings = options.settings ?? (() => ({ segmentHours: 6, omitHolidays: false }));
+  let heldSettings: DashboardSettings = { segmentHours: 6, omitHolidays: false };
+  const settings = options.settings ?? (() => heldSettings);
   const loadFailedText = options.loadFailedText ?? (() => 'Failed to load data');
   const wait = options.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
 
@@ -567,6 +568,10 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       return () => void listeners.delete(listener);
     },
     set,
+    /** The user's settings the day engine and the forecasts read. */
+    configure(next: DashboardSettings): void {
+      heldSettings = next;
+    },
     getUserId: () => userId,
     getMonday: () => monday,
     getWeekStart: () => keyOf(monday),
