@@ -314,6 +314,7 @@ export function CalendarGrid({
                   <View
                     key={`m-${w.id}`}
                     pointerEvents="none"
+                    accessibilityLabel={t('calendar.legendBrokeEarly')}
                     style={[styles.marker, { top: minuteY(startMinutesOf(w.start_time)) - 4 }]}
                   />
                 ))}
@@ -517,9 +518,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    height: 7,
-    marginTop: -3,
+    height: 2,
     flexDirection: 'row',
+    overflow: 'visible',
     alignItems: 'center',
   },
   nowDot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: Colors.currentTimeLine },

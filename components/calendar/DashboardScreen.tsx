@@ -434,10 +434,10 @@ const styles = StyleSheet.create({
     fontSize: 11,
     letterSpacing: 1.2,
     textTransform: 'uppercase',
-    color: Colors.textSecondary,
+    color: 'rgba(255,255,255,0.65)',
     fontFamily: Fonts.heading,
   },
-  title: { fontSize: 26, color: Colors.textPrimary, fontFamily: Fonts.heading, marginTop: 4 },
+  title: { fontSize: 26, color: Colors.white, fontFamily: Fonts.heading, marginTop: 4 },
   gear: {
     width: 40,
     height: 40,

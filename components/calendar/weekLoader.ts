@@ -30,14 +30,11 @@ import {
   type WeightLog,
 } from '@/services/weightManager';
 import { formatDateKey, getWeekDates, getWeekStart, parseWeekStart } from '@/services/weekUtils';
-import {
-  clearNetworkFailure,
-  isNetworkError,
-  reportNetworkFailure,
-} from '@/components/shared/networkStatus';
+import { clearNetworkFailure, reportNetworkFailure } from '@/components/shared/networkStatus';
 import { debugLog } from '@/state/devLog';
 import { getWeightVersion } from '@/state/weightVersion';
 
+import { isTransportFailure } from './dashboardRules';
 import {
   createWeekCache,
   type DaySlots,
@@ -349,7 +346,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       succeeded = await readWeek(t, versionMoved);
     } catch (e) {
       if (isDisplayed(t)) {
-        if (isNetworkError(e)) reportNetworkFailure();
+        if (isTransportFailure(e)) reportNetworkFailure();
         set({ bannerError: bannerTextOf(e, loadFailedText()) });
       }
     } finally {
