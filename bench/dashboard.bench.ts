@@ -4,6 +4,7 @@
 // uncached week, and of one add; then, in Chromium, the time to first render of a busy week's
 // grid (skipped without Chromium). Run with `npx tsx bench/dashboard.bench.ts`.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 import path from 'node:path';
@@ -191,6 +192,12 @@ async function benchBrowser(backendUrl: string, anonKey: string) {
     );
   if (!found) {
     console.log('\nweek grid in Chromium: skipped (no Chromium)');
+    return;
+  }
+  // The screen takes its user from the app shell's provider, which adopts the stored session.
+  const layout = readFileSync(path.join(__dirname, '..', 'routes', '_layout.tsx'), 'utf8');
+  if (!layout.includes('AppProvider')) {
+    console.log('\nweek grid in Chromium: skipped (the root layout has no AppProvider yet)');
     return;
   }
   const root = path.resolve(__dirname, '..');
