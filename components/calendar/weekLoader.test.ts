@@ -142,6 +142,15 @@ describe('loading a week', () => {
     const fresh = store.loadWeek();
     await Promise.all([stale, fresh]);
     expect(store.cache.has(PAST)).toBe(false);
+    expect(store.getState().loading).toBe(false);
+
+    // overtaken by a move to a week served from the cache: the overlay still goes
+    store.setDisplayedWeek(parseWeekStart(PAST));
+    const slow = store.loadWeek();
+    store.setDisplayedWeek(parseWeekStart(NEXT));
+    await store.loadWeek();
+    await slow;
+    expect(store.getState().loading).toBe(false);
     expect(store.getState().displayedWindows.some((w) => w.week_start === PAST)).toBe(false);
 
     const other = await newUser();

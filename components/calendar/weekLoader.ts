@@ -193,6 +193,14 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     work.then(done, done);
   }
 
+  // Loads still reading, by user epoch and week: the overlay shows while the week on screen has one.
+  const running = new Map<string, number>();
+
+  function showLoading(): void {
+    const busy = (running.get(`${epoch}|${keyOf(monday)}`) ?? 0) > 0;
+    if (data.loading !== busy) set({ loading: busy });
+  }
+
   function set(patch: Partial<DashboardData>): void {
     data = { ...data, ...patch };
     listeners.forEach((l) => l());
@@ -330,6 +338,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     if (cache.has(K)) {
       if (!appliedFromCache) applyFromCache(K);
       appliedFromCache = false;
+      showLoading();
       return;
     }
 
@@ -340,6 +349,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       if (!isDisplayed(t)) return;
     }
 
+    running.set(`${t.epoch}|${K}`, (running.get(`${t.epoch}|${K}`) ?? 0) + 1);
     set({ loading: true, bannerError: null });
     let succeeded = false;
     try {
@@ -350,8 +360,11 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
         set({ bannerError: bannerTextOf(e, loadFailedText()) });
       }
     } finally {
-      // Another load owns the overlay once this one has been overtaken.
-      if (isDisplayed(t)) set({ loading: false, initialDataLoaded: true });
+      const left = (running.get(`${t.epoch}|${K}`) ?? 1) - 1;
+      if (left > 0) running.set(`${t.epoch}|${K}`, left);
+      else running.delete(`${t.epoch}|${K}`);
+      if (sameUser(t)) set({ initialDataLoaded: true });
+      showLoading();
     }
     // The connection banner goes once a load has reached the backend again.
     if (succeeded) clearNetworkFailure();
