@@ -18,6 +18,8 @@ import { checkWindowPair } from './dashboardRules';
 import {
   ChoiceButton,
   CloseButton,
+  MONTH_KEYS,
+  TypeChoices,
   ErrorLine,
   SectionLabel,
   sheetStyles,
@@ -76,21 +78,6 @@ const WEEKDAY_KEYS = [
   'friday',
   'saturday',
 ] as const;
-const MONTH_KEYS = [
-  'jan',
-  'feb',
-  'mar',
-  'apr',
-  'may',
-  'jun',
-  'jul',
-  'aug',
-  'sep',
-  'oct',
-  'nov',
-  'dec',
-] as const;
-
 /** "Monday, Jan 5" in English, "poniedziałek, 5 sty" in Polish. */
 export function formatLongDate(t: TranslateFn, date: Date): string {
   return t('calendar.dateFormatLong', {
@@ -190,15 +177,7 @@ export function AddWindowModal({
         <View style={styles.divider} />
         <SectionLabel>{t('calendar.windowType')}</SectionLabel>
         <View style={styles.row}>
-          {types.map((o) => (
-            <ChoiceButton
-              key={o.value}
-              label={t(o.label)}
-              selected={type === o.value}
-              fill={Colors[o.fill]}
-              onPress={() => setType(o.value)}
-            />
-          ))}
+          <TypeChoices options={types} selected={type} onSelect={setType} />
         </View>
         <View style={styles.dial}>
           <CircularTimePicker

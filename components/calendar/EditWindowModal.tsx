@@ -29,8 +29,9 @@ import type { PreviewPending } from './CalendarGrid';
 import { CircularTimePicker } from './CircularTimePicker';
 import { checkWindowPair, isSheetTime } from './dashboardRules';
 import {
-  ChoiceButton,
   CloseButton,
+  MONTH_KEYS,
+  TypeChoices,
   ErrorLine,
   sheetStyles,
   type WindowTypeOption,
@@ -78,21 +79,6 @@ const DOTS: Record<string, ColorToken> = {
   sweets: 'yellowDark',
   alcohol: 'redDark',
 };
-
-const MONTH_KEYS = [
-  'jan',
-  'feb',
-  'mar',
-  'apr',
-  'may',
-  'jun',
-  'jul',
-  'aug',
-  'sep',
-  'oct',
-  'nov',
-  'dec',
-] as const;
 
 let layoutAnimationsOn = false;
 function enableLayoutAnimations(): void {
@@ -300,15 +286,7 @@ export function EditWindowModal({
             <Text style={styles.editCaption}>{t('calendar.editWindow')}</Text>
             <View style={styles.editRow}>
               <View style={styles.typeColumn}>
-                {types.map((o) => (
-                  <ChoiceButton
-                    key={o.value}
-                    label={t(o.label)}
-                    selected={type === o.value}
-                    fill={Colors[o.fill]}
-                    onPress={() => setType(o.value)}
-                  />
-                ))}
+                <TypeChoices options={types} selected={type} onSelect={setType} />
               </View>
               <View style={styles.flex}>
                 <CircularTimePicker

@@ -2,6 +2,7 @@
 // the outline of today's travelling border. Pure.
 import type { CalendarWindow } from '@/services/calendarManager';
 import { type ColorToken } from '@/theme/colors';
+import { fitLeastSquares } from '@/services/forecast/regressionModels';
 import { WINDOW_WEIGHTS } from '@/services/scoring';
 import { endMinutes, MINUTES_PER_DAY, timeStringToMinutes } from '@/services/timeUtils';
 import { getDayOfWeek, parseWeekStart } from '@/services/weekUtils';
@@ -105,20 +106,12 @@ export function computeDayPlannedScore(
 export function impactRegression(
   days: readonly { real_day_score: number | null; weight_impact_pct: number | null }[],
 ): { slope: number; intercept: number } | null {
-  const pts = days.filter(
-    (d) => d.real_day_score !== null && d.real_day_score > 0 && d.weight_impact_pct !== null,
-  ) as { real_day_score: number; weight_impact_pct: number }[];
-  if (pts.length < 3) return null;
-  const mx = pts.reduce((a, p) => a + p.real_day_score, 0) / pts.length;
-  const my = pts.reduce((a, p) => a + p.weight_impact_pct, 0) / pts.length;
-  let num = 0;
-  let den = 0;
-  for (const p of pts) {
-    num += (p.real_day_score - mx) * (p.weight_impact_pct - my);
-    den += (p.real_day_score - mx) ** 2;
-  }
-  const slope = den === 0 ? 0 : num / den;
-  return { slope, intercept: my - slope * mx };
+  const points = days
+    .filter(
+      (d) => d.real_day_score !== null && d.real_day_score > 0 && d.weight_impact_pct !== null,
+    )
+    .map((d) => ({ x: d.real_day_score as number, y: d.weight_impact_pct as number }));
+  return points.length < 3 ? null : fitLeastSquares(points);
 }
 
 // ---- today's travelling border ---------------------------------------------------------------

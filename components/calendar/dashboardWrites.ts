@@ -37,6 +37,7 @@ import { debugLog } from '@/state/devLog';
 import { isInMemoryWindowId, isTransportFailure, mergeDayWindows } from './dashboardRules';
 import { emptyDaySlots, type DaySlots } from './weekCache';
 import {
+  addDaysTo,
   buildHistoryWindows,
   type DashboardStore,
   failureMessage,
@@ -68,12 +69,6 @@ export interface DashboardWritesOptions {
 interface WeekSnapshot {
   weekWeights: WeightLog[];
   nextWeekFirstLog: WeightLog | null;
-}
-
-function addDaysTo(monday: Date, days: number): Date {
-  const d = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate());
-  d.setDate(d.getDate() + days);
-  return d;
 }
 
 export function createDashboardWrites(store: DashboardStore, options: DashboardWritesOptions) {

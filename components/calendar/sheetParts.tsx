@@ -7,6 +7,21 @@ import { useT, type TranslationKey } from '@/services/i18n';
 import { Colors, type ColorToken } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
+export const MONTH_KEYS = [
+  'jan',
+  'feb',
+  'mar',
+  'apr',
+  'may',
+  'jun',
+  'jul',
+  'aug',
+  'sep',
+  'oct',
+  'nov',
+  'dec',
+] as const;
+
 export type WindowTypeOption = {
   value: 'fast' | 'eat_diet' | 'eat_normal' | 'cheat' | 'omad';
   label: TranslationKey;
@@ -57,6 +72,32 @@ export function ChoiceButton({
     >
       <Text style={[styles.choiceText, selected ? styles.bold : null]}>{label}</Text>
     </Pressable>
+  );
+}
+
+/** One button per window type; the selected one outlined in the accent colour. */
+export function TypeChoices({
+  options,
+  selected,
+  onSelect,
+}: {
+  options: readonly WindowTypeOption[];
+  selected: string;
+  onSelect: (value: WindowTypeOption['value']) => void;
+}) {
+  const t = useT();
+  return (
+    <>
+      {options.map((o) => (
+        <ChoiceButton
+          key={o.value}
+          label={t(o.label)}
+          selected={selected === o.value}
+          fill={Colors[o.fill]}
+          onPress={() => onSelect(o.value)}
+        />
+      ))}
+    </>
   );
 }
 

@@ -125,7 +125,8 @@ export function initialDashboardData(): DashboardData {
   };
 }
 
-function addDaysTo(monday: Date, days: number): Date {
+/** The local midnight `days` calendar days after `monday`. */
+export function addDaysTo(monday: Date, days: number): Date {
   const d = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate());
   d.setDate(d.getDate() + days);
   return d;
