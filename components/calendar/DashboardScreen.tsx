@@ -173,10 +173,11 @@ export function DashboardScreen() {
     return () => clearTimeout(timer);
   }, [currentEnd, currentWindow?.id]);
 
-  const windowIncidents =
+  const editIncidents = incidentsOfWindow(data.weekIncidents, selectedWindow, weekKey);
+  const checkinIncidents =
     checkin?.fromActiveCard && cardIncidents
       ? incidentsOfWindow(cardIncidents, checkin.window, currentKey)
-      : incidentsOfWindow(data.weekIncidents, selectedWindow, weekKey);
+      : incidentsOfWindow(data.weekIncidents, checkin?.window ?? null, weekKey);
 
   // ---- navigation ------------------------------------------------------------------------------
 
@@ -229,8 +230,9 @@ export function DashboardScreen() {
     setSelectedDay(day);
     setAddOpen(true);
   };
+  // The check-in sheet keeps its own window: the hidden edit sheet must not take it up (a fast
+  // would open its editor there and preview itself on the calendar).
   const openCheckinFor = (w: CalendarWindow) => {
-    setSelectedWindow(w);
     setCheckin({ window: w, fromActiveCard: false });
     setCardIncidents(null);
     setCheckinOpen(true);
@@ -240,7 +242,6 @@ export function DashboardScreen() {
     const w = currentWindow;
     // the card's window is in the current week, whichever week is shown
     const incidents = isCurrent ? data.weekIncidents : await writes.currentWeekIncidents();
-    setSelectedWindow(w);
     setCardIncidents(incidents);
     setCheckin({ window: w, fromActiveCard: true });
     setCheckinOpen(true);
@@ -360,7 +361,7 @@ export function DashboardScreen() {
       <EditWindowModal
         visible={editOpen}
         window={selectedWindow}
-        windowIncidents={windowIncidents}
+        windowIncidents={editIncidents}
         dayWindows={
           selectedWindow ? getWindowsForDay(data.displayedWindows, selectedWindow.day_of_week) : []
         }
@@ -384,7 +385,7 @@ export function DashboardScreen() {
       <IncidentModal
         visible={checkinOpen}
         window={checkin?.window ?? null}
-        existingIncidents={windowIncidents}
+        existingIncidents={checkinIncidents}
         onClose={() => setCheckinOpen(false)}
         onSave={(id: string | null, add: IncidentType[], remove: string[], note: string) =>
           void writes.handleSaveIncident(checkin, id, add, remove, note)
