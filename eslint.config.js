@@ -11,6 +11,7 @@ module.exports = defineConfig([
       'dist-web/**',
       'dist-android/**',
       'dist-e2e/**',
+      'dist-bench/**',
       'e2e/artifacts/**',
       'android/**',
       '.data/**',

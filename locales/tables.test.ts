@@ -120,10 +120,10 @@ describe('string tables', () => {
   it.each([
     ['common', 66],
     ['profile', 48],
-    ['dashboard', 13],
+    ['dashboard', 17],
     ['brief', 58],
     ['activeWindow', 9],
-    ['calendar', 72],
+    ['calendar', 82],
     ['progress', 60],
     ['charts', 58],
     ['fast', 86],

@@ -1,0 +1,106 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- services load only after the stubs */
+// Seeds e2e users through the app's own services, run in Node against the e2e backend, and hands
+// their sessions to the browser the way the app stores them.
+import { randomUUID } from 'node:crypto';
+
+import type { Page } from 'playwright-core';
+
+import { installDeviceStubs } from '../bench/harness';
+
+type Calendar = typeof import('../services/calendarManager');
+type Weights = typeof import('../services/weightManager');
+type Incidents = typeof import('../services/incidents');
+type Supabase = typeof import('../services/supabase');
+type DayManager = typeof import('../services/dayManager');
+
+let loaded: {
+  calendar: Calendar;
+  weights: Weights;
+  incidents: Incidents;
+  supabase: Supabase['supabase'];
+  days: DayManager;
+} | null = null;
+
+/** The app's services, pointed at the e2e backend. */
+export function services() {
+  if (loaded) return loaded;
+  process.env.EXPO_PUBLIC_SUPABASE_URL = process.env.E2E_BACKEND_URL;
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = process.env.E2E_ANON_KEY;
+  installDeviceStubs();
+  loaded = {
+    calendar: require('../services/calendarManager') as Calendar,
+    weights: require('../services/weightManager') as Weights,
+    incidents: require('../services/incidents') as Incidents,
+    supabase: (require('../services/supabase') as Supabase).supabase,
+    days: require('../services/dayManager') as DayManager,
+  };
+  return loaded;
+}
+
+export interface SeededUser {
+  userId: string;
+  email: string;
+  password: string;
+  /** The stored session the browser's client adopts. */
+  session: unknown;
+}
+
+/** A new real account whose onboarding is done; the services' client is left signed in as it. */
+export async function seedUser(): Promise<SeededUser> {
+  const { supabase } = services();
+  const email = `e2e-dash-${randomUUID()}@example.com`;
+  const password = `pw-${randomUUID()}`;
+  const { data, error } = await supabase.auth.signUp({ email, password });
+  if (error || !data.user || !data.session) throw error ?? new Error('sign-up gave no session');
+  const row = await supabase
+    .from('users')
+    .insert({ auth_id: data.user.id, onboarding_completed: true })
+    .select('id')
+    .single();
+  if (row.error) throw row.error;
+  return { userId: row.data.id as string, email, password, session: data.session };
+}
+
+/** Signs the services' client in as the user again (each test seeds its own). */
+export async function actAs(user: SeededUser): Promise<void> {
+  const { supabase } = services();
+  const { error } = await supabase.auth.signInWithPassword({
+    email: user.email,
+    password: user.password,
+  });
+  if (error) throw error;
+}
+
+/** Plans one window on a day through the timeline, as the add sheet does. */
+export async function planWindow(
+  user: SeededUser,
+  week: string,
+  day: number,
+  type: 'eat_diet' | 'eat_normal' | 'cheat' | 'omad' | 'fast',
+  start: string,
+  end: string,
+) {
+  await actAs(user);
+  return services().calendar.applyWindowOperation(user.userId, week, day, {
+    type: 'add',
+    newType: type,
+    newStartTime: start,
+    newEndTime: end,
+  });
+}
+
+/** The key under which supabase-js keeps the session in browser storage. */
+function storageKey(): string {
+  const host = new URL(process.env.E2E_BACKEND_URL!).hostname;
+  return `sb-${host.split('.')[0]}-auth-token`;
+}
+
+/** Puts the user's session where the browser build's client reads it, before the app starts. */
+export async function signInBrowser(page: Page, user: SeededUser): Promise<void> {
+  await page.addInitScript(
+    ({ key, value }) => {
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+    },
+    { key: storageKey(), value: JSON.stringify(user.session) },
+  );
+}

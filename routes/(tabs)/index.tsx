@@ -1,0 +1,5 @@
+import { DashboardScreen } from '@/components/calendar/DashboardScreen';
+
+export default function DashboardRoute() {
+  return <DashboardScreen />;
+}
