@@ -9,7 +9,6 @@ import {
   canGoForward,
   checkWindowPair,
   incidentsOfWindow,
-  isTransportFailure,
   previousWeekLastLog,
   swipeMove,
 } from './dashboardRules';
@@ -144,28 +143,5 @@ describe('checkWindowPair', () => {
     { name: 'a start of 24:00', start: '24:00', end: '24:00', problem: 'order' },
   ])('$name', ({ start, end, problem }) => {
     expect(checkWindowPair(start, end)).toBe(problem);
-  });
-});
-
-describe('isTransportFailure', () => {
-  it.each([
-    {
-      name: "the client's record of a failed fetch",
-      error: { message: 'TypeError: Failed to fetch', code: '' },
-      expected: true,
-    },
-    { name: 'a fetch TypeError itself', error: new TypeError('Failed to fetch'), expected: true },
-    {
-      name: 'a backend refusal',
-      error: { message: 'new row violates row-level security policy', code: '42501' },
-      expected: false,
-    },
-    {
-      name: 'an app error',
-      error: new Error('applyWindowOperation: invalid time'),
-      expected: false,
-    },
-  ])('$name', ({ error, expected }) => {
-    expect(isTransportFailure(error)).toBe(expected);
   });
 });

@@ -3,7 +3,6 @@
 // times can be saved. Pure.
 import { type CalendarWindow, computeGapWindows } from '@/services/calendarManager';
 import { incidentLocalDate } from '@/services/checkinDate';
-import { isNetworkError } from '@/components/shared/networkStatus';
 import type { Incident } from '@/services/incidents';
 import { endMinutes, MINUTES_PER_DAY, timeStringToMinutes } from '@/services/timeUtils';
 import type { WeightLog } from '@/services/weightManager';
@@ -117,17 +116,6 @@ export function previousWeekLastLog(
     if (log.date < mondayKey && (!best || log.date > best.date)) best = log;
   }
   return best;
-}
-
-// The backend client answers a transport failure with a plain record naming the fetch error.
-const WRAPPED_TRANSPORT = /^(TypeError|FetchError|AbortError): /;
-
-/** A failure to reach the backend, as thrown by fetch or handed back by the backend client. */
-export function isTransportFailure(error: unknown): boolean {
-  if (isNetworkError(error)) return true;
-  if (!error || typeof error !== 'object' || !('message' in error)) return false;
-  const message = (error as { message: unknown }).message;
-  return typeof message === 'string' && WRAPPED_TRANSPORT.test(message);
 }
 
 const SHEET_TIME = /^([01]?\d|2[0-3]):[0-5]\d$/;

@@ -30,11 +30,11 @@ import {
 import { GuestWriteBlockedError } from '@/services/supabase';
 import { fetchAllWeightHistory, type WeightLog } from '@/services/weightManager';
 import { formatDateKey, getWeekStart } from '@/services/weekUtils';
-import { reportNetworkFailure } from '@/components/shared/networkStatus';
+import { isNetworkError, reportNetworkFailure } from '@/components/shared/networkStatus';
 import { addBreadcrumb } from '@/state/alerts';
 import { debugLog } from '@/state/devLog';
 
-import { isInMemoryWindowId, isTransportFailure, mergeDayWindows } from './dashboardRules';
+import { isInMemoryWindowId, mergeDayWindows } from './dashboardRules';
 import { emptyDaySlots, type DaySlots } from './weekCache';
 import {
   addDaysTo,
@@ -96,7 +96,7 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
   function fail(t: WeekTicket | null, error: unknown): void {
     if (error instanceof GuestWriteBlockedError) return;
     if (t && !store.sameUser(t)) return;
-    if (isTransportFailure(error)) reportNetworkFailure();
+    if (isNetworkError(error)) reportNetworkFailure();
     const message = failureMessage(error);
     store.set({ bannerError: message === undefined ? String(error) : message || null });
   }

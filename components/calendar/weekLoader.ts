@@ -30,11 +30,14 @@ import {
   type WeightLog,
 } from '@/services/weightManager';
 import { formatDateKey, getWeekDates, getWeekStart, parseWeekStart } from '@/services/weekUtils';
-import { clearNetworkFailure, reportNetworkFailure } from '@/components/shared/networkStatus';
+import {
+  clearNetworkFailure,
+  isNetworkError,
+  reportNetworkFailure,
+} from '@/components/shared/networkStatus';
 import { debugLog } from '@/state/devLog';
 import { getWeightVersion } from '@/state/weightVersion';
 
-import { isTransportFailure } from './dashboardRules';
 import {
   createWeekCache,
   type DaySlots,
@@ -357,7 +360,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       succeeded = await readWeek(t, versionMoved);
     } catch (e) {
       if (isDisplayed(t)) {
-        if (isTransportFailure(e)) reportNetworkFailure();
+        if (isNetworkError(e)) reportNetworkFailure();
         set({ bannerError: bannerTextOf(e, loadFailedText()) });
       }
     } finally {
