@@ -131,7 +131,7 @@ describe('string tables', () => {
     ['tabs', 4],
     // 75 of the base table plus the three parts of the proposal's subline.
     ['onboarding', 78],
-    ['auth', 30],
+    ['auth', 31],
     ['feedback', 9],
     ['errors', 8],
     ['consent', 7],
