@@ -18,6 +18,9 @@ async function main(): Promise<number> {
     ...process.env,
     CI: '1',
     EXPO_OFFLINE: '1',
+    // As the release build: only the code the app imports ships.
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     EXPO_PUBLIC_SUPABASE_URL: backend.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
   };
