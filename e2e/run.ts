@@ -48,6 +48,8 @@ async function main(): Promise<number> {
         E2E_APP_URL: site.url,
         E2E_BACKEND_URL: backend.url,
         E2E_ANON_KEY: backend.anonKey,
+        // Only for setting up what the backend alone may write (an account's type).
+        E2E_SERVICE_KEY: backend.serviceRoleKey,
       },
     });
     child.on('exit', (c) => resolve(c ?? 1));

@@ -150,7 +150,8 @@ function BugReporter() {
           <Bug size={20} color={Colors.amber} />
         )}
       </Pressable>
-      {toastView}
+      {/* One toast at a time: over the sheet while it is open, else over the screen. */}
+      {open ? null : toastView}
       <Modal visible={open} animationType="slide" onRequestClose={close} statusBarTranslucent>
         <View style={styles.sheet}>
           <View style={styles.header}>
@@ -226,7 +227,7 @@ function BugReporter() {
             </Pressable>
           </View>
         </View>
-        {toastView}
+        {open ? toastView : null}
       </Modal>
     </>
   );
