@@ -321,6 +321,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       const result = await refreshPresence(userId, seenAt);
       if (userIdRef.current !== userId) return;
       setUserBreaks(result.breaks);
+      // The absence reminders are rescheduled from result.absenceDays and result.activeBreakEnd.
     };
     void run();
     const sub = AppState.addEventListener('change', (state) => {

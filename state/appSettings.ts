@@ -119,17 +119,26 @@ export function applyPrefs(prefs: UserPreferences | null | undefined): {
   return { state, written: written.then(() => undefined) };
 }
 
+// Profile id -> consent version sent in this process: a start applies the same profile twice
+// (bootstrap and the first auth event) before either copy of it shows the mirrored record.
+const mirroredConsent = new Map<string, number>();
+
 /** Copies the stored consent record into a profile that lacks it or holds an older version. */
 export async function mirrorConsent(profile: UserProfile): Promise<void> {
+  let sent: number | null = null;
   try {
     const record = await getConsent();
     if (!record) return;
     const held = profile.preferences?.consent;
     const heldVersion = typeof held?.version === 'number' ? held.version : 0;
     if (held && heldVersion >= record.version) return;
+    if ((mirroredConsent.get(profile.id) ?? -1) >= record.version) return;
+    sent = record.version;
+    mirroredConsent.set(profile.id, sent);
     await updateUserPreferences(profile.id, { consent: record });
   } catch {
     // the next application tries again
+    if (sent !== null) mirroredConsent.delete(profile.id);
   }
 }
 
