@@ -1,7 +1,6 @@
 // The app context: one provider around every screen that owns the session, the profile row and
 // every setting. Screens read it through `useApp`. The decisions live in appSession.ts and
 // appSettings.ts; this file only wires them to React state.
-import { useRouter } from 'expo-router';
 import {
   createContext,
   useCallback,
@@ -94,8 +93,13 @@ const INITIAL_SETTINGS: SettingsState = {
 
 type Sheet = { visible: boolean; subtitle?: string; error?: string };
 
-export function AppProvider({ children }: { children: ReactNode }) {
-  const router = useRouter();
+type ProviderProps = {
+  children: ReactNode;
+  /** Replaces the current route (the root layout hands in the router's replace). */
+  navigate: (route: string) => void;
+};
+
+export function AppProvider({ children, navigate: replaceRoute }: ProviderProps) {
   const [account, setAccount] = useState<Account>(NO_ACCOUNT);
   const [settings, setSettings] = useState<SettingsState>(INITIAL_SETTINGS);
   const [isLoading, setIsLoading] = useState(true);
@@ -119,8 +123,10 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const vaultKeyRef = useRef<Uint8Array | null>(null);
   const cacheRef = useRef<Record<string, string>>({});
   const lastSeenRef = useRef<string | null>(null);
-  const routerRef = useRef(router);
-  routerRef.current = router;
+  const navigateRef = useRef(replaceRoute);
+  useEffect(() => {
+    navigateRef.current = replaceRoute;
+  }, [replaceRoute]);
 
   // Created once: every action is stable for the provider's life.
   const [wiring] = useState(() => {
@@ -170,7 +176,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
     };
     const navigate = (route: string) => {
       try {
-        routerRef.current.replace(route as never);
+        navigateRef.current(route);
       } catch (e) {
         console.warn('[app] navigation failed', e);
       }

@@ -6,10 +6,10 @@ import {
   SchibstedGrotesk_700Bold,
 } from '@expo-google-fonts/schibsted-grotesk';
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useCallback, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -114,6 +114,8 @@ export function RootNavigator() {
 
 export function RootLayout() {
   useFrameworkReady();
+  const router = useRouter();
+  const navigate = useCallback((route: string) => router.replace(route as never), [router]);
   const [loaded, failed] = useFonts({
     SchibstedGrotesk_400Regular,
     SchibstedGrotesk_500Medium,
@@ -134,7 +136,7 @@ export function RootLayout() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <AppErrorBoundary>
-        <AppProvider>
+        <AppProvider navigate={navigate}>
           <View style={styles.fill}>
             <DebugConsoleGate />
             <RootNavigator />
