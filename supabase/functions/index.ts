@@ -3,6 +3,7 @@
 import type { FunctionEntry, FunctionEnv } from '../../backend/functions';
 import { handleApplyWeek } from './apply-week';
 import { handleSuggestWeek } from './suggest-week';
+import { bugReportFunctions } from './zq-bug-report/local';
 import { remoteConfigFunctions } from './zq-cfg/local';
 
 /** Read when the backend starts, so the names follow the environment of that moment. */
@@ -12,5 +13,6 @@ export function serverFunctions(env: FunctionEnv = process.env): Record<string, 
     ...remoteConfigFunctions(env),
     'apply-week': { handler: handleApplyWeek },
     'suggest-week': { handler: handleSuggestWeek },
+    ...bugReportFunctions,
   };
 }
