@@ -22,7 +22,8 @@ import { supabase } from '@/services/supabase';
 import { serviceClient } from '@/test/backend';
 import { signUpAppUser } from '@/test/appUser';
 
-const JPEG = 'data:image/jpeg;base64,' + Buffer.from('not really a jpeg, but bytes').toString('base64');
+const JPEG =
+  'data:image/jpeg;base64,' + Buffer.from('not really a jpeg, but bytes').toString('base64');
 const TAKEN = '2027-03-01T09:00:00.000Z';
 
 async function newUser(): Promise<{ id: string; email: string; password: string }> {
@@ -151,7 +152,9 @@ describe('cloud photos', () => {
     const path = cloudObjectPath(user.id, randomUUID());
     const bucket = supabase.storage.from(PHOTO_BUCKET);
     expect((await bucket.upload(path, new Uint8Array([1]), { upsert: false })).error).toBeNull();
-    expect((await bucket.upload(path, new Uint8Array([2]), { upsert: false })).error).not.toBeNull();
+    expect(
+      (await bucket.upload(path, new Uint8Array([2]), { upsert: false })).error,
+    ).not.toBeNull();
   });
 
   it('a row without a path raises before any download', async () => {
@@ -241,7 +244,10 @@ describe('moving a local photo to the cloud', () => {
     const user = await newUser();
     const key = await unlockVaultForUser(user.id);
     const local = await saveLocalPhoto(user.id, JPEG, TAKEN);
-    const elsewhere = { ...local, photo_uri: 'device://progress-photos/' + '0'.repeat(32) + '.jpg' };
+    const elsewhere = {
+      ...local,
+      photo_uri: 'device://progress-photos/' + '0'.repeat(32) + '.jpg',
+    };
     await expect(migrateLocalPhoto(user.id, elsewhere, key)).rejects.toThrow('not on this device');
     expect((await storedRow(local.id))!.storage_mode).toBe('local');
   });
