@@ -8,13 +8,16 @@ import {
   roadLines,
 } from './milestoneRules';
 import {
+  defaultEntryDate,
   deltaColor,
   displayToKg,
   formatDelta,
   isInRange,
   kgToDisplay,
+  newestFirst,
   parseTypedWeight,
   stepWeight,
+  withSavedEntry,
 } from './weightRules';
 
 pinTimeZone('Europe/Warsaw');
@@ -132,5 +135,38 @@ describe('typed weights and steps', () => {
     expect(stepWeight(1.0, -0.1, 1)).toBe(1);
     expect(displayToKg(160, 'lbs')).toBeCloseTo(72.57487, 4);
     expect(kgToDisplay(displayToKg(160, 'lbs'), 'lbs')).toBe('160.0');
+  });
+});
+
+describe('weight log rules', () => {
+  const day = (offset: number) => {
+    const d = new Date(2027, 2, 31, 12);
+    d.setDate(d.getDate() - offset);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  const today = new Date(2027, 2, 31, 0, 30);
+
+  it('opens the form on the newest day without a weigh-in, else on today', () => {
+    expect(defaultEntryDate(new Set([day(0), day(1)]), today)).toBe(day(2));
+    expect(defaultEntryDate(new Set(), today)).toBe('2027-03-31');
+    const all = new Set(Array.from({ length: 366 }, (_, i) => day(i)));
+    expect(defaultEntryDate(all, today)).toBe('2027-03-31');
+    // across the spring clock change in Warsaw (28 March)
+    expect(defaultEntryDate(new Set([day(0), day(1), day(2), day(3)]), today)).toBe('2027-03-27');
+  });
+
+  it('replaces the entry of a saved date or appends a new one', () => {
+    const list = [
+      { id: 'a', date: '2027-03-01', weight_kg: 80 },
+      { id: 'b', date: '2027-03-03', weight_kg: 79 },
+    ];
+    expect(withSavedEntry(list, { id: 'n', date: '2027-03-03', weight_kg: 78 })).toEqual([
+      list[0],
+      { id: 'n', date: '2027-03-03', weight_kg: 78 },
+    ]);
+    expect(
+      withSavedEntry(list, { id: 'n', date: '2027-03-02', weight_kg: 78 }).map((l) => l.id),
+    ).toEqual(['a', 'b', 'n']);
+    expect(newestFirst(list).map((l) => l.id)).toEqual(['b', 'a']);
   });
 });

@@ -52,3 +52,37 @@ export function deltaColor(kg: number, unit: WeightUnit): string {
 export function stepWeight(base: number, delta: number, min = -Infinity): number {
   return Math.max(min, round1(base + delta));
 }
+
+/** The add form's date: the newest of today and the 365 days before it without a weigh-in. */
+export function defaultEntryDate(dates: ReadonlySet<string>, today: Date): string {
+  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12);
+  for (let i = 0; i <= 365; i++) {
+    const key = localKey(d);
+    if (!dates.has(key)) return key;
+    d.setDate(d.getDate() - 1);
+  }
+  return localKey(today);
+}
+
+function localKey(d: Date): string {
+  const mm = String(d.getMonth() + 1).padStart(2, '0');
+  const dd = String(d.getDate()).padStart(2, '0');
+  return `${d.getFullYear()}-${mm}-${dd}`;
+}
+
+interface LogEntry {
+  id: string;
+  date: string;
+  weight_kg: number;
+}
+
+/** The list after a saved weigh-in: that date's entry replaced, or the new row appended. */
+export function withSavedEntry<T extends LogEntry>(list: readonly T[], saved: T): T[] {
+  const i = list.findIndex((l) => l.date === saved.date);
+  if (i < 0) return [...list, saved];
+  return list.map((l, k) => (k === i ? { ...l, weight_kg: saved.weight_kg, id: saved.id } : l));
+}
+
+export function newestFirst<T extends { date: string }>(list: readonly T[]): T[] {
+  return [...list].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+}
