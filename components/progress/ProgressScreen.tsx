@@ -82,8 +82,6 @@ export function ProgressScreen() {
   const load = useCallback(async () => {
     if (!userId) return;
     const token = ++loadToken.current;
-    await Promise.resolve();
-    if (token !== loadToken.current) return;
     setLoading(true);
     setError(null);
     try {
@@ -104,8 +102,10 @@ export function ProgressScreen() {
     }
   }, [userId]);
 
+  // On mount and for every new user; started from a timer so the effect itself sets no state.
   useEffect(() => {
-    void load();
+    const timer = setTimeout(() => void load(), 0);
+    return () => clearTimeout(timer);
   }, [load]);
 
   const focused = useRef(false);
