@@ -71,6 +71,8 @@ export function ProgressScreen() {
   const [error, setError] = useState<string | null>(null);
   const [banner, setBanner] = useState(isNetworkBannerVisible);
   const [selection, setSelection] = useState<Selection | null>(null);
+  // Until a load succeeds, empty lists mean "not read", not "no history".
+  const [loadedOnce, setLoadedOnce] = useState(false);
 
   // Only the newest load may land: a load for a user the screen has left is dropped.
   const loadToken = useRef(0);
@@ -92,6 +94,7 @@ export function ProgressScreen() {
       setDays(data.days);
       setHistoryWindows(data.windows);
       setHistoryIncidents(data.incidents);
+      setLoadedOnce(true);
       clearNetworkFailure();
     } catch (e) {
       if (token !== loadToken.current) return;
@@ -244,7 +247,7 @@ export function ProgressScreen() {
             <ProgressPhotosCard userId={userId} photos={photos} onPhotosChange={setPhotos} />
           ) : null}
 
-          {hasHistory ? null : (
+          {hasHistory || !loadedOnce ? null : (
             // The weekly history charts stand in this place when there is history to draw.
             <View style={lightCard}>
               <EmptyState
@@ -292,8 +295,13 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 16 },
-  title: { fontFamily: Fonts.rubikBold, fontSize: 28, color: Colors.textPrimary },
-  subtitle: { color: Colors.textSecondary, fontSize: 14, marginBottom: 14 },
+  title: { fontFamily: Fonts.display, fontSize: 30, color: '#EDE6DA' },
+  subtitle: {
+    fontFamily: Fonts.body,
+    fontSize: 14,
+    color: 'rgba(237,230,218,0.6)',
+    marginBottom: 16,
+  },
   errorBanner: {
     backgroundColor: '#FBE3E3',
     borderRadius: 12,
