@@ -20,6 +20,7 @@ import { Fonts } from '@/theme/fonts';
 
 import { imageSource } from './cloudPhotoRules';
 import { deriveMilestones, nextMilestone, roadLines, type Milestone } from './milestoneRules';
+import { dayMonthLabel } from './weightChartGeometry';
 import {
   deltaColor,
   displayToKg,
@@ -28,6 +29,7 @@ import {
   kgToDisplay,
   parseTypedWeight,
   round1,
+  sortByDate,
   STEPPER_MAX,
   STEPPER_MIN,
   stepWeight,
@@ -61,7 +63,7 @@ export function MilestoneRoadCard({
   const look = useStyle();
   const [roadWidth, setRoadWidth] = useState(0);
   const milestones = deriveMilestones(weightLogs, photos);
-  const sorted = [...weightLogs].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  const sorted = sortByDate(weightLogs);
   const current = sorted.at(-1) ?? null;
   const first = sorted[0] ?? null;
   const next = current ? nextMilestone(current.weight_kg) : null;
@@ -178,10 +180,6 @@ export function MilestoneRoad({
   );
 }
 
-function shortDate(date: string): string {
-  return `${Number(date.slice(8, 10))}/${Number(date.slice(5, 7))}`;
-}
-
 export function MilestoneNode({
   milestone,
   unit,
@@ -222,7 +220,7 @@ export function MilestoneNode({
         </View>
       </View>
       <Text style={milestone.isCurrent ? styles.nowLabel : styles.dateLabel}>
-        {milestone.isCurrent ? t('progress.nowLabel') : shortDate(milestone.date)}
+        {milestone.isCurrent ? t('progress.nowLabel') : dayMonthLabel(milestone.date)}
       </Text>
     </View>
   );

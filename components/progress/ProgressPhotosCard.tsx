@@ -50,6 +50,7 @@ import { Fonts } from '@/theme/fonts';
 
 import { isLocked, positionAfterDelete } from './cloudPhotoRules';
 import { DatePickerModal } from './DatePickerModal';
+import { messageOf } from './progressLoad';
 import { useCloudPhotos } from './useCloudPhotos';
 
 type Props = {
@@ -70,13 +71,6 @@ export function fmtLong(instant: string): string {
     year: 'numeric',
   });
 }
-
-const messageOf = (e: unknown): string =>
-  e instanceof Error
-    ? e.message
-    : typeof e === 'object' && e && 'message' in e
-      ? String(e.message)
-      : '';
 
 export function ProgressPhotosCard({ userId, photos, onPhotosChange }: Props) {
   const t = useT();

@@ -41,11 +41,11 @@ import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
 import { MilestoneRoadCard } from './MilestoneRoadCard';
-import { loadProgressData, messageOf, sortByDate } from './progressLoad';
+import { loadProgressData, messageOf } from './progressLoad';
 import { ProgressPhotosCard } from './ProgressPhotosCard';
 import { WeightChart } from './WeightChart';
 import { WeightLogCard } from './WeightLogCard';
-import { LBS_PER_KG } from './weightRules';
+import { LBS_PER_KG, sortByDate } from './weightRules';
 
 interface Selection {
   date: string;

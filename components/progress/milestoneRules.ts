@@ -1,6 +1,9 @@
 // The milestone road: which weigh-ins stand as milestones, which photo each shows, the next
 // whole-kilogram goal and the road's connecting lines.
+import { formatDateKey } from '@/services/weekUtils';
 import type { WeightLog } from '@/services/weightManager';
+
+import { sortByDate } from './weightRules';
 
 export const PHOTO_WINDOW_DAYS = 14;
 export const NODE_SLOT = 60;
@@ -26,10 +29,7 @@ function dayNumber(date: string): number {
 
 /** The local calendar date of an instant. */
 export function localDateOfInstant(instant: string): string {
-  const d = new Date(instant);
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const dd = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${mm}-${dd}`;
+  return formatDateKey(new Date(instant));
 }
 
 export function milestoneIndices(n: number): number[] {
@@ -45,7 +45,7 @@ export function deriveMilestones<P extends MilestonePhoto>(
   photos: readonly P[],
 ): Milestone<P>[] {
   if (weightLogs.length === 0) return [];
-  const sorted = [...weightLogs].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  const sorted = sortByDate(weightLogs);
   const indices = milestoneIndices(sorted.length);
   const photoDays = photos.map((p) => dayNumber(localDateOfInstant(p.taken_at)));
   return indices.map((idx, k) => {

@@ -76,7 +76,3 @@ export function messageOf(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) return String(error.message);
   return '';
 }
-
-export function sortByDate<T extends { date: string }>(list: readonly T[]): T[] {
-  return [...list].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-}

@@ -1,5 +1,6 @@
 // Geometry of the weight history chart: weekly means, trend colours, Bézier paths and the layout
 // of both modes. Pure, so the chart component only draws what this computes.
+import { formatDateKey } from '@/services/weekUtils';
 import { Colors } from '@/theme/colors';
 
 export interface XY {
@@ -31,10 +32,15 @@ export function localNoon(date: string): Date {
   return new Date(y, m - 1, d, 12, 0, 0, 0);
 }
 
-function localKey(d: Date): string {
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const dd = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${mm}-${dd}`;
+/** Smallest and largest of the values. */
+function extent(values: readonly number[]): [number, number] {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const v of values) {
+    lo = Math.min(lo, v);
+    hi = Math.max(hi, v);
+  }
+  return [lo, hi];
 }
 
 /** The two control points of every segment. */
@@ -97,7 +103,7 @@ export function segmentAreaPath(
 export function mondayKey(date: string): string {
   const d = localNoon(date);
   d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
-  return localKey(d);
+  return formatDateKey(d);
 }
 
 export function downsampleWeekly(logs: readonly ChartLog[]): WeekPoint[] {
@@ -196,12 +202,7 @@ export function smoothGeometry(
   if (n < 2) return null;
   const W = width - 16;
   const H = height - 30;
-  let lo = Infinity;
-  let hi = -Infinity;
-  for (const w of weeks) {
-    lo = Math.min(lo, w.weight);
-    hi = Math.max(hi, w.weight);
-  }
+  const [lo, hi] = extent(weeks.map((w) => w.weight));
   const m = Math.max((hi - lo) * 0.15, 0.5);
   const bottom = lo - m;
   const top = hi + m;
@@ -296,12 +297,7 @@ export function allPointsGeometry(
   const C = Math.max(n * 32 + 44, 300);
   const W = C - 44;
   const H = ALL_POINTS_HEIGHT - 80;
-  let lo = Infinity;
-  let hi = -Infinity;
-  for (const l of logs) {
-    lo = Math.min(lo, l.weight_kg);
-    hi = Math.max(hi, l.weight_kg);
-  }
+  const [lo, hi] = extent(logs.map((l) => l.weight_kg));
   const m = Math.max((hi - lo) * 0.12, 0.5);
   const bottom = lo - m;
   const top = hi + m;

@@ -1,5 +1,6 @@
 // Weights on the Progress tab: kilograms in storage, the user's unit on screen, and the bounds
 // every typed weight must meet before anything is written.
+import { formatDateKey } from '@/services/weekUtils';
 import type { WeightUnit } from '@/state/appContextValue';
 
 export const LBS_PER_KG = 2.20462;
@@ -57,17 +58,11 @@ export function stepWeight(base: number, delta: number, min = -Infinity): number
 export function defaultEntryDate(dates: ReadonlySet<string>, today: Date): string {
   const d = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12);
   for (let i = 0; i <= 365; i++) {
-    const key = localKey(d);
+    const key = formatDateKey(d);
     if (!dates.has(key)) return key;
     d.setDate(d.getDate() - 1);
   }
-  return localKey(today);
-}
-
-function localKey(d: Date): string {
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const dd = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${mm}-${dd}`;
+  return formatDateKey(today);
 }
 
 interface LogEntry {
@@ -83,6 +78,11 @@ export function withSavedEntry<T extends LogEntry>(list: readonly T[], saved: T)
   return list.map((l, k) => (k === i ? { ...l, weight_kg: saved.weight_kg, id: saved.id } : l));
 }
 
+/** Ascending by date ("YYYY-MM-DD" texts compare as dates). */
+export function sortByDate<T extends { date: string }>(list: readonly T[]): T[] {
+  return [...list].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
 export function newestFirst<T extends { date: string }>(list: readonly T[]): T[] {
-  return [...list].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  return sortByDate(list).reverse();
 }
