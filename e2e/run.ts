@@ -23,6 +23,9 @@ async function main(): Promise<number> {
     ...process.env,
     CI: '1',
     EXPO_OFFLINE: '1',
+    // As the release build: only the code the app imports ships.
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     EXPO_PUBLIC_SUPABASE_URL: backend.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
   };
@@ -54,6 +57,8 @@ async function main(): Promise<number> {
         E2E_APP_URL: site.url,
         E2E_BACKEND_URL: backend.url,
         E2E_ANON_KEY: backend.anonKey,
+        // Only for setting up what the backend alone may write (an account's type).
+        E2E_SERVICE_KEY: backend.serviceRoleKey,
       },
     });
     child.on('exit', (c) => resolve(c ?? 1));

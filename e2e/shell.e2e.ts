@@ -15,6 +15,7 @@ import {
   ownProfile,
   PHONE,
   rest,
+  serviceRest,
   shot,
   signInToken,
   withConsent,
@@ -238,5 +239,33 @@ test('with the backend unreachable the app says so, and recovers once it is back
   await page.getByRole('button', { name: 'Try again' }).click();
   await page.waitForURL(/\/welcome$/, { timeout: 20_000 });
   await guestOf(page);
+  await page.context().close();
+});
+
+test('an early adopter reports a bug with the floating button', async () => {
+  const page = await freshPage();
+  await openProfile(page);
+  const guest = await guestOf(page);
+  assert.equal(await page.getByRole('button', { name: 'Report a bug' }).count(), 0);
+  await serviceRest(`users?id=eq.${guest.profile.id}`, {
+    method: 'PATCH',
+    body: JSON.stringify({ account_type: 'early_adopter' }),
+  });
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Report a bug' }).click();
+  await page.getByText('Include screenshot').waitFor({ timeout: 20_000 });
+  const send = page.getByRole('button', { name: 'Send' });
+  await page.getByLabel('What happened? What did you expect?').fill('   \n ');
+  assert.equal(await send.isDisabled(), true);
+  await page
+    .getByLabel('What happened? What did you expect?')
+    .fill('  The weight chart is empty \n');
+  await shot(page, 'bug-report');
+  await send.click();
+  await page.getByText('Thanks — report sent').waitFor({ timeout: 20_000 });
+  const rows = (await serviceRest(
+    `bug_reports?select=message,platform,auth_id&order=created_at.desc&limit=1`,
+  )) as { message: string; platform: string }[];
+  assert.equal(rows[0].message, 'The weight chart is empty');
   await page.context().close();
 });

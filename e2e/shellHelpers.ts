@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 export const APP = process.env.E2E_APP_URL!;
 export const BACKEND = process.env.E2E_BACKEND_URL!;
 export const ANON_KEY = process.env.E2E_ANON_KEY!;
+const SERVICE_KEY = process.env.E2E_SERVICE_KEY!;
 export const PHONE = { width: 390, height: 844 };
 
 const CONSENT = { version: 1, privacyAcceptedAt: '2027-01-01T08:00:00.000Z', analytics: false };
@@ -52,6 +53,21 @@ export async function rest<T>(path: string, token: string, init: RequestInit = {
   if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
   const text = await res.text();
   return (text ? JSON.parse(text) : null) as T;
+}
+
+/** A write only the backend may make, such as an account's type. */
+export async function serviceRest(path: string, init: RequestInit = {}): Promise<unknown> {
+  const res = await fetch(`${BACKEND}/rest/v1/${path}`, {
+    ...init,
+    headers: {
+      apikey: SERVICE_KEY,
+      Authorization: `Bearer ${SERVICE_KEY}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+    },
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+  return res.json();
 }
 
 /** The profile row the token's account reads as its own. */

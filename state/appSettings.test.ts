@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { localDateStr } from '@/services/dayManager';
 import { getActiveModelId } from '@/services/forecast/registry';
 import { i18n } from '@/services/i18n';
 import { HEARTBEAT_INTERVAL_MS, LAST_HEARTBEAT_KEY } from '@/services/presenceManager';
@@ -10,6 +11,7 @@ import {
   configEffects,
   createSettingsActions,
   createVaultGate,
+  dailyCleaningGate,
   dailySyncGate,
   DEVICE_KEYS,
   mirrorConsent,
@@ -228,6 +230,45 @@ describe('per-user steps', () => {
     expect(await AsyncStorage.getItem('research_last_sync_date')).toBe('2027-03-01');
     await dailySyncGate(userId, () => new Date('2027-03-01T20:00:00Z'));
     expect(await AsyncStorage.getItem('research_last_sync_at')).toBe(at.toISOString());
+  });
+
+  it('runs the cleaning pass once per user and local date, filling the empty days', async () => {
+    const userId = await signUpAppUser();
+    const count = async () => {
+      const { count: n } = await serviceClient()
+        .from('calendar_windows')
+        .select('id', { count: 'exact', head: true })
+        .eq('user_id', userId);
+      return n ?? 0;
+    };
+    const monday = new Date();
+    await serviceClient()
+      .from('calendar_windows')
+      .insert({
+        user_id: userId,
+        week_start: localDateStr(
+          new Date(
+            monday.getFullYear(),
+            monday.getMonth(),
+            monday.getDate() - ((monday.getDay() + 6) % 7),
+          ),
+        ),
+        day_of_week: 0,
+        layer: 'planned',
+        type: 'fast',
+        start_time: '00:00',
+        end_time: '24:00',
+      });
+    await dailyCleaningGate(userId);
+    const filled = await count();
+    expect(filled).toBe(7);
+    await serviceClient()
+      .from('calendar_windows')
+      .delete()
+      .eq('user_id', userId)
+      .neq('day_of_week', 0);
+    await dailyCleaningGate(userId);
+    expect(await count()).toBe(1);
   });
 
   it('measures the absence from the presence applied, not from its own heartbeat', async () => {

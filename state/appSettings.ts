@@ -275,11 +275,33 @@ export async function dailySyncGate(
   }
 }
 
+/** Device key of the local date of the user's last cleaning pass (suffixed with the user id). */
+export const CLEANING_DATE_KEY = 'cleaning_pass_date_v1';
+
+/**
+ * The cleaning pass, at most once per user and local date: it reads the whole planned layer, so
+ * running it at every start would make each start-up cost grow with the user's history.
+ */
+export async function dailyCleaningGate(
+  userId: string,
+  now: () => Date = () => new Date(),
+): Promise<void> {
+  try {
+    const key = `${CLEANING_DATE_KEY}:${userId}`;
+    const today = localDateStr(now());
+    if ((await AsyncStorage.getItem(key)) === today) return;
+    await runCleaningPass(userId);
+    await AsyncStorage.setItem(key, today);
+  } catch {
+    // the next start tries again
+  }
+}
+
 /** The steps for a new user id that need nothing back; each ignores its own failure. */
 export async function runUserSteps(userId: string): Promise<void> {
   await bootstrapRemoteConfig(userId).catch(() => undefined);
   await dailySyncGate(userId);
-  await runCleaningPass(userId).catch(() => undefined);
+  await dailyCleaningGate(userId);
 }
 
 export interface PresenceResult {

@@ -99,6 +99,21 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
     onClose();
   }, [onClose, stopCooldown]);
 
+  /** One busy action of the sheet: its failure lands in the error box. */
+  const busyAction = async (
+    work: () => Promise<void>,
+    failureText: (message: string) => string = (m) => friendlyError(m, t),
+  ) => {
+    setBusy(true);
+    try {
+      await work();
+    } catch (e) {
+      setError(failureText(messageOf(e)));
+    } finally {
+      setBusy(false);
+    }
+  };
+
   const submit = async () => {
     setError(null);
     const invalid = submitError(tab, email, password);
@@ -106,8 +121,7 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
       setError(t(invalid));
       return;
     }
-    setBusy(true);
-    try {
+    await busyAction(async () => {
       if (tab === 'signin') {
         await signIn(email.trim(), password);
         close();
@@ -116,11 +130,7 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
         setScreen('verify');
         startCooldown();
       }
-    } catch (e) {
-      setError(friendlyError(messageOf(e), t));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const google = async () => {
@@ -149,28 +159,21 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
       setError(t(invalid));
       return;
     }
-    setBusy(true);
-    try {
-      await verifyEmail(email.trim(), code.trim());
-      close();
-    } catch (e) {
-      setError(verifyFailureText(messageOf(e), t));
-    } finally {
-      setBusy(false);
-    }
+    await busyAction(
+      async () => {
+        await verifyEmail(email.trim(), code.trim());
+        close();
+      },
+      (m) => verifyFailureText(m, t),
+    );
   };
 
   const resend = async () => {
     setError(null);
-    setBusy(true);
-    try {
+    await busyAction(async () => {
       await resendVerificationCode(email.trim());
       startCooldown();
-    } catch (e) {
-      setError(friendlyError(messageOf(e), t));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const closeButton = (

@@ -1,5 +1,4 @@
 import * as Application from 'expo-application';
-import * as Device from 'expo-device';
 import { Bug, Send, X } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -31,7 +30,9 @@ import {
   sendOutcome,
   TOAST_MS,
 } from './bugReportRules';
-import { captureScreenJpeg, readCaptureBase64 } from './screenCapture';
+
+// Loaded on the first press: screen capture is large and only early adopters ever use it.
+const loadCapture = () => import('./screenCapture');
 
 /** The floating bug button of early-adopter accounts; nothing for anyone else. */
 export function BugReportButton() {
@@ -67,6 +68,7 @@ function BugReporter() {
   const press = async () => {
     setCapturing(true);
     try {
+      const { captureScreenJpeg } = await loadCapture();
       setCapture(await captureScreenJpeg());
     } catch {
       setCapture(null);
@@ -93,12 +95,14 @@ function BugReporter() {
         showToast(t('feedback.toastFailed'));
         return;
       }
+      const { readCaptureBase64 } = await loadCapture();
+      const { modelName } = await import('expo-device');
       const report = buildBugReport({
         text,
         breadcrumbs: getBreadcrumbs(),
         recentAlerts: getRecentAlertSummary(),
         appVersion: Application.nativeApplicationVersion,
-        deviceModel: Device.modelName,
+        deviceModel: modelName,
         platform: Platform.OS === 'web' ? 'web' : 'android',
         screenshot: includeShot && capture ? await readCaptureBase64(capture) : null,
       });
@@ -146,7 +150,8 @@ function BugReporter() {
           <Bug size={20} color={Colors.amber} />
         )}
       </Pressable>
-      {toastView}
+      {/* One toast at a time: over the sheet while it is open, else over the screen. */}
+      {open ? null : toastView}
       <Modal visible={open} animationType="slide" onRequestClose={close} statusBarTranslucent>
         <View style={styles.sheet}>
           <View style={styles.header}>
@@ -222,7 +227,7 @@ function BugReporter() {
             </Pressable>
           </View>
         </View>
-        {toastView}
+        {open ? toastView : null}
       </Modal>
     </>
   );
