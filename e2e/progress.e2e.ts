@@ -88,6 +88,9 @@ test('two weights from the stepper draw the chart and the road; the log refuses 
   await page.getByText('79.0 kg').waitFor();
   await page.getByText('-0.8 kg').first().waitFor();
   await shot(page, 'progress-weights');
+  await page.getByRole('button', { name: 'All points · scroll' }).click();
+  await page.getByText('2/3').first().waitFor();
+  await shot(page, 'progress-all-points');
 
   // Correct the newest entry in the log; out-of-range values never reach the backend.
   await page
@@ -219,6 +222,11 @@ test('a local photo stays on the device, then moves encrypted to the cloud after
   await page.getByText('MILESTONE ROAD').waitFor({ timeout: 20_000 });
   assert.equal(await thumbnailImage(page), shown, 'found again after a reload');
   await shot(page, 'progress-photo-local');
+  await page.getByRole('button', { name: 'Photo of 1/3' }).click();
+  await page.getByRole('button', { name: 'Delete' }).waitFor();
+  await page.waitForTimeout(500); // the viewer fades in
+  await shot(page, 'progress-photo-viewer');
+  await page.getByRole('button', { name: 'Close' }).click();
 
   // Sign up: the account keeps the guest's profile and its photo.
   await openProfile(page);

@@ -247,8 +247,9 @@ export function ProgressScreen() {
             <ProgressPhotosCard userId={userId} photos={photos} onPhotosChange={setPhotos} />
           ) : null}
 
+          {/* With history to draw, the weekly history charts stand here (days, windows,
+              check-ins, weigh-ins, segment hours); without it, the empty-history card. */}
           {hasHistory || !loadedOnce ? null : (
-            // The weekly history charts stand in this place when there is history to draw.
             <View style={lightCard}>
               <EmptyState
                 icon={BarChart3}
