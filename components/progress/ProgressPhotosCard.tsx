@@ -172,7 +172,7 @@ export function ProgressPhotosCard({ userId, photos, onPhotosChange }: Props) {
       }
       if (!permission.granted) {
         setError(t('progress.cameraPermRequired'));
-        if (!permission.canAskAgain) setCameraGate('settings');
+        setCameraGate(permission.canAskAgain ? 'ask' : 'settings');
         return;
       }
       setCameraGate(null);
