@@ -6,6 +6,10 @@ import { DEFAULT_APP_CONTEXT } from '@/state/appContextValue';
 
 import { ProgressPhotosCard } from './ProgressPhotosCard';
 
+// The provider's module navigates; this card never does, and the router's ESM-only
+// dependency cannot load under the VM-modules flag of the unit run.
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn(), push: jest.fn() }) }));
+
 // The store is the backend's side, tested against the local backend in its own file.
 jest.mock('@/services/photoStore', () => ({
   ...jest.requireActual('@/services/photoStore'),
