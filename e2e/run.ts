@@ -43,8 +43,11 @@ async function main(): Promise<number> {
     return 1;
   }
   const site = await serveStatic(OUT);
+  // E2E_ONLY=progress,shell runs only the files whose names hold one of those words.
+  const only: string[] = (process.env.E2E_ONLY ?? '').split(',').filter(Boolean);
   const files = readdirSync(__dirname)
     .filter((f) => f.endsWith('.e2e.ts'))
+    .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
     .map((f) => path.join('e2e', f));
   const code = await new Promise<number>((resolve) => {
     const child = spawn('npx', ['tsx', '--test', '--test-concurrency=1', ...files], {

@@ -391,6 +391,30 @@ export const pl: LocaleTable = {
     couldNotSavePhoto: 'Nie udało się zapisać zdjęcia.',
     couldNotDeletePhoto: 'Nie udało się usunąć zdjęcia.',
     debugDateHeader: 'Data',
+    migrationFailed_one:
+      '{{count}} zdjęcia nie udało się przenieść do chmury; zostaje na tym urządzeniu.',
+    migrationFailed_few:
+      '{{count}} zdjęcia nie udało się przenieść do chmury; zostają na tym urządzeniu.',
+    migrationFailed_many:
+      '{{count}} zdjęć nie udało się przenieść do chmury; zostają na tym urządzeniu.',
+    migrationFailed_other:
+      '{{count}} zdjęcia nie udało się przenieść do chmury; zostają na tym urządzeniu.',
+    onThisDevice: 'Na tym urządzeniu',
+    close: 'Zamknij',
+    importPhotos: 'Importuj z galerii',
+    takePhoto: 'Zrób zdjęcie',
+    photoOf: 'Zdjęcie z',
+    previousPhoto: 'Poprzednie zdjęcie',
+    nextPhoto: 'Następne zdjęcie',
+    editEntry: 'Edytuj {{date}}',
+    deleteEntry: 'Usuń {{date}}',
+    decrease: 'Zmniejsz wagę',
+    increase: 'Zwiększ wagę',
+    confirmEdit: 'Zapisz wagę',
+    cancelEdit: 'Anuluj edycję',
+    weightPoint: 'Waga {{val}} dnia {{date}}',
+    notOnThisDevice: 'Nie na tym urządzeniu',
+    weightUnitLabel: 'Waga w {{unit}}',
   },
   charts: {
     avg: 'ŚR',

@@ -34,8 +34,8 @@ describe('string tables', () => {
   it('hold the same keys, Polish adding only the few and many forms', () => {
     const extraPolish = familyBases.flatMap((b) => [`${b}_few`, `${b}_many`]);
     expect([...PL.keys()].sort()).toEqual([...EN.keys(), ...extraPolish].sort());
-    // The seven families of the base table plus no stray plural keys elsewhere.
-    expect(familyBases.length).toBe(7);
+    // The seven families of the base table and the photo move's notice; no stray plural keys.
+    expect(familyBases.length).toBe(8);
   });
 
   it.each([
@@ -124,7 +124,7 @@ describe('string tables', () => {
     ['brief', 58],
     ['activeWindow', 9],
     ['calendar', 82],
-    ['progress', 60],
+    ['progress', 78],
     ['charts', 58],
     ['fast', 86],
     ['fastingStages', 60],

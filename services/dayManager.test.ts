@@ -12,6 +12,7 @@ import {
   type CalendarDay,
   evaluateDay,
   fetchAllCalendarDays,
+  readAllCalendarDays,
   fetchWeekDays,
   persistRealWindows,
   setDayType,
@@ -470,6 +471,9 @@ describe('day rows', () => {
     const user = await freshUser();
     expect(await fetchWeekDays('not-a-user-id', WEEK)).toEqual([]);
     expect(await fetchAllCalendarDays('not-a-user-id')).toEqual([]);
+    // the strict read tells the failure apart from a user without history
+    await expect(readAllCalendarDays('not-a-user-id')).rejects.toBeTruthy();
+    expect(await readAllCalendarDays(user)).toEqual([]);
     expect(await upsertDayPlan(user, '2026-02-30', WED, WEEK, [])).toBeNull();
     expect(consoleError).toHaveBeenCalledWith('upsertDayPlan error:', expect.anything());
     expect(await setDayType(user, '2026-02-30', WED, WEEK, 'holiday')).toBeNull();

@@ -543,18 +543,23 @@ export async function fetchWeekDays(userId: string, weekStart: string): Promise<
 
 export { fetchAllPages } from '@/services/paging';
 
+/** By date; a backend error is thrown, for readers that must tell a failure from no history. */
+export async function readAllCalendarDays(userId: string): Promise<CalendarDay[]> {
+  const rows = await fetchAllPages<CalendarDay>((from, to) =>
+    supabase
+      .from('calendar_days')
+      .select('*')
+      .eq('user_id', userId)
+      .order('date', { ascending: true })
+      .range(from, to),
+  );
+  return rows.map(toCalendarDay);
+}
+
 /** By date; an empty list on a backend error. */
 export async function fetchAllCalendarDays(userId: string): Promise<CalendarDay[]> {
   try {
-    const rows = await fetchAllPages<CalendarDay>((from, to) =>
-      supabase
-        .from('calendar_days')
-        .select('*')
-        .eq('user_id', userId)
-        .order('date', { ascending: true })
-        .range(from, to),
-    );
-    return rows.map(toCalendarDay);
+    return await readAllCalendarDays(userId);
   } catch {
     return [];
   }

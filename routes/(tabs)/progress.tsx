@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { ProgressScreen } from '@/components/progress/ProgressScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen titleKey="tabs.progress" />;
-}
+export default ProgressScreen;

@@ -1,0 +1,51 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { deleteProgressPhoto, type ProgressPhoto } from '@/services/photoStore';
+import { AppContext } from '@/state/appContext';
+import { DEFAULT_APP_CONTEXT } from '@/state/appContextValue';
+
+import { ProgressPhotosCard } from './ProgressPhotosCard';
+
+// The provider's module navigates; this card never does, and the router's ESM-only
+// dependency cannot load under the VM-modules flag of the unit run.
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn(), push: jest.fn() }) }));
+
+// The store is the backend's side, tested against the local backend in its own file.
+jest.mock('@/services/photoStore', () => ({
+  ...jest.requireActual('@/services/photoStore'),
+  deleteProgressPhoto: jest.fn(async () => undefined),
+  loadCloudPhotoUri: jest.fn(async () => 'data:image/jpeg;base64,QUJD'),
+}));
+
+const cloudPhoto: ProgressPhoto = {
+  id: 'p1',
+  user_id: 'u1',
+  photo_uri: '',
+  taken_at: '2027-03-05T12:00:00.000Z',
+  note: null,
+  storage_mode: 'cloud',
+  storage_path: 'u1/p1.enc',
+};
+
+it('deleting a photo drops its decrypted image from the app cache', async () => {
+  const uncacheDecryptedPhoto = jest.fn();
+  const onPhotosChange = jest.fn();
+  render(
+    <AppContext.Provider
+      value={{
+        ...DEFAULT_APP_CONTEXT,
+        userId: 'u1',
+        isGuest: false,
+        decryptedPhotoCache: { p1: 'data:image/jpeg;base64,QUJD' },
+        uncacheDecryptedPhoto,
+      }}
+    >
+      <ProgressPhotosCard userId="u1" photos={[cloudPhoto]} onPhotosChange={onPhotosChange} />
+    </AppContext.Provider>,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Photo of 5/3' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+  await waitFor(() => expect(onPhotosChange).toHaveBeenCalledWith([]));
+  expect(deleteProgressPhoto).toHaveBeenCalledWith(cloudPhoto);
+  expect(uncacheDecryptedPhoto).toHaveBeenCalledWith('p1');
+});

@@ -1,0 +1,324 @@
+import { useFocusEffect } from 'expo-router';
+import { BarChart3, Scale } from 'lucide-react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ConnectionBanner } from '@/components/shared/ConnectionBanner';
+import { EmptyState } from '@/components/shared/EmptyState';
+import {
+  addNetworkListener,
+  clearNetworkFailure,
+  isNetworkBannerVisible,
+  isNetworkError,
+  reportNetworkFailure,
+} from '@/components/shared/networkStatus';
+import { ScreenBackground } from '@/components/shared/ScreenBackground';
+import { TabTransitionWrapper } from '@/components/shared/TabTransitionWrapper';
+import { useChartVisibility } from '@/components/shared/useChartVisibility';
+import type { CalendarWindow } from '@/services/calendarManager';
+import {
+  readAllCalendarDays,
+  updateWeightImpactForDays,
+  type CalendarDay,
+} from '@/services/dayManager';
+import { syncRecentlyChangedDaysToServer } from '@/services/historyManager';
+import { useT } from '@/services/i18n';
+import type { Incident } from '@/services/incidents';
+import type { ProgressPhoto } from '@/services/photoStore';
+import { GuestWriteBlockedError } from '@/services/supabase';
+import { bumpWeightVersion } from '@/state/weightVersion';
+import {
+  calculateWeekTrend,
+  fetchAllWeightHistory,
+  type WeightLog,
+} from '@/services/weightManager';
+import { addBreadcrumb } from '@/state/alerts';
+import { useApp } from '@/state/appContext';
+import { useDebugConsoleVisible } from '@/state/debugConsole';
+import { useStyle } from '@/theme/cardStyle';
+import { Colors } from '@/theme/colors';
+import { Fonts } from '@/theme/fonts';
+
+import { MilestoneRoadCard } from './MilestoneRoadCard';
+import { loadProgressData, messageOf } from './progressLoad';
+import { ProgressPhotosCard } from './ProgressPhotosCard';
+import { WeightChart } from './WeightChart';
+import { WeightLogCard } from './WeightLogCard';
+import { LBS_PER_KG, sortByDate } from './weightRules';
+
+interface Selection {
+  date: string;
+  weightKg: number;
+  index: number;
+}
+
+/** The third tab: weight, photos and milestones over the user's whole history. */
+export function ProgressScreen() {
+  const t = useT();
+  const insets = useSafeAreaInsets();
+  const look = useStyle();
+  const { userId, weightUnit, decryptedPhotoCache } = useApp();
+  const { isVisible } = useChartVisibility();
+  const debugVisible = useDebugConsoleVisible();
+
+  const [weights, setWeights] = useState<WeightLog[]>([]);
+  const [photos, setPhotos] = useState<ProgressPhoto[]>([]);
+  const [days, setDays] = useState<CalendarDay[]>([]);
+  const [historyWindows, setHistoryWindows] = useState<CalendarWindow[]>([]);
+  const [historyIncidents, setHistoryIncidents] = useState<Incident[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [banner, setBanner] = useState(isNetworkBannerVisible);
+  const [selection, setSelection] = useState<Selection | null>(null);
+  // Until a load succeeds, empty lists mean "not read", not "no history".
+  const [loadedOnce, setLoadedOnce] = useState(false);
+
+  // Only the newest load may land: a load for a user the screen has left is dropped.
+  const loadToken = useRef(0);
+  const state = useRef({ days, historyWindows, historyIncidents });
+  useEffect(() => {
+    state.current = { days, historyWindows, historyIncidents };
+  });
+
+  const load = useCallback(async () => {
+    if (!userId) return;
+    const token = ++loadToken.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const data = await loadProgressData(userId, new Date());
+      if (token !== loadToken.current) return;
+      setWeights(data.weights);
+      setPhotos(data.photos);
+      setDays(data.days);
+      setHistoryWindows(data.windows);
+      setHistoryIncidents(data.incidents);
+      setLoadedOnce(true);
+      clearNetworkFailure();
+    } catch (e) {
+      if (token !== loadToken.current) return;
+      if (isNetworkError(e)) reportNetworkFailure();
+      setError(messageOf(e) || null);
+    } finally {
+      if (token === loadToken.current) setLoading(false);
+    }
+  }, [userId]);
+
+  // On mount and for every new user; started from a timer so the effect itself sets no state.
+  useEffect(() => {
+    const timer = setTimeout(() => void load(), 0);
+    return () => clearTimeout(timer);
+  }, [load]);
+
+  const focused = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!focused.current) {
+        focused.current = true;
+        return;
+      }
+      void load();
+    }, [load]),
+  );
+
+  useEffect(() => addNetworkListener(setBanner), []);
+
+  const refreshDays = async (list: WeightLog[]) => {
+    if (!userId) return;
+    const { days: held, historyWindows: w, historyIncidents: i } = state.current;
+    if (held.length === 0 || list.length === 0) return;
+    await updateWeightImpactForDays(userId, held, list, null, { allowGuest: true });
+    const fresh = await readAllCalendarDays(userId);
+    setDays(fresh);
+    void syncRecentlyChangedDaysToServer(userId, fresh, w, i, list);
+  };
+
+  const onWeightSaved = async () => {
+    addBreadcrumb('weight:confirm');
+    if (!userId) return;
+    try {
+      const list = await fetchAllWeightHistory(userId);
+      setWeights(list);
+      await refreshDays(list);
+      bumpWeightVersion();
+      // The morning brief is re-armed here once the reminders service exists.
+    } catch (e) {
+      if (!(e instanceof GuestWriteBlockedError)) setError(messageOf(e) || null);
+    }
+  };
+
+  const onLogsChanged = (next: WeightLog[]) => {
+    const sorted = sortByDate(next);
+    setWeights(sorted);
+    setSelection(null);
+    bumpWeightVersion();
+    void refreshDays(sorted).catch(() => undefined);
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.root}>
+        <ScreenBackground />
+        <View style={[styles.spinner, { paddingTop: insets.top }]}>
+          <ActivityIndicator
+            size="large"
+            color="#FFB45E"
+            accessibilityLabel={t('common.loading')}
+          />
+        </View>
+      </View>
+    );
+  }
+
+  const weeklyTrend = calculateWeekTrend(weights.slice(-7));
+  const decryptedUris: Record<string, string> = {};
+  for (const p of photos) {
+    const uri = decryptedPhotoCache[p.id];
+    if (uri) decryptedUris[p.id] = uri;
+  }
+  const lightCard = [
+    styles.lightCard,
+    { borderRadius: look.cardRadius, marginBottom: look.cardMargin },
+  ];
+  const hasHistory = days.length > 0 || historyWindows.length > 0;
+
+  return (
+    <View style={styles.root}>
+      <ScreenBackground />
+      <TabTransitionWrapper tabIndex={2}>
+        <ScrollView
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+        >
+          <Text style={styles.title} accessibilityRole="header">
+            {t('progress.title')}
+          </Text>
+          <Text style={styles.subtitle}>{t('progress.subtitle')}</Text>
+
+          {error ? (
+            <View style={styles.errorBanner} accessibilityRole="alert">
+              <Text style={styles.errorText}>{error}</Text>
+            </View>
+          ) : null}
+
+          <ConnectionBanner visible={banner} onRetry={() => void load()} tab="progress" />
+
+          {userId ? (
+            <MilestoneRoadCard
+              userId={userId}
+              weightLogs={weights}
+              photos={photos}
+              weightUnit={weightUnit}
+              decryptedUris={decryptedUris}
+              weeklyTrend={weeklyTrend}
+              onWeightSaved={() => void onWeightSaved()}
+            />
+          ) : null}
+
+          {isVisible('progress_weightHistory') ? (
+            <View style={lightCard}>
+              {weights.length >= 2 ? (
+                <>
+                  <Text style={styles.cardTitle}>{t('progress.weightHistory')}</Text>
+                  <Text style={styles.cardSubtitle}>
+                    {t('progress.measurementCount', { count: weights.length })}
+                  </Text>
+                  <WeightChart
+                    logs={weights}
+                    height={220}
+                    selectedIndex={selection?.index ?? null}
+                    onPointClick={(log, index) =>
+                      setSelection({ date: log.date, weightKg: log.weight_kg, index })
+                    }
+                  />
+                </>
+              ) : (
+                <EmptyState
+                  icon={Scale}
+                  title={t('states.weight.emptyTitle')}
+                  body={t('states.weight.emptyBody')}
+                />
+              )}
+            </View>
+          ) : null}
+
+          {userId ? (
+            <ProgressPhotosCard userId={userId} photos={photos} onPhotosChange={setPhotos} />
+          ) : null}
+
+          {/* With history to draw, the weekly history charts stand here (days, windows,
+              check-ins, weigh-ins, segment hours); without it, the empty-history card. */}
+          {hasHistory || !loadedOnce ? null : (
+            <View style={lightCard}>
+              <EmptyState
+                icon={BarChart3}
+                title={t('states.progress.title')}
+                body={t('states.progress.body')}
+              />
+            </View>
+          )}
+
+          {userId ? (
+            <WeightLogCard
+              userId={userId}
+              weightLogs={weights}
+              weightUnit={weightUnit}
+              onLogsChanged={onLogsChanged}
+            />
+          ) : null}
+
+          {debugVisible && weights.length > 0 ? <DebugTable weights={weights} /> : null}
+
+          <View style={styles.tabBarSpace} />
+        </ScrollView>
+      </TabTransitionWrapper>
+    </View>
+  );
+}
+
+function DebugTable({ weights }: { weights: WeightLog[] }) {
+  const t = useT();
+  return (
+    <View style={styles.debug}>
+      <Text style={styles.debugText}>{`DEBUG: Weight Inputs (${weights.length})`}</Text>
+      <Text style={styles.debugText}>{`${t('progress.debugDateHeader')}  kg  lbs`}</Text>
+      {[...weights].reverse().map((w) => (
+        <Text key={w.id} style={styles.debugText}>
+          {`${w.date}  ${w.weight_kg.toFixed(2)}  ${(w.weight_kg * LBS_PER_KG).toFixed(1)}`}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 16 },
+  title: { fontFamily: Fonts.display, fontSize: 30, color: '#EDE6DA' },
+  subtitle: {
+    fontFamily: Fonts.body,
+    fontSize: 14,
+    color: 'rgba(237,230,218,0.6)',
+    marginBottom: 16,
+  },
+  errorBanner: {
+    backgroundColor: '#FBE3E3',
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 10,
+  },
+  errorText: { color: Colors.error, fontSize: 13 },
+  lightCard: {
+    backgroundColor: Colors.boxBackground,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  cardTitle: { fontFamily: Fonts.rubikBold, fontSize: 16, color: Colors.textPrimary },
+  cardSubtitle: { color: Colors.textSecondary, fontSize: 12, marginBottom: 10, marginTop: 2 },
+  debug: { backgroundColor: '#0F3D2E', borderRadius: 12, padding: 12, marginBottom: 12 },
+  debugText: { color: '#9EF0C4', fontFamily: 'monospace', fontSize: 11 },
+  tabBarSpace: { height: 96 },
+});

@@ -1,0 +1,347 @@
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Svg, {
+  Circle,
+  ClipPath,
+  Defs,
+  G,
+  Line,
+  LinearGradient,
+  Path,
+  Rect,
+  Stop,
+  Text as SvgText,
+} from 'react-native-svg';
+
+import { useT } from '@/services/i18n';
+import type { WeightLog } from '@/services/weightManager';
+import { Colors } from '@/theme/colors';
+import { Fonts } from '@/theme/fonts';
+
+import { ALL_POINTS_HEIGHT, allPointsGeometry, smoothGeometry } from './weightChartGeometry';
+
+export type ChartMode = 'smooth' | 'all';
+
+type Props = {
+  /** Ascending by date. */
+  logs: WeightLog[];
+  height?: number;
+  onPointClick?: (log: WeightLog, index: number) => void;
+  selectedIndex?: number | null;
+};
+
+export function WeightChart({ logs, height = 200, onPointClick, selectedIndex }: Props) {
+  const t = useT();
+  const [mode, setMode] = useState<ChartMode>('smooth');
+  if (logs.length < 2) {
+    return (
+      <View style={[styles.emptyBox, { height }]}>
+        <Text style={styles.emptyText}>{t('progress.logTwoWeights')}</Text>
+      </View>
+    );
+  }
+  return (
+    <View>
+      <ModeToggle mode={mode} onChange={setMode} />
+      {mode === 'smooth' ? (
+        <Mode1Chart logs={logs} height={height} />
+      ) : (
+        <Mode2Chart logs={logs} onPointClick={onPointClick} selectedIndex={selectedIndex} />
+      )}
+    </View>
+  );
+}
+
+export function ModeToggle({
+  mode,
+  onChange,
+}: {
+  mode: ChartMode;
+  onChange: (mode: ChartMode) => void;
+}) {
+  const t = useT();
+  const option = (value: ChartMode, label: string) => {
+    const active = mode === value;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected: active }}
+        onPress={() => onChange(value)}
+        style={[styles.toggleButton, active && styles.toggleActive]}
+      >
+        <Text style={[styles.toggleLabel, { color: active ? Colors.chartPlum : Colors.textMuted }]}>
+          {label}
+        </Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View style={styles.toggle}>
+      {option('smooth', t('progress.allTimeSmooth'))}
+      {option('all', t('progress.allPointsScroll'))}
+    </View>
+  );
+}
+
+export function Mode1Chart({ logs, height }: { logs: WeightLog[]; height: number }) {
+  const t = useT();
+  const [width, setWidth] = useState(0);
+  const geometry = useMemo(
+    () => smoothGeometry(logs, width, height, new Date().getFullYear()),
+    [logs, width, height],
+  );
+  return (
+    <View style={{ height }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {geometry ? (
+        <Svg width={width} height={height}>
+          <Defs>
+            {geometry.segments.map((s, i) => (
+              <LinearGradient key={i} id={`wseg${i}`} x1="0" y1="0" x2="0" y2="1">
+                <Stop offset="0" stopColor={s.color} stopOpacity={0.18} />
+                <Stop offset="1" stopColor={s.color} stopOpacity={0.01} />
+              </LinearGradient>
+            ))}
+          </Defs>
+          {geometry.dots.map((d, i) => (
+            <Circle
+              key={`d${i}`}
+              cx={d.x}
+              cy={d.y}
+              r={1.8}
+              fill={Colors.trendNeutral}
+              opacity={0.4}
+            />
+          ))}
+          {geometry.segments.map((s, i) => (
+            <Path key={`a${i}`} d={s.area} fill={`url(#wseg${i})`} />
+          ))}
+          {geometry.segments.map((s, i) => (
+            <Path
+              key={`l${i}`}
+              d={s.line}
+              stroke={Colors.chartPlum}
+              strokeWidth={3}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              fill="none"
+            />
+          ))}
+          <Line
+            x1={geometry.baseLine.x1}
+            x2={geometry.baseLine.x2}
+            y1={geometry.base}
+            y2={geometry.base}
+            stroke={Colors.chartGrid}
+            strokeWidth={1}
+          />
+          {geometry.monthLabels.map((m, i) => (
+            <SvgText
+              key={`m${i}`}
+              x={m.x}
+              y={geometry.labelY}
+              fontSize={10}
+              fill={Colors.chartAxis}
+              textAnchor="middle"
+              fontFamily={Fonts.body}
+            >
+              {t(`common.monthsShort.${m.monthKey}`) + (m.yearSuffix ? ` '${m.yearSuffix}` : '')}
+            </SvgText>
+          ))}
+          {[geometry.startBubble, geometry.endBubble].map((b, i) => (
+            <G key={`b${i}`}>
+              <Rect
+                x={b.left}
+                y={b.top}
+                width={38}
+                height={16}
+                rx={8}
+                fill={Colors.boxBackground}
+                stroke={Colors.chartBubbleBorder}
+                strokeWidth={1}
+              />
+              <SvgText
+                x={b.textX}
+                y={b.textY}
+                fontSize={10}
+                fontWeight="600"
+                fill={Colors.textSecondary}
+                textAnchor="middle"
+                fontFamily={Fonts.body}
+              >
+                {b.label}
+              </SvgText>
+            </G>
+          ))}
+        </Svg>
+      ) : null}
+    </View>
+  );
+}
+
+export function Mode2Chart({
+  logs,
+  onPointClick,
+  selectedIndex,
+}: {
+  logs: WeightLog[];
+  onPointClick?: (log: WeightLog, index: number) => void;
+  selectedIndex?: number | null;
+}) {
+  const t = useT();
+  const geometry = useMemo(() => allPointsGeometry(logs, selectedIndex), [logs, selectedIndex]);
+  const scroller = useRef<ScrollView>(null);
+  const opened = useRef(false);
+  if (!geometry) {
+    return (
+      <View style={[styles.emptyBox, { height: ALL_POINTS_HEIGHT }]}>
+        <Text style={styles.emptyText}>{t('progress.logTwoWeights')}</Text>
+      </View>
+    );
+  }
+  const C = geometry.contentWidth;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentOffset={{ x: geometry.initialOffset, y: 0 }}
+      ref={scroller}
+      onContentSizeChange={() => {
+        // contentOffset is not honoured by every platform; open on the newest weigh-ins once
+        if (opened.current) return;
+        opened.current = true;
+        scroller.current?.scrollTo({ x: geometry.initialOffset, animated: false });
+      }}
+    >
+      <Svg width={C} height={ALL_POINTS_HEIGHT}>
+        <Defs>
+          <LinearGradient id="wall" x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={Colors.chartPlum} stopOpacity={0.18} />
+            <Stop offset="1" stopColor={Colors.chartPlum} stopOpacity={0.02} />
+          </LinearGradient>
+          <ClipPath id="wallClip">
+            <Rect x={28} y={0} width={C - 44} height={ALL_POINTS_HEIGHT} />
+          </ClipPath>
+        </Defs>
+        {geometry.grid.map((g, i) => (
+          <G key={`g${i}`}>
+            <Line
+              x1={geometry.gridX.x1}
+              x2={geometry.gridX.x2}
+              y1={g.y}
+              y2={g.y}
+              stroke={Colors.chartGrid}
+              strokeWidth={0.7}
+            />
+            <SvgText
+              x={25}
+              y={g.y + 3.5}
+              fontSize={10}
+              fill={Colors.chartAxis}
+              textAnchor="end"
+              fontFamily={Fonts.body}
+            >
+              {g.label}
+            </SvgText>
+          </G>
+        ))}
+        {geometry.dateLabels.map((d, i) => (
+          <SvgText
+            key={`t${i}`}
+            x={d.x}
+            y={226}
+            fontSize={10}
+            fill={Colors.chartAxis}
+            textAnchor="end"
+            fontFamily={Fonts.body}
+            transform={`rotate(-40 ${d.x} 226)`}
+          >
+            {d.label}
+          </SvgText>
+        ))}
+        <Path d={geometry.area} fill="url(#wall)" clipPath="url(#wallClip)" />
+        <Path
+          d={geometry.line}
+          stroke={Colors.chartPlum}
+          strokeWidth={3}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          fill="none"
+        />
+        {geometry.points.map((p, i) => {
+          const tap = () => onPointClick?.(logs[i], i);
+          const label = t('progress.weightPoint', {
+            val: logs[i].weight_kg.toFixed(1),
+            date: logs[i].date,
+          });
+          return (
+            <G key={`p${i}`}>
+              {p.selected ? (
+                <Circle
+                  cx={p.x}
+                  cy={p.y}
+                  r={p.r + 5}
+                  fill={Colors.chartPlum}
+                  opacity={0.15}
+                  onPress={tap}
+                />
+              ) : null}
+              <Circle
+                cx={p.x}
+                cy={p.y}
+                r={p.r + 6}
+                fill="transparent"
+                onPress={tap}
+                accessibilityLabel={label}
+              />
+              <Circle
+                cx={p.x}
+                cy={p.y}
+                r={p.r}
+                fill={p.selected || p.newest ? Colors.chartPlum : Colors.boxBackground}
+                stroke={Colors.chartPlum}
+                strokeWidth={p.selected ? 2.5 : 1.8}
+                onPress={tap}
+              />
+              {p.selected ? (
+                <SvgText
+                  x={p.x}
+                  y={p.y - p.r - 5}
+                  fontSize={10}
+                  fontWeight="700"
+                  fill={Colors.textSecondary}
+                  textAnchor="middle"
+                  fontFamily={Fonts.body}
+                >
+                  {logs[i].weight_kg.toFixed(1)}
+                </SvgText>
+              ) : null}
+            </G>
+          );
+        })}
+      </Svg>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  emptyBox: { alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: Colors.textMuted, fontSize: 13 },
+  toggle: {
+    flexDirection: 'row',
+    backgroundColor: Colors.lightGray,
+    borderRadius: 12,
+    padding: 3,
+    marginBottom: 10,
+  },
+  toggleButton: { flex: 1, paddingVertical: 7, borderRadius: 10, alignItems: 'center' },
+  toggleActive: {
+    backgroundColor: Colors.boxBackground,
+    shadowColor: Colors.shadow,
+    shadowOpacity: 1,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  toggleLabel: { fontSize: 12, fontFamily: Fonts.rubikBold },
+});

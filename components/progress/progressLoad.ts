@@ -1,0 +1,78 @@
+// The Progress tab's load: the user's whole history in five reads at once, and the weights and
+// day records read again after a weight change.
+import { fetchMultiWeekWindows, type CalendarWindow } from '@/services/calendarManager';
+import { readAllCalendarDays, type CalendarDay } from '@/services/dayManager';
+import { fetchIncidentsInRange, type Incident } from '@/services/incidents';
+import { fetchProgressPhotos, type ProgressPhoto } from '@/services/photoStore';
+import { formatWeekStart, getWeekStart } from '@/services/weekUtils';
+import { fetchAllWeightHistory, type WeightLog } from '@/services/weightManager';
+
+export const HISTORY_START = '2020-01-01';
+
+export interface ProgressData {
+  weights: WeightLog[];
+  photos: ProgressPhoto[];
+  days: CalendarDay[];
+  windows: CalendarWindow[];
+  incidents: Incident[];
+}
+
+export interface ProgressReaders {
+  weights: (userId: string) => Promise<WeightLog[]>;
+  photos: (userId: string) => Promise<ProgressPhoto[]>;
+  days: (userId: string) => Promise<CalendarDay[]>;
+  windows: (userId: string, from: string, to: string) => Promise<CalendarWindow[]>;
+  incidents: (userId: string, from: string, to: string) => Promise<Incident[]>;
+}
+
+export const PROGRESS_READERS: ProgressReaders = {
+  weights: fetchAllWeightHistory,
+  photos: fetchProgressPhotos,
+  // The strict read: a failed day read must show as a failure, not as a user without history.
+  days: readAllCalendarDays,
+  windows: fetchMultiWeekWindows,
+  incidents: fetchIncidentsInRange,
+};
+
+function addDays(weekStart: string, days: number): string {
+  const [y, m, d] = weekStart.split('-').map(Number);
+  const date = new Date(y, m - 1, d + days, 12);
+  return formatWeekStart(date);
+}
+
+/** Windows of earlier weeks, and of the current week up to today. */
+export function windowsUpToToday(
+  windows: readonly CalendarWindow[],
+  currentWeekStart: string,
+  today: string,
+): CalendarWindow[] {
+  return windows.filter(
+    (w) =>
+      w.week_start < currentWeekStart ||
+      (w.week_start === currentWeekStart && addDays(w.week_start, w.day_of_week) <= today),
+  );
+}
+
+/** All five reads at once; any failure fails the whole load, so nothing partial is stored. */
+export async function loadProgressData(
+  userId: string,
+  now: Date,
+  readers: ProgressReaders = PROGRESS_READERS,
+): Promise<ProgressData> {
+  const today = formatWeekStart(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
+  const weekStart = formatWeekStart(getWeekStart(now));
+  const [weights, photos, days, windows, incidents] = await Promise.all([
+    readers.weights(userId),
+    readers.photos(userId),
+    readers.days(userId),
+    readers.windows(userId, HISTORY_START, weekStart),
+    readers.incidents(userId, HISTORY_START, weekStart),
+  ]);
+  return { weights, photos, days, windows: windowsUpToToday(windows, weekStart, today), incidents };
+}
+
+export function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return '';
+}

@@ -1,0 +1,274 @@
+import assert from 'node:assert/strict';
+import { createDecipheriv, pbkdf2Sync, randomUUID } from 'node:crypto';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import {
+  APP,
+  BACKEND,
+  ANON_KEY,
+  guestCreds,
+  latestCode,
+  openProfile,
+  ownProfile,
+  PHONE,
+  rest,
+  shot,
+  signInToken,
+  withConsent,
+} from './shellHelpers';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function freshPage(): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
+  await withConsent(context);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  return page;
+}
+
+async function guestToken(page: Page): Promise<{ token: string; userId: string }> {
+  let creds = await guestCreds(page);
+  for (let i = 0; !creds && i < 50; i++) {
+    await page.waitForTimeout(100);
+    creds = await guestCreds(page);
+  }
+  assert.ok(creds, 'the app stored guest credentials');
+  const token = await signInToken(creds.email, creds.password);
+  return { token, userId: (await ownProfile(token)).id };
+}
+
+async function openProgress(page: Page): Promise<void> {
+  await page.goto(`${APP}/progress`);
+  await page.getByText('MILESTONE ROAD').waitFor({ timeout: 20_000 });
+}
+
+async function weightsOf(token: string): Promise<[string, number][]> {
+  const rows = await rest<{ date: string; weight_kg: number }[]>(
+    'weight_logs?select=date,weight_kg&order=date',
+    token,
+  );
+  return rows.map((r) => [r.date, Number(r.weight_kg)]);
+}
+
+test('two weights from the stepper draw the chart and the road; the log refuses 0 and 5000', async () => {
+  const page = await freshPage();
+  await page.clock.setFixedTime(new Date('2027-03-01T09:00:00'));
+  await openProgress(page);
+  const { token } = await guestToken(page);
+  await page.getByText('No weight entries').waitFor();
+
+  const stepper = page.getByRole('textbox', { name: 'Weight in kg' }).first();
+  await stepper.fill('80.4');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText('1 entry · newest first').waitFor();
+
+  await page.clock.setFixedTime(new Date('2027-03-02T09:00:00'));
+  await stepper.fill('79,6');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText('2 measurements · tap a point to edit').waitFor();
+  assert.deepEqual(await weightsOf(token), [
+    ['2027-03-01', 80.4],
+    ['2027-03-02', 79.6],
+  ]);
+  // The road: the first weigh-in and now; the next whole kilogram below 79.6 is 79.
+  await page.getByText('NOW').waitFor();
+  await page.getByText('1/3').first().waitFor();
+  await page.getByText('79.0 kg').waitFor();
+  await page.getByText('-0.8 kg').first().waitFor();
+  await shot(page, 'progress-weights');
+  await page.getByRole('button', { name: 'All points · scroll' }).click();
+  await page.getByText('2/3').first().waitFor();
+  await shot(page, 'progress-all-points');
+
+  // Correct the newest entry in the log; out-of-range values never reach the backend.
+  await page
+    .getByRole('button', { name: /^Edit / })
+    .first()
+    .click();
+  const field = page.getByRole('textbox', { name: 'Weight in kg' }).last();
+  for (const bad of ['0', '5000']) {
+    await field.fill(bad);
+    await page.getByRole('button', { name: 'Save weight' }).click();
+    await page.getByText('Enter a valid weight (20–1000 kg)').waitFor();
+  }
+  assert.deepEqual(await weightsOf(token), [
+    ['2027-03-01', 80.4],
+    ['2027-03-02', 79.6],
+  ]);
+  await field.fill('78.5');
+  await page.getByRole('button', { name: 'Save weight' }).click();
+  await page.getByText('78.5 kg').first().waitFor();
+  assert.deepEqual(await weightsOf(token), [
+    ['2027-03-01', 80.4],
+    ['2027-03-02', 78.5],
+  ]);
+  await page.getByText('Next milestone:').waitFor();
+  await shot(page, 'progress-log-edited');
+  await page.context().close();
+});
+
+test('a failed read of the day records shows the failure, not an empty history', async () => {
+  const page = await freshPage();
+  await page.route('**/rest/v1/calendar_days*', (route) => route.abort('failed'));
+  await page.goto(`${APP}/progress`);
+  await page.getByText('MILESTONE ROAD').waitFor({ timeout: 20_000 });
+  const alert = page.getByRole('alert').first();
+  await alert.waitFor();
+  await shot(page, 'progress-days-failed');
+  assert.match(await alert.innerText(), /fetch/i);
+  assert.equal(await page.getByText('No history yet').count(), 0);
+  await shot(page, 'progress-days-failed');
+  await page.unroute('**/rest/v1/calendar_days*');
+  await page.context().close();
+});
+
+/** A small real JPEG, drawn by the browser itself. */
+async function jpegBytes(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 96;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#7B5EA8';
+    ctx.fillRect(0, 0, 64, 96);
+    ctx.fillStyle = '#FFB45E';
+    ctx.fillRect(16, 16, 32, 40);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+interface PhotoRow {
+  id: string;
+  user_id: string;
+  photo_uri: string;
+  storage_mode: string;
+  storage_path: string | null;
+}
+
+async function photoRows(token: string): Promise<PhotoRow[]> {
+  return rest<PhotoRow[]>('progress_photos?select=*', token);
+}
+
+async function thumbnailImage(page: Page): Promise<string | null> {
+  const thumb = page.getByRole('button', { name: 'Photo of 1/3' });
+  await thumb.waitFor();
+  for (let i = 0; i < 100; i++) {
+    const src = await thumb
+      .locator('img')
+      .first()
+      .getAttribute('src')
+      .catch(() => null);
+    if (src) return src;
+    await page.waitForTimeout(100);
+  }
+  return null;
+}
+
+/** Opens an object of the bucket with the account's vault key, as another install would. */
+function decryptObject(userId: string, prefs: Record<string, string>, object: Buffer): string {
+  const wrapping = pbkdf2Sync(
+    Buffer.from(userId, 'utf8'),
+    Buffer.from(prefs.photo_vault_salt, 'hex'),
+    10_000,
+    32,
+    'sha256',
+  );
+  const open = (key: Buffer, sealed: Buffer) => {
+    const d = createDecipheriv('aes-256-gcm', key, sealed.subarray(0, 12));
+    d.setAuthTag(sealed.subarray(sealed.length - 16));
+    return Buffer.concat([d.update(sealed.subarray(12, sealed.length - 16)), d.final()]);
+  };
+  const dataKey = open(wrapping, Buffer.from(prefs.photo_vault_wrapped_key, 'hex'));
+  return open(dataKey, object).toString('utf8');
+}
+
+test('a local photo stays on the device, then moves encrypted to the cloud after sign-up', async () => {
+  const page = await freshPage();
+  await openProgress(page);
+  const guest = await guestToken(page);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import from photo library' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: '20270301_101500.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await jpegBytes(page),
+  });
+  const shown = await thumbnailImage(page);
+  assert.match(shown ?? '', /^data:image\/jpeg;base64,/);
+  await page.getByText('1 photo').waitFor();
+
+  const [local] = await photoRows(guest.token);
+  assert.equal(local.storage_mode, 'local');
+  assert.match(local.photo_uri, /^device:\/\/progress-photos\/[0-9a-f]{32}\.jpg$/);
+  assert.equal(JSON.stringify(local).includes('base64'), false, 'no image data in the row');
+
+  await page.reload();
+  await page.getByText('MILESTONE ROAD').waitFor({ timeout: 20_000 });
+  assert.equal(await thumbnailImage(page), shown, 'found again after a reload');
+  await shot(page, 'progress-photo-local');
+  await page.getByRole('button', { name: 'Photo of 1/3' }).click();
+  await page.getByRole('button', { name: 'Delete' }).waitFor();
+  await page.waitForTimeout(500); // the viewer fades in
+  await shot(page, 'progress-photo-viewer');
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  // Sign up: the account keeps the guest's profile and its photo.
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Sign In / Create Account' }).click();
+  await page.getByRole('tab', { name: 'Create Account' }).click();
+  const email = `pat-${randomUUID().slice(0, 8)}@example.com`;
+  await page.getByRole('textbox', { name: 'Email address' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill('good-pass-1');
+  await page.getByRole('button', { name: 'Create Account' }).last().click();
+  await page.getByLabel('Verify your email').fill(await latestCode(email));
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await page.waitForURL(/\/welcome$/);
+  await openProfile(page);
+  await page.getByText('Cloud synced').waitFor();
+  // the segmented control animates its thumb, so it never counts as stable
+  await page.getByRole('radio', { name: 'Cloud' }).click({ force: true });
+
+  await openProgress(page);
+  const token = await signInToken(email, 'good-pass-1');
+  let moved: PhotoRow | undefined;
+  for (let i = 0; i < 100 && moved?.storage_mode !== 'cloud'; i++) {
+    [moved] = await photoRows(token);
+    if (moved?.storage_mode !== 'cloud') await page.waitForTimeout(100);
+  }
+  assert.equal(moved?.id, local.id);
+  assert.equal(moved?.storage_mode, 'cloud');
+  assert.equal(moved?.photo_uri, '');
+  assert.equal(moved?.storage_path, `${moved?.user_id}/${local.id}.enc`);
+
+  const res = await fetch(`${BACKEND}/storage/v1/object/progress-photos/${moved!.storage_path}`, {
+    headers: { apikey: ANON_KEY, Authorization: `Bearer ${token}` },
+  });
+  assert.equal(res.status, 200);
+  const object = Buffer.from(await res.arrayBuffer());
+  assert.equal(object.includes(Buffer.from('data:image')), false, 'the object is encrypted');
+  const [me] = await rest<{ preferences: Record<string, string> }[]>(
+    'users?select=preferences',
+    token,
+  );
+  assert.equal(decryptObject(moved!.user_id, me.preferences, object), shown);
+
+  assert.equal(await thumbnailImage(page), shown, 'the photo is still shown');
+  await shot(page, 'progress-photo-cloud');
+  await page.context().close();
+});

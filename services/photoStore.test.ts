@@ -1,0 +1,254 @@
+import 'fake-indexeddb/auto';
+
+import { randomUUID } from 'node:crypto';
+
+import {
+  cloudObjectPath,
+  deleteProgressPhoto,
+  deviceFileName,
+  fetchProgressPhotos,
+  loadCloudPhotoUri,
+  localPhotoImage,
+  migrateLocalPhoto,
+  PHOTO_BUCKET,
+  readLocalPhotoDataUrl,
+  saveCloudPhoto,
+  saveLocalPhoto,
+  type ProgressPhoto,
+} from '@/services/photoStore';
+import { encryptPhotoData, unlockVaultForUser } from '@/services/photoVault';
+import { readDevicePhotoBase64 } from '@/services/platform/devicePhotos';
+import { supabase } from '@/services/supabase';
+import { serviceClient } from '@/test/backend';
+import { signUpAppUser } from '@/test/appUser';
+
+const JPEG =
+  'data:image/jpeg;base64,' + Buffer.from('not really a jpeg, but bytes').toString('base64');
+const TAKEN = '2027-03-01T09:00:00.000Z';
+
+async function newUser(): Promise<{ id: string; email: string; password: string }> {
+  const email = `photos-${randomUUID()}@example.com`;
+  const password = `pw-${randomUUID()}`;
+  const id = await signUpAppUser(email, password);
+  return { id, email, password };
+}
+
+async function signInAs(user: { email: string; password: string }): Promise<void> {
+  const { error } = await supabase.auth.signInWithPassword(user);
+  if (error) throw error;
+}
+
+async function storedRow(id: string): Promise<ProgressPhoto | null> {
+  const { data } = await serviceClient()
+    .from('progress_photos')
+    .select('*')
+    .eq('id', id)
+    .maybeSingle();
+  return data as ProgressPhoto | null;
+}
+
+async function storedObject(path: string): Promise<Uint8Array | null> {
+  const { data, error } = await serviceClient().storage.from(PHOTO_BUCKET).download(path);
+  return error ? null : new Uint8Array(await data.arrayBuffer());
+}
+
+async function rowsOf(userId: string): Promise<number> {
+  const { data } = await serviceClient().from('progress_photos').select('id').eq('user_id', userId);
+  return (data ?? []).length;
+}
+
+describe('local photos stay on the device', () => {
+  it('keeps the image on the device and only a reference in the row', async () => {
+    const user = await newUser();
+    const row = await saveLocalPhoto(user.id, JPEG, TAKEN);
+    expect(row).toMatchObject({ storage_mode: 'local', storage_path: null, note: null });
+    const name = deviceFileName(row.photo_uri);
+    expect(name).not.toBeNull();
+    const stored = await storedRow(row.id);
+    expect(stored!.photo_uri).toBe(row.photo_uri);
+    expect(stored!.photo_uri).not.toContain('base64');
+    expect(stored!.photo_uri).not.toContain(JPEG.slice(23, 40));
+    expect(await localPhotoImage(row)).toBe(JPEG);
+    expect(await readLocalPhotoDataUrl(row)).toBe(JPEG);
+  });
+
+  it('a refused insert leaves no copy on the device', async () => {
+    const user = await newUser();
+    const before = await countDeviceFiles();
+    // another user's id: row-level security refuses the row
+    await expect(saveLocalPhoto(randomUUID(), JPEG, TAKEN)).rejects.toBeTruthy();
+    expect(await countDeviceFiles()).toBe(before);
+    expect(await rowsOf(user.id)).toBe(0);
+  });
+
+  it('refuses a reference that is not of the form it writes', () => {
+    expect(deviceFileName('device://progress-photos/../../secret.jpg')).toBeNull();
+    expect(deviceFileName('device://progress-photos/' + 'a'.repeat(32) + '.jpg')).toBe(
+      'a'.repeat(32) + '.jpg',
+    );
+    expect(deviceFileName('file:///data/user/0/x.jpg')).toBeNull();
+  });
+
+  it('deleting removes the row and the device copy, and makes no storage call', async () => {
+    const user = await newUser();
+    const row = await saveLocalPhoto(user.id, JPEG, TAKEN);
+    await deleteProgressPhoto(row);
+    expect(await storedRow(row.id)).toBeNull();
+    expect(await readDevicePhotoBase64(deviceFileName(row.photo_uri)!)).toBeNull();
+  });
+
+  it('lists photos by taken_at, newest first, whatever the order of saving', async () => {
+    const user = await newUser();
+    expect(await fetchProgressPhotos(user.id)).toEqual([]);
+    const older = await saveLocalPhoto(user.id, JPEG, '2027-01-01T10:00:00.000Z');
+    const newer = await saveLocalPhoto(user.id, JPEG, '2027-02-01T10:00:00.000Z');
+    const oldest = await saveLocalPhoto(user.id, JPEG, '2026-12-01T10:00:00.000Z');
+    expect((await fetchProgressPhotos(user.id)).map((p) => p.id)).toEqual([
+      newer.id,
+      older.id,
+      oldest.id,
+    ]);
+  });
+});
+
+async function countDeviceFiles(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open('zenqora-photos', 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('photos');
+    req.onsuccess = () => {
+      const tx = req.result.transaction('photos', 'readonly');
+      const count = tx.objectStore('photos').count();
+      count.onsuccess = () => resolve(count.result);
+      count.onerror = () => reject(count.error);
+    };
+    req.onerror = () => reject(req.error);
+  });
+}
+
+describe('cloud photos', () => {
+  it('stores only the encrypted object, at the row own path, and loads it back', async () => {
+    const user = await newUser();
+    const key = await unlockVaultForUser(user.id);
+    const row = await saveCloudPhoto(user.id, JPEG, TAKEN, key);
+    expect(row.photo_uri).toBe('');
+    expect(row.storage_path).toBe(cloudObjectPath(user.id, row.id));
+    const object = await storedObject(row.storage_path!);
+    expect(object).toHaveLength(JPEG.length + 28);
+    expect(Buffer.from(object!).toString('latin1')).not.toContain('data:image');
+    expect(await loadCloudPhotoUri(row, key)).toBe(JPEG);
+  });
+
+  it('a refused upload leaves no row and raises the upload error', async () => {
+    const user = await newUser();
+    const key = await unlockVaultForUser(user.id);
+    // over the backend's request size limit once encrypted
+    const huge = 'data:image/jpeg;base64,' + 'A'.repeat(10.5 * 1024 * 1024);
+    await expect(saveCloudPhoto(user.id, huge, TAKEN, key)).rejects.toBeTruthy();
+    expect(await rowsOf(user.id)).toBe(0);
+  });
+
+  it('never overwrites an object', async () => {
+    const user = await newUser();
+    const path = cloudObjectPath(user.id, randomUUID());
+    const bucket = supabase.storage.from(PHOTO_BUCKET);
+    expect((await bucket.upload(path, new Uint8Array([1]), { upsert: false })).error).toBeNull();
+    expect(
+      (await bucket.upload(path, new Uint8Array([2]), { upsert: false })).error,
+    ).not.toBeNull();
+  });
+
+  it('a row without a path raises before any download', async () => {
+    const user = await newUser();
+    const row = {
+      id: randomUUID(),
+      user_id: user.id,
+      photo_uri: '',
+      taken_at: TAKEN,
+      note: null,
+      storage_mode: 'cloud',
+      storage_path: null,
+    } as const;
+    await expect(loadCloudPhotoUri(row, new Uint8Array(32))).rejects.toThrow(
+      'No storage path on cloud photo.',
+    );
+  });
+
+  it('one user cannot reach another user object, and another key does not open it', async () => {
+    const owner = await newUser();
+    const ownerKey = await unlockVaultForUser(owner.id);
+    const row = await saveCloudPhoto(owner.id, JPEG, TAKEN, ownerKey);
+
+    const other = await newUser();
+    const otherKey = await unlockVaultForUser(other.id);
+    const bucket = supabase.storage.from(PHOTO_BUCKET);
+    expect((await bucket.download(row.storage_path!)).error).not.toBeNull();
+    expect(await fetchProgressPhotos(owner.id)).toEqual([]);
+    const intrude = await bucket.upload(`${owner.id}/${randomUUID()}.enc`, new Uint8Array([1]));
+    expect(intrude.error).not.toBeNull();
+    await expect(loadCloudPhotoUri(row, otherKey)).rejects.toBeTruthy();
+
+    await signInAs(owner);
+    await expect(loadCloudPhotoUri(row, otherKey)).rejects.toBeTruthy();
+    expect(await loadCloudPhotoUri(row, ownerKey)).toBe(JPEG);
+  });
+
+  it('deleting removes the object, then the row', async () => {
+    const user = await newUser();
+    const key = await unlockVaultForUser(user.id);
+    const row = await saveCloudPhoto(user.id, JPEG, TAKEN, key);
+    await deleteProgressPhoto(row);
+    expect(await storedObject(row.storage_path!)).toBeNull();
+    expect(await storedRow(row.id)).toBeNull();
+  });
+});
+
+describe('moving a local photo to the cloud', () => {
+  it('encrypts the device copy into the photo own path and switches the row', async () => {
+    const user = await newUser();
+    const key = await unlockVaultForUser(user.id);
+    const local = await saveLocalPhoto(user.id, JPEG, TAKEN);
+    const moved = await migrateLocalPhoto(user.id, local, key);
+    expect(moved.dataUrl).toBe(JPEG);
+    expect(moved.row).toMatchObject({
+      id: local.id,
+      storage_mode: 'cloud',
+      photo_uri: '',
+      storage_path: cloudObjectPath(user.id, local.id),
+    });
+    expect(await loadCloudPhotoUri(moved.row, key)).toBe(JPEG);
+    expect(await readDevicePhotoBase64(deviceFileName(local.photo_uri)!)).toBeNull();
+  });
+
+  it('a failed row switch removes its upload', async () => {
+    const user = await newUser();
+    const key = await unlockVaultForUser(user.id);
+    const local = await saveLocalPhoto(user.id, JPEG, TAKEN);
+    // the row is gone (deleted on another device) by the time the move switches it
+    await serviceClient().from('progress_photos').delete().eq('id', local.id);
+    await expect(migrateLocalPhoto(user.id, local, key)).rejects.toBeTruthy();
+    expect(await storedObject(cloudObjectPath(user.id, local.id))).toBeNull();
+  });
+
+  it('takes over an object left at its own path, so a later move succeeds', async () => {
+    const user = await newUser();
+    const key = await unlockVaultForUser(user.id);
+    const local = await saveLocalPhoto(user.id, JPEG, TAKEN);
+    const path = cloudObjectPath(user.id, local.id);
+    const stale = await encryptPhotoData(key, 'data:image/jpeg;base64,c3RhbGU=');
+    expect((await supabase.storage.from(PHOTO_BUCKET).upload(path, stale)).error).toBeNull();
+    const moved = await migrateLocalPhoto(user.id, local, key);
+    expect(await loadCloudPhotoUri(moved.row, key)).toBe(JPEG);
+  });
+
+  it('fails for a photo whose copy is not on this device', async () => {
+    const user = await newUser();
+    const key = await unlockVaultForUser(user.id);
+    const local = await saveLocalPhoto(user.id, JPEG, TAKEN);
+    const elsewhere = {
+      ...local,
+      photo_uri: 'device://progress-photos/' + '0'.repeat(32) + '.jpg',
+    };
+    await expect(migrateLocalPhoto(user.id, elsewhere, key)).rejects.toThrow('not on this device');
+    expect((await storedRow(local.id))!.storage_mode).toBe('local');
+  });
+});
