@@ -107,7 +107,7 @@ export const en = {
     photoLocalNote:
       'Photos are stored only on this device. They will be lost if you reinstall or switch devices.',
     photoCloudNote:
-      'Photos are encrypted on your device before upload. Only you can decrypt them with your vault password. Losing your vault password permanently loses access to cloud photos — there is no recovery option.',
+      'Photos are encrypted on your device before upload, with a key kept in your account. Sign in to the same account to see them on another device.',
     sectionFastTab: 'Fast Tab',
     defaultView: 'Default View',
     sectionApp: 'App',
@@ -695,6 +695,7 @@ export const en = {
     errorGeneric: 'Could not save your schedule. Please try again.',
   },
   auth: {
+    saveChangesSubtitle: 'Sign in to save your changes.',
     verifyTitle: 'Verify your email',
     verifyCodePrompt: 'Enter the 6-digit code we sent to {{email}}.',
     verifyBtn: 'Verify',

@@ -110,7 +110,7 @@ export const pl: LocaleTable = {
     photoLocalNote:
       'Zdjęcia są przechowywane tylko na tym urządzeniu. Stracisz je po ponownej instalacji lub zmianie urządzenia.',
     photoCloudNote:
-      'Zdjęcia są szyfrowane na Twoim urządzeniu przed wysłaniem. Tylko Ty możesz je odszyfrować swoim hasłem sejfu. Utrata hasła sejfu oznacza trwałą utratę dostępu do zdjęć w chmurze — nie ma możliwości odzyskania.',
+      'Zdjęcia są szyfrowane na Twoim urządzeniu przed wysłaniem, kluczem przechowywanym na Twoim koncie. Zaloguj się na to samo konto, aby zobaczyć je na innym urządzeniu.',
     sectionFastTab: 'Zakładka Post',
     defaultView: 'Widok domyślny',
     sectionApp: 'Aplikacja',
@@ -742,6 +742,7 @@ export const pl: LocaleTable = {
     errorGeneric: 'Nie udało się zapisać Twojego planu. Spróbuj ponownie.',
   },
   auth: {
+    saveChangesSubtitle: 'Zaloguj się, aby zapisać zmiany.',
     verifyTitle: 'Potwierdź swój e-mail',
     verifyCodePrompt: 'Wpisz 6-cyfrowy kod, który wysłaliśmy na adres {{email}}.',
     verifyBtn: 'Potwierdź',

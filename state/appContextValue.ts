@@ -105,6 +105,8 @@ export interface AppContextValue {
   uncacheDecryptedPhoto: (photoId: string) => void;
   userBreaks: UserBreak[];
   refreshUserBreaks: () => Promise<void>;
+  /** Runs the session start again after it failed (no account applied); answers its failure. */
+  retrySession: () => Promise<string | null>;
 }
 
 const noopAsync = async (): Promise<void> => {};
@@ -157,4 +159,5 @@ export const DEFAULT_APP_CONTEXT: AppContextValue = {
   uncacheDecryptedPhoto: () => {},
   userBreaks: [],
   refreshUserBreaks: noopAsync,
+  retrySession: async () => null,
 };

@@ -1,6 +1,7 @@
 // The server functions the local backend serves, by name. Each handler lives in its own folder
 // (supabase/functions/<name>/) so a hosted project can deploy it as an edge function.
 import type { FunctionEntry, FunctionEnv } from '../../backend/functions';
+import { bugReportFunctions } from './zq-bug-report/local';
 import { remoteConfigFunctions } from './zq-cfg/local';
 
 /** Read when the backend starts, so the names follow the environment of that moment. */
@@ -8,5 +9,6 @@ export function serverFunctions(env: FunctionEnv = process.env): Record<string, 
   return {
     // "zq-cfg-" + EXPO_PUBLIC_REMOTE_CONFIG_TAIL, when the tail is set.
     ...remoteConfigFunctions(env),
+    ...bugReportFunctions,
   };
 }

@@ -1,0 +1,167 @@
+import { Rubik_400Regular, Rubik_500Medium, Rubik_700Bold } from '@expo-google-fonts/rubik';
+import {
+  SchibstedGrotesk_400Regular,
+  SchibstedGrotesk_500Medium,
+  SchibstedGrotesk_600SemiBold,
+  SchibstedGrotesk_700Bold,
+} from '@expo-google-fonts/schibsted-grotesk';
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { t } from '@/services/i18n';
+import { initAlertOutboxDrain, reportAlert } from '@/state/alerts';
+import { AppProvider, useApp } from '@/state/appContext';
+import { loadConsentIntoMemory } from '@/state/consent';
+import { installCrashHandler } from '@/state/crashHandler';
+import { useDebugConsoleVisible } from '@/state/debugConsole';
+import { AppMode } from '@/state/staticFlags';
+import { Colors } from '@/theme/colors';
+
+import { BugReportButton } from '@/components/feedback/BugReportButton';
+
+import { ConsentModal } from './ConsentModal';
+import { DebugConsole } from './DebugConsole';
+
+// Kept up until the fonts have loaded or failed.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+declare global {
+  var frameworkReady: (() => void) | undefined;
+}
+
+/** Tells a hosting shell that the app has rendered, when the host asks to be told. */
+export function useFrameworkReady(): void {
+  useEffect(() => {
+    globalThis.frameworkReady?.();
+  });
+}
+
+export function DebugConsoleGate() {
+  const visible = useDebugConsoleVisible();
+  if (!AppMode.DEBUG || !visible) return null;
+  return <DebugConsole />;
+}
+
+type BoundaryState = { error: Error | null };
+
+/** Replaces the whole app with a plain failure when a screen fails to render. */
+export class AppErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  state: BoundaryState = { error: null };
+
+  static getDerivedStateFromError(error: Error): BoundaryState {
+    return { error };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.error('[AppErrorBoundary]', error, info.componentStack);
+    reportAlert('crash', 'react.boundary', error?.message ?? String(error), {
+      stack: (error?.stack ?? '').slice(0, 800),
+    });
+  }
+
+  render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return (
+      <View style={styles.fallback}>
+        <Text style={styles.fallbackTitle} accessibilityRole="header">
+          {t('errors.somethingWentWrong')}
+        </Text>
+        <Text style={styles.fallbackBody}>{error.message}</Text>
+      </View>
+    );
+  }
+}
+
+/** Waits for the session and the consent record, then the consent gate and the root stack. */
+export function RootNavigator() {
+  const { isLoading } = useApp();
+  const [consentLoaded, setConsentLoaded] = useState(false);
+  const [showConsent, setShowConsent] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      const valid = await loadConsentIntoMemory();
+      if (!alive) return;
+      if (!valid) setShowConsent(true);
+      setConsentLoaded(true);
+      void initAlertOutboxDrain();
+    })();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (isLoading || !consentLoaded) return null;
+  return (
+    <>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="(onboarding)" />
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="+not-found" />
+      </Stack>
+      <ConsentModal visible={showConsent} onAccepted={() => setShowConsent(false)} />
+    </>
+  );
+}
+
+export function RootLayout() {
+  useFrameworkReady();
+  const [loaded, failed] = useFonts({
+    SchibstedGrotesk_400Regular,
+    SchibstedGrotesk_500Medium,
+    SchibstedGrotesk_600SemiBold,
+    SchibstedGrotesk_700Bold,
+    Rubik_700Bold,
+    Rubik_500Medium,
+    Rubik_400Regular,
+  });
+  const ready = loaded || !!failed;
+
+  useEffect(() => {
+    installCrashHandler();
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+
+  if (!ready) return null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <AppErrorBoundary>
+        <AppProvider>
+          <View style={styles.fill}>
+            <DebugConsoleGate />
+            <RootNavigator />
+            <BugReportButton />
+          </View>
+          <StatusBar style="dark" />
+        </AppProvider>
+      </AppErrorBoundary>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fallback: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 8,
+    backgroundColor: Colors.appBackground,
+  },
+  fallbackTitle: {
+    fontSize: 20,
+    fontWeight: '700',
+    color: Colors.textPrimary,
+    textAlign: 'center',
+  },
+  fallbackBody: { fontSize: 14, color: Colors.textSecondary, textAlign: 'center' },
+});

@@ -1,0 +1,3 @@
+import { AuthCallback } from '@/components/auth/AuthCallback';
+
+export default AuthCallback;

@@ -1,0 +1,310 @@
+import { randomUUID } from 'node:crypto';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+
+import { GUEST_CREDS_KEY, loadGuestCreds } from '@/services/authManager';
+import { GUEST_EMAIL_DOMAIN } from '@/services/config';
+import { supabase, type AuthUser } from '@/services/supabase';
+import type { UserProfile } from '@/services/userManager';
+import {
+  accountFields,
+  bootstrapSession,
+  createSessionActions,
+  getDisplayEmail,
+  handleAuthEvent,
+  isRealUser,
+  LAST_AUTH_UID_KEY,
+  saveOnboardingCompleted,
+  type SessionHost,
+} from '@/state/appSession';
+import { serviceClient } from '@/test/backend';
+import { signUpAppUser } from '@/test/appUser';
+
+const guestAddress = (tail: string) => `guest_${tail}@${GUEST_EMAIL_DOMAIN}`;
+
+function authUser(over: Partial<AuthUser>): AuthUser {
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    app_metadata: {},
+    user_metadata: {},
+    created_at: '',
+    identities: [],
+    ...over,
+  } as AuthUser;
+}
+
+const googleIdentity = (email: string) =>
+  ({ provider: 'google', identity_data: { email } }) as unknown as NonNullable<
+    AuthUser['identities']
+  >[number];
+
+describe('which accounts are real', () => {
+  it.each([
+    {
+      name: 'a guest address',
+      user: { email: guestAddress('a') },
+      real: false,
+      shown: guestAddress('a'),
+    },
+    {
+      name: 'an ordinary address',
+      user: { email: 'ann@example.com' },
+      real: true,
+      shown: 'ann@example.com',
+    },
+    {
+      name: 'a guest address with a Google identity',
+      user: { email: guestAddress('b'), identities: [googleIdentity('bob@gmail.com')] },
+      real: true,
+      shown: 'bob@gmail.com',
+    },
+    {
+      name: 'google among the providers',
+      user: { email: guestAddress('c'), app_metadata: { providers: ['email', 'google'] } },
+      real: true,
+      shown: guestAddress('c'),
+    },
+    { name: 'no address at all', user: { email: undefined }, real: false, shown: '' },
+  ])('$name', ({ user, real, shown }) => {
+    const u = authUser(user as Partial<AuthUser>);
+    expect(isRealUser(u)).toBe(real);
+    expect(getDisplayEmail(u)).toBe(shown);
+  });
+
+  it('counts a display address as signed in only outside the guest domain', () => {
+    const profile = { id: 'p', onboarding_completed: true } as UserProfile;
+    expect(accountFields(profile, guestAddress('x'))).toMatchObject({
+      isAuthenticated: false,
+      isGuest: true,
+    });
+    expect(accountFields(profile, 'ann@example.com')).toMatchObject({
+      isAuthenticated: true,
+      isGuest: false,
+      onboardingCompleted: true,
+    });
+  });
+});
+
+/** A provider stand-in that records what the session functions asked of it. */
+function recordingHost(start: { userId?: string | null; guest?: boolean } = {}) {
+  const state = {
+    userId: start.userId ?? null,
+    guest: start.guest ?? true,
+    lastAdopted: null as string | null,
+    applied: [] as { id: string; email: string }[],
+    resets: 0,
+    mismatch: false,
+    routes: [] as string[],
+    adopted: 0,
+    failures: [] as string[],
+  };
+  const host: SessionHost = {
+    currentUserId: () => state.userId,
+    appliedIsGuest: () => state.guest,
+    rememberAuthUser: () => {},
+    lastAdoptedAuthId: () => state.lastAdopted,
+    setLastAdoptedAuthId: (id) => {
+      state.lastAdopted = id;
+    },
+    applyUser: (profile, email) => {
+      state.userId = profile.id;
+      state.guest = accountFields(profile, email).isGuest;
+      state.applied.push({ id: profile.id, email });
+    },
+    resetAccountState: () => {
+      state.resets += 1;
+    },
+    showMismatch: (visible) => {
+      state.mismatch = visible;
+    },
+    navigate: (route) => state.routes.push(route),
+    adopted: () => {
+      state.adopted += 1;
+    },
+    adoptionFailed: (message) => state.failures.push(message),
+  };
+  return { host, state };
+}
+
+async function freshDevice(): Promise<void> {
+  await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
+  await AsyncStorage.clear();
+  const secure = jest.requireMock('expo-secure-store') as { __reset(): void };
+  secure.__reset();
+}
+
+describe('session bootstrap', () => {
+  beforeEach(freshDevice);
+
+  it('creates a guest on a first start and restores the same guest on the next', async () => {
+    const first = recordingHost();
+    expect(await bootstrapSession(first.host)).toBeNull();
+    expect(first.state.applied).toHaveLength(1);
+    const guest = first.state.applied[0];
+    expect(guest.email.endsWith(`@${GUEST_EMAIL_DOMAIN}`)).toBe(true);
+    expect((await loadGuestCreds())?.email).toBe(guest.email);
+
+    // The stored session is gone (as after a reinstall of the session store): the credentials bring
+    // the same guest back, without the mismatch notice.
+    await supabase.auth.signOut({ scope: 'local' });
+    const next = recordingHost();
+    expect(await bootstrapSession(next.host)).toBeNull();
+    expect(next.state.applied).toEqual([guest]);
+    expect(next.state.mismatch).toBe(false);
+  });
+
+  it('shows the mismatch notice when a real account was adopted on this device before', async () => {
+    await bootstrapSession(recordingHost().host);
+    await AsyncStorage.setItem(LAST_AUTH_UID_KEY, randomUUID());
+    const again = recordingHost();
+    await bootstrapSession(again.host);
+    expect(again.state.mismatch).toBe(true);
+  });
+
+  it('answers the backend failure offline and applies no account', async () => {
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (async () => {
+      throw new TypeError('Failed to fetch');
+    }) as typeof fetch;
+    try {
+      const { host, state } = recordingHost();
+      const error = await bootstrapSession(host);
+      expect(error).toBeTruthy();
+      expect(state.applied).toEqual([]);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+
+  it('adopts a stored real session with its own profile', async () => {
+    const email = `real-${randomUUID()}@example.com`;
+    const publicId = await signUpAppUser(email);
+    const { host, state } = recordingHost();
+    await bootstrapSession(host);
+    expect(state.applied).toEqual([{ id: publicId, email }]);
+    expect(await AsyncStorage.getItem(LAST_AUTH_UID_KEY)).toBeTruthy();
+  });
+});
+
+async function sessionNow(): Promise<Session> {
+  const { data } = await supabase.auth.getSession();
+  if (!data.session) throw new Error('no session');
+  return data.session;
+}
+
+describe('adoption of real sign-ins', () => {
+  beforeEach(freshDevice);
+
+  it('hands the guest profile to a new real account and routes by its onboarding flag', async () => {
+    const boot = recordingHost();
+    await bootstrapSession(boot.host);
+    const guestId = boot.state.userId!;
+    // A real account without a row signs in on the same client.
+    const { error } = await supabase.auth.signUp({
+      email: `new-${randomUUID()}@example.com`,
+      password: 'pw-123456',
+    });
+    if (error) throw error;
+    const { host, state } = recordingHost({ userId: guestId, guest: true });
+    await handleAuthEvent(host, 'SIGNED_IN', await sessionNow());
+    expect(state.failures).toEqual([]);
+    expect(state.applied.map((a) => a.id)).toEqual([guestId]);
+    expect(state.routes).toEqual(['/(onboarding)/welcome']);
+    expect(state.adopted).toBe(1);
+
+    // The same account again: no reset, but applied and routed again.
+    const resetsBefore = state.resets;
+    await handleAuthEvent(host, 'SIGNED_IN', await sessionNow());
+    expect(state.resets).toBe(resetsBefore);
+    expect(state.routes).toHaveLength(2);
+  });
+
+  // Clearing the guest's credentials before the profile was settled lost the guest for good
+  // whenever the hand-over then failed.
+  it('keeps the guest reachable and reports the failure when the profile load fails', async () => {
+    await bootstrapSession(recordingHost().host);
+    const creds = await loadGuestCreds();
+    expect(creds).not.toBeNull();
+    const { error } = await supabase.auth.signUp({
+      email: `new-${randomUUID()}@example.com`,
+      password: 'pw-123456',
+    });
+    if (error) throw error;
+    // A guest id the backend cannot take makes the hand-over fail.
+    const { host, state } = recordingHost({ userId: 'not-a-profile-id', guest: true });
+    await handleAuthEvent(host, 'SIGNED_IN', await sessionNow());
+    expect(state.failures).toHaveLength(1);
+    expect(state.applied).toEqual([]);
+    expect(await loadGuestCreds()).toEqual(creds);
+  });
+
+  it.each<{ name: string; event: AuthChangeEvent }>([
+    { name: 'a sign-out', event: 'SIGNED_OUT' },
+    { name: 'a token refresh', event: 'TOKEN_REFRESHED' },
+  ])('ignores $name', async ({ event }) => {
+    const email = `real-${randomUUID()}@example.com`;
+    await signUpAppUser(email);
+    const { host, state } = recordingHost();
+    await handleAuthEvent(host, event, await sessionNow());
+    expect(state.applied).toEqual([]);
+  });
+
+  it('ignores a guest session', async () => {
+    await bootstrapSession(recordingHost().host);
+    const { host, state } = recordingHost();
+    await handleAuthEvent(host, 'SIGNED_IN', await sessionNow());
+    expect(state.applied).toEqual([]);
+  });
+});
+
+describe('account actions', () => {
+  beforeEach(freshDevice);
+
+  it('signs out of a real account back to the stored guest without navigating', async () => {
+    const boot = recordingHost();
+    await bootstrapSession(boot.host);
+    const guest = boot.state.applied[0];
+    const email = `real-${randomUUID()}@example.com`;
+    const password = 'pw-123456';
+    await signUpAppUser(email, password);
+    const { host, state } = recordingHost({ userId: guest.id, guest: true });
+    const actions = createSessionActions(host);
+    await actions.signIn(email, password);
+    expect(state.applied.at(-1)?.email).toBe(email);
+    expect(state.resets).toBe(1);
+    await actions.signOut();
+    expect(state.resets).toBe(2);
+    const back = state.applied.at(-1)!;
+    expect(back.email.endsWith(`@${GUEST_EMAIL_DOMAIN}`)).toBe(true);
+    expect(state.routes).toEqual([]);
+  });
+
+  it('does nothing for Google before an account is applied', async () => {
+    const { host, state } = recordingHost();
+    await createSessionActions(host).signInWithGoogle('signin');
+    expect(state.applied).toEqual([]);
+  });
+
+  it('stores the onboarding flag, and fails when no row of the account was written', async () => {
+    const userId = await signUpAppUser();
+    await saveOnboardingCompleted(userId);
+    const { data } = await serviceClient()
+      .from('users')
+      .select('onboarding_completed')
+      .eq('id', userId)
+      .single();
+    expect(data?.onboarding_completed).toBe(true);
+    // Another account's row is out of reach: nothing is written, and the caller hears of it.
+    const other = await signUpAppUser();
+    await supabase.auth.signOut({ scope: 'local' });
+    await signUpAppUser();
+    await expect(saveOnboardingCompleted(other)).rejects.toThrow(/not saved/);
+  });
+
+  it('keeps guest credentials in the secure store only', async () => {
+    await bootstrapSession(recordingHost().host);
+    expect(await AsyncStorage.getItem(GUEST_CREDS_KEY)).toBeNull();
+  });
+});

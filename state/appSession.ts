@@ -1,0 +1,258 @@
+// The session half of the app context as plain functions: which account is real, the start-up
+// bootstrap, the adoption of real sign-ins and the account-switching actions. The provider in
+// appContext.tsx only wires these to React state through a `SessionHost`.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+
+import {
+  createAnonSession,
+  handleOAuthCallback,
+  launchOAuth,
+  loadGuestCreds,
+  resendVerificationEmail,
+  restoreAnonSession,
+  signInWithEmail,
+  signOut as signOutToGuest,
+  signUpWithEmail,
+  verifyEmailCode,
+  type OAuthProviderName,
+} from '@/services/authManager';
+import { isAnonEmail, supabase, type AuthUser } from '@/services/supabase';
+import { getOrCreateUser, type UserProfile } from '@/services/userManager';
+
+import type { OAuthIntent } from './appContextValue';
+
+/** The auth id of the last real account adopted on this device; never cleared. */
+export const LAST_AUTH_UID_KEY = 'zq_last_auth_uid';
+export const BOOTSTRAP_FALLBACK_ERROR = 'Failed to initialize';
+export const ADOPTION_FALLBACK_ERROR = 'Sign-in failed. Please try again.';
+export const TABS_ROUTE = '/(tabs)';
+export const WELCOME_ROUTE = '/(onboarding)/welcome';
+
+const SOCIAL_PROVIDERS = ['google', 'apple'];
+
+function providersOf(user: AuthUser): string[] {
+  const list: unknown = user.app_metadata?.providers;
+  return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
+}
+
+/** A Google or Apple account, any non-e-mail identity, or an own address outside the guest domain. */
+export function isRealUser(user: AuthUser | null | undefined): boolean {
+  if (!user) return false;
+  if (providersOf(user).some((p) => SOCIAL_PROVIDERS.includes(p))) return true;
+  if ((user.identities ?? []).some((i) => i.provider !== 'email')) return true;
+  return !isAnonEmail(user.email);
+}
+
+/** The address to show: the own one unless it is a guest address, then a social identity's. */
+export function getDisplayEmail(user: AuthUser): string {
+  const own = user.email ?? '';
+  if (!isAnonEmail(own)) return own;
+  for (const identity of user.identities ?? []) {
+    if (!SOCIAL_PROVIDERS.includes(identity.provider)) continue;
+    const email: unknown = identity.identity_data?.email;
+    if (typeof email === 'string' && email) return email;
+  }
+  return own;
+}
+
+export function routeForOnboarding(profile: Pick<UserProfile, 'onboarding_completed'>): string {
+  return profile.onboarding_completed ? TABS_ROUTE : WELCOME_ROUTE;
+}
+
+/** The context fields that follow from an applied profile and its display e-mail. */
+export function accountFields(profile: UserProfile, displayEmail: string) {
+  const isAuthenticated = !isAnonEmail(displayEmail);
+  return {
+    user: profile,
+    userId: profile.id,
+    authEmail: displayEmail,
+    isAuthenticated,
+    isGuest: !displayEmail || !isAuthenticated,
+    onboardingCompleted: profile.onboarding_completed ?? false,
+  };
+}
+
+/** What the session functions need of the provider. */
+export interface SessionHost {
+  /** The public id of the applied account, readable at once. */
+  currentUserId(): string | null;
+  /** Whether the applied account is a guest by its display e-mail. */
+  appliedIsGuest(): boolean;
+  rememberAuthUser(user: AuthUser): void;
+  lastAdoptedAuthId(): string | null;
+  setLastAdoptedAuthId(authId: string): void;
+  applyUser(profile: UserProfile, displayEmail: string): void;
+  resetAccountState(): void;
+  showMismatch(visible: boolean): void;
+  navigate(route: string): void;
+  /** The end of loading and of the sign-in sheet after a real account was adopted. */
+  adopted(): void;
+  /** An adoption failed: loading ends and the failure is shown; the previous account stays. */
+  adoptionFailed(message: string): void;
+}
+
+function guestToClaim(host: SessionHost): string | null {
+  return host.appliedIsGuest() ? host.currentUserId() : null;
+}
+
+async function lastAuthUid(): Promise<string | null> {
+  return AsyncStorage.getItem(LAST_AUTH_UID_KEY);
+}
+
+function messageOf(e: unknown): string {
+  const message = e instanceof Error ? e.message : (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+/**
+ * Adopts the stored session, else signs the stored guest back in, else creates a guest. Answers
+ * the failure's message (never throws); nothing further is tried after a failure.
+ */
+export async function bootstrapSession(host: SessionHost): Promise<string | null> {
+  try {
+    const { data, error } = await supabase.auth.getSession();
+    if (error) throw error;
+    const session = data.session;
+    if (session?.user && isRealUser(session.user)) {
+      const user = session.user;
+      host.rememberAuthUser(user);
+      const email = getDisplayEmail(user);
+      await AsyncStorage.setItem(LAST_AUTH_UID_KEY, user.id);
+      // The guest's credentials go only once the profile is settled (the accounts service
+      // clears them itself), so a failed load leaves the guest reachable.
+      const profile = await handleOAuthCallback(user.id, guestToClaim(host));
+      host.applyUser(profile, email);
+      return null;
+    }
+    if (session?.user) {
+      const user = session.user;
+      host.rememberAuthUser(user);
+      const email = getDisplayEmail(user);
+      const last = await lastAuthUid();
+      if (last && last !== user.id) host.showMismatch(true);
+      const creds = await loadGuestCreds();
+      const restored = creds ? await restoreAnonSession(creds) : null;
+      if (restored) {
+        host.applyUser(restored.user, restored.email);
+      } else {
+        host.applyUser(await getOrCreateUser(user.id), email);
+      }
+      return null;
+    }
+    const creds = await loadGuestCreds();
+    const restored = creds ? await restoreAnonSession(creds) : null;
+    if (restored) {
+      if (await lastAuthUid()) host.showMismatch(true);
+      host.applyUser(restored.user, restored.email);
+      return null;
+    }
+    const created = await createAnonSession();
+    host.applyUser(created.user, created.email);
+    return null;
+  } catch (e) {
+    return messageOf(e) || BOOTSTRAP_FALLBACK_ERROR;
+  }
+}
+
+/**
+ * The handler of every authentication event: adopts real sign-ins, ignores everything else.
+ * Answers whether it adopted; a failure (such as a failed profile load) is thrown to the caller
+ * with the previous account still applied.
+ */
+export async function adoptRealSession(
+  host: SessionHost,
+  event: AuthChangeEvent,
+  session: Session | null,
+): Promise<boolean> {
+  if (event !== 'SIGNED_IN' && event !== 'INITIAL_SESSION') return false;
+  const user = session?.user;
+  if (!user || !isRealUser(user)) return false;
+  host.rememberAuthUser(user);
+  const changed = host.lastAdoptedAuthId() !== user.id;
+  host.setLastAdoptedAuthId(user.id);
+  if (changed) await AsyncStorage.setItem(LAST_AUTH_UID_KEY, user.id);
+  host.showMismatch(false);
+  if (changed) host.resetAccountState();
+  const profile = await handleOAuthCallback(user.id, guestToClaim(host));
+  host.applyUser(profile, getDisplayEmail(user));
+  if (event === 'SIGNED_IN') host.navigate(routeForOnboarding(profile));
+  host.adopted();
+  return true;
+}
+
+/** The auth listener's entry: adoption failures end loading and are shown, never swallowed. */
+export async function handleAuthEvent(
+  host: SessionHost,
+  event: AuthChangeEvent,
+  session: Session | null,
+): Promise<void> {
+  try {
+    await adoptRealSession(host, event, session);
+  } catch (e) {
+    host.adoptionFailed(messageOf(e) || ADOPTION_FALLBACK_ERROR);
+  }
+}
+
+function switchTo(host: SessionHost, profile: UserProfile, displayEmail: string): void {
+  const current = host.currentUserId();
+  if (current && current !== profile.id) host.resetAccountState();
+  host.applyUser(profile, displayEmail);
+}
+
+/** The sign-in actions of the context; each lets the service's failure reach its caller. */
+export function createSessionActions(host: SessionHost) {
+  const oauth = async (provider: OAuthProviderName, intent?: OAuthIntent) => {
+    // Nothing to link to or hand over before an account is applied.
+    if (!host.currentUserId()) return;
+    await launchOAuth(provider, { intent });
+  };
+  return {
+    async signIn(email: string, password: string): Promise<void> {
+      switchTo(host, await signInWithEmail(email, password), email);
+    },
+    async signUp(email: string, password: string): Promise<void> {
+      switchTo(host, await signUpWithEmail(email, password), email);
+    },
+    async verifyEmail(email: string, code: string): Promise<void> {
+      const profile = await verifyEmailCode(email, code);
+      let sessionEmail = '';
+      try {
+        const { data } = await supabase.auth.getSession();
+        sessionEmail = data.session?.user?.email ?? '';
+      } catch {
+        sessionEmail = '';
+      }
+      switchTo(host, profile, sessionEmail || email);
+      host.navigate(routeForOnboarding(profile));
+    },
+    async resendVerificationCode(email: string): Promise<void> {
+      await resendVerificationEmail(email);
+    },
+    async signOut(): Promise<void> {
+      host.resetAccountState();
+      const guest = await signOutToGuest();
+      host.applyUser(guest.user, guest.email);
+    },
+    signInWithGoogle: (intent?: OAuthIntent) => oauth('google', intent),
+    signInWithApple: (intent?: OAuthIntent) => oauth('apple', intent),
+  };
+}
+
+export type SessionActions = ReturnType<typeof createSessionActions>;
+
+/**
+ * Sets `onboarding_completed` on the user's row; fails when the row was not written, so the
+ * flag in memory never claims what the backend does not hold.
+ */
+export async function saveOnboardingCompleted(userId: string): Promise<void> {
+  const { data, error } = await supabase
+    .from('users')
+    .update({ onboarding_completed: true })
+    .eq('id', userId)
+    .select('id');
+  if (error) throw error;
+  if (!Array.isArray(data) || data.length === 0) {
+    throw new Error(`Onboarding not saved: no profile row ${userId} for this account`);
+  }
+}
