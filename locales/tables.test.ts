@@ -120,10 +120,10 @@ describe('string tables', () => {
   it.each([
     ['common', 64],
     ['profile', 48],
-    ['dashboard', 12],
+    ['dashboard', 16],
     ['brief', 56],
     ['activeWindow', 9],
-    ['calendar', 70],
+    ['calendar', 80],
     ['progress', 60],
     ['charts', 58],
     ['fast', 75],

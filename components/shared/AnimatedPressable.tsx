@@ -26,6 +26,8 @@ type Props = {
   /** Opacity while pressed. */
   activeOpacity?: number;
   hitSlop?: number | Insets;
+  /** What a screen reader announces; content without text needs it. */
+  accessibilityLabel?: string;
 };
 
 function springTo(scale: Animated.Value, toValue: number): void {
@@ -46,6 +48,7 @@ export function AnimatedPressable({
   disabled,
   activeOpacity = 0.85,
   hitSlop,
+  accessibilityLabel,
 }: Props) {
   const scale = useRef(new Animated.Value(1)).current;
   const animated = animFlag('pressables');
@@ -57,6 +60,7 @@ export function AnimatedPressable({
       disabled={disabled}
       hitSlop={hitSlop}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: !!disabled }}
       onPressIn={() => {
         if (!animated) return;

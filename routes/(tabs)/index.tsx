@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { DashboardScreen } from '@/components/calendar/DashboardScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen titleKey="tabs.dashboard" />;
+export default function DashboardRoute() {
+  return <DashboardScreen />;
 }

@@ -1,0 +1,483 @@
+import { useFocusEffect } from 'expo-router';
+import { ChevronLeft, ChevronRight, Settings } from 'lucide-react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ConnectionBanner } from '@/components/shared/ConnectionBanner';
+import { addNetworkListener, isNetworkBannerVisible } from '@/components/shared/networkStatus';
+import { ScreenBackground } from '@/components/shared/ScreenBackground';
+import { TabTransitionWrapper } from '@/components/shared/TabTransitionWrapper';
+import {
+  type CalendarWindow,
+  detectCurrentWindow,
+  getWindowsForDay,
+} from '@/services/calendarManager';
+import { getNow } from '@/services/dayManager';
+import { t as translate, useT } from '@/services/i18n';
+import type { Incident, IncidentType } from '@/services/incidents';
+import { timeStringToMinutes } from '@/services/timeUtils';
+import { calculateWeekTrend } from '@/services/weightMath';
+import {
+  addWeeks,
+  formatDateKey,
+  formatWeekEyebrow,
+  getDayOfWeek,
+  getWeekDates,
+  getWeekNumber,
+  getWeekStart,
+} from '@/services/weekUtils';
+import { addBreadcrumb } from '@/state/alerts';
+import { useApp } from '@/state/appContext';
+import { Colors } from '@/theme/colors';
+import { Fonts } from '@/theme/fonts';
+
+import { ActiveWindowCard } from './ActiveWindowCard';
+import { AddWindowModal } from './AddWindowModal';
+import { CalendarGrid, type PreviewPending } from './CalendarGrid';
+import {
+  buildTodayList,
+  canGoBack,
+  canGoForward,
+  incidentsOfWindow,
+  previousWeekLastLog,
+  swipeMove,
+} from './dashboardRules';
+import { type CheckinTarget, createDashboardWrites } from './dashboardWrites';
+import { EditWindowModal } from './EditWindowModal';
+import { IncidentModal } from './IncidentModal';
+import { createDashboardStore } from './weekLoader';
+import { WeightTrendChart } from './WeightTrendChart';
+
+const SLIDE = 60;
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** The first tab: the week's plan, its sheets, the current window and the week's weight. */
+export function DashboardScreen() {
+  const t = useT();
+  const app = useApp();
+  const { userId } = app;
+
+  const [monday, setMonday] = useState(() => getWeekStart(getNow()));
+  const [editMode, setEditMode] = useState(!userId);
+  const [selectedDay, setSelectedDay] = useState(0);
+  const [selectedWindow, setSelectedWindow] = useState<CalendarWindow | null>(null);
+  const [checkin, setCheckin] = useState<CheckinTarget | null>(null);
+  const [cardIncidents, setCardIncidents] = useState<Incident[] | null>(null);
+  const [preview, setPreview] = useState<PreviewPending | null>(null);
+  const [addOpen, setAddOpen] = useState(false);
+  const [editOpen, setEditOpen] = useState(false);
+  const [checkinOpen, setCheckinOpen] = useState(false);
+  const [bannerVisible, setBannerVisible] = useState(isNetworkBannerVisible);
+  const [, setTick] = useState(0);
+  const [offset] = useState(() => new Animated.Value(0));
+  const firstFocus = useRef(true);
+
+  const [store] = useState(() =>
+    createDashboardStore({ loadFailedText: () => translate('dashboard.errorLoadFailed') }),
+  );
+  const [writes] = useState(() =>
+    createDashboardWrites(store, {
+      ui: {
+        closeAddSheet: () => setAddOpen(false),
+        closeEditSheet: () => setEditOpen(false),
+        closeCheckinSheet: () => setCheckinOpen(false),
+        clearPreview: () => setPreview(null),
+      },
+      dayTypeFailedText: () => translate('dashboard.errorDayTypeFailed'),
+    }),
+  );
+  const data = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+
+  // ---- effects ---------------------------------------------------------------------------------
+
+  const { segmentHours, omitHolidaysFromForecast } = app;
+  useEffect(() => {
+    store.configure({ segmentHours, omitHolidays: omitHolidaysFromForecast });
+  }, [store, segmentHours, omitHolidaysFromForecast]);
+
+  // Edit mode starts on without a user and is set again for every new user.
+  const [modeUser, setModeUser] = useState(userId);
+  if (modeUser !== userId) {
+    setModeUser(userId);
+    setEditMode(!userId);
+  }
+
+  useEffect(() => {
+    store.resetUser(userId);
+    void store.loadWeek();
+  }, [store, userId]);
+
+  const weekKey = formatDateKey(monday);
+  const mountedWeek = useRef(weekKey);
+  useEffect(() => {
+    store.setDisplayedWeek(monday);
+    if (mountedWeek.current === weekKey) return;
+    mountedWeek.current = '';
+    void store.loadWeek();
+    // the displayed week alone starts this load
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [weekKey]);
+
+  useEffect(() => addNetworkListener(setBannerVisible), []);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (firstFocus.current) {
+        firstFocus.current = false;
+        return;
+      }
+      void store.loadWeek();
+    }, [store]),
+  );
+
+  // ---- derived ---------------------------------------------------------------------------------
+
+  const now = getNow();
+  const currentMonday = getWeekStart(now);
+  const currentKey = formatDateKey(currentMonday);
+  const isCurrent = weekKey === currentKey;
+  const isNext = weekKey === formatDateKey(addWeeks(currentMonday, 1));
+  const editable = isCurrent || isNext;
+  const back = canGoBack(monday, data.earliestWeek);
+  const forward = canGoForward(monday, currentMonday);
+  const weekDates = useMemo(() => getWeekDates(monday), [monday]);
+  const todayDow = getDayOfWeek(now);
+  const minute = now.getHours() * 60 + now.getMinutes();
+  const todayList = buildTodayList(data.currentWeekWindows, todayDow, currentKey);
+  const todayWindows = todayList.filter((w) => w.day_of_week === todayDow);
+  const currentWindow = detectCurrentWindow(todayList, todayDow, minute);
+  const forecast = isNext ? data.nextWeekForecast : data.weekForecast;
+
+  // The card keeps its own clock; the screen draws again when the shown window ends.
+  const currentEnd = currentWindow ? currentWindow.end_time.slice(0, 5) : null;
+  useEffect(() => {
+    if (!currentEnd) return;
+    const endMin = currentEnd === '24:00' ? 1440 : timeStringToMinutes(currentEnd);
+    const at = new Date();
+    const msLeft =
+      (endMin - (at.getHours() * 60 + at.getMinutes())) * 60_000 -
+      at.getSeconds() * 1000 -
+      at.getMilliseconds();
+    const timer = setTimeout(() => setTick((n) => n + 1), Math.max(250, msLeft + 50));
+    return () => clearTimeout(timer);
+  }, [currentEnd, currentWindow?.id]);
+
+  const windowIncidents =
+    checkin?.fromActiveCard && cardIncidents
+      ? incidentsOfWindow(cardIncidents, checkin.window, currentKey)
+      : incidentsOfWindow(data.weekIncidents, selectedWindow, weekKey);
+
+  // ---- navigation ------------------------------------------------------------------------------
+
+  const slideIn = (from: number) => {
+    offset.setValue(from);
+    Animated.spring(offset, {
+      toValue: 0,
+      damping: 22,
+      stiffness: 280,
+      mass: 0.6,
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
+  };
+
+  const move = (weeks: 1 | -1) => {
+    const target = addWeeks(monday, weeks);
+    slideIn(weeks > 0 ? SLIDE : -SLIDE);
+    if (store.applyFromCache(formatDateKey(target))) store.markAppliedFromCache();
+    setMonday(target);
+  };
+  const goBack = () => {
+    if (!back) return;
+    addBreadcrumb('week:prev');
+    move(-1);
+  };
+  const goForward = () => {
+    if (!forward) return;
+    addBreadcrumb('week:next');
+    move(1);
+  };
+  const pan = Gesture.Pan()
+    .activeOffsetX([-20, 20])
+    .failOffsetY([-15, 15])
+    .runOnJS(true)
+    .onEnd((e) => {
+      const step = swipeMove(e.translationX, back, forward);
+      if (step) move(step === 'forward' ? 1 : -1);
+    });
+
+  // ---- sheet callbacks -------------------------------------------------------------------------
+
+  const openEdit = (w: CalendarWindow) => {
+    addBreadcrumb('window:edit-open');
+    setCheckin(null);
+    setSelectedWindow(w);
+    setEditOpen(true);
+  };
+  const openAdd = (day: number) => {
+    addBreadcrumb('window:add-open');
+    setSelectedDay(day);
+    setAddOpen(true);
+  };
+  const openCheckinFor = (w: CalendarWindow) => {
+    setSelectedWindow(w);
+    setCheckin({ window: w, fromActiveCard: false });
+    setCardIncidents(null);
+    setCheckinOpen(true);
+  };
+  const openCheckinFromCard = async () => {
+    if (!currentWindow) return;
+    const w = currentWindow;
+    // the card's window is in the current week, whichever week is shown
+    const incidents = isCurrent ? data.weekIncidents : await writes.currentWeekIncidents();
+    setSelectedWindow(w);
+    setCardIncidents(incidents);
+    setCheckin({ window: w, fromActiveCard: true });
+    setCheckinOpen(true);
+  };
+
+  const retry = () => void store.loadWeek();
+
+  // ---- layout ----------------------------------------------------------------------------------
+
+  return (
+    <View style={styles.root}>
+      <ScreenBackground />
+      <TabTransitionWrapper tabIndex={0}>
+        <SafeAreaView edges={['top']} style={styles.safe}>
+          <ScrollView showsVerticalScrollIndicator={false} bounces={false}>
+            <View style={styles.header}>
+              <View style={styles.headerText}>
+                <Text style={styles.eyebrow}>
+                  {formatWeekEyebrow(monday, getWeekNumber(monday))}
+                </Text>
+                <Text style={styles.title} accessibilityRole="header">
+                  {t('dashboard.titleV2')}
+                </Text>
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('dashboard.editMode')}
+                accessibilityState={{ selected: editMode }}
+                onPress={() => setEditMode((on) => !on)}
+                style={[styles.gear, editMode ? styles.gearOn : null]}
+              >
+                <Settings size={18} color={editMode ? Colors.amber : Colors.white} />
+              </Pressable>
+            </View>
+            <View style={styles.navRow}>
+              <NavButton
+                label={t('dashboard.prevWeek')}
+                enabled={back}
+                onPress={goBack}
+                icon="left"
+              />
+              <NavButton
+                label={t('dashboard.nextWeek')}
+                enabled={forward}
+                onPress={goForward}
+                icon="right"
+              />
+            </View>
+
+            {data.bannerError ? (
+              <View style={styles.errorBox} accessibilityRole="alert">
+                <Text style={styles.errorText}>{data.bannerError}</Text>
+              </View>
+            ) : null}
+            <ConnectionBanner visible={bannerVisible} onRetry={retry} tab="dashboard" />
+
+            <GestureDetector gesture={pan}>
+              <Animated.View style={[styles.calendarCard, { transform: [{ translateX: offset }] }]}>
+                <CalendarGrid
+                  weekDates={weekDates}
+                  windows={data.displayedWindows}
+                  incidents={data.weekIncidents}
+                  weightLogs={data.weekWeights}
+                  adherenceByDay={data.daysByDow}
+                  allCalendarDays={data.allDays}
+                  editable={editable}
+                  showAddButtons={editMode}
+                  onWindowPress={openEdit}
+                  onAddPress={openAdd}
+                  forecastPoints={forecast?.forecastWithIncidents}
+                  previewPending={preview}
+                />
+                {app.visibility.calendar_weightTrend !== false ? (
+                  <WeightTrendChart
+                    weekDates={weekDates}
+                    weightLogs={data.weekWeights}
+                    trend={calculateWeekTrend(data.weekWeights)}
+                    globalLastWeightDate={data.latestWeightDate}
+                    prevWeekLastLog={previousWeekLastLog(
+                      data.allWeights,
+                      data.weekWeights,
+                      weekKey,
+                    )}
+                    nextWeekFirstLog={data.nextWeekFirstLog}
+                    forecast={forecast}
+                    isCurrentWeek={isCurrent}
+                    isNextWeek={isNext}
+                  />
+                ) : null}
+                {data.loading ? (
+                  <View pointerEvents="none" style={styles.loading}>
+                    <ActivityIndicator color={Colors.plum} />
+                  </View>
+                ) : null}
+              </Animated.View>
+            </GestureDetector>
+
+            <ActiveWindowCard
+              currentWindow={currentWindow}
+              todayWindows={todayWindows}
+              onLogMeal={() => void openCheckinFromCard()}
+            />
+            <View style={styles.spacer} />
+          </ScrollView>
+        </SafeAreaView>
+      </TabTransitionWrapper>
+
+      <AddWindowModal
+        visible={addOpen}
+        dayOfWeek={selectedDay}
+        weekStart={monday}
+        calendarDay={data.daysByDow[selectedDay] ?? null}
+        onClose={() => setAddOpen(false)}
+        onSave={(day, type, start, end) => void writes.handleAddWindow(day, type, start, end)}
+        onDayTypeChange={(day, date, dayType) => writes.handleDayTypeChange(day, date, dayType)}
+      />
+      <EditWindowModal
+        visible={editOpen}
+        window={selectedWindow}
+        windowIncidents={windowIncidents}
+        dayWindows={
+          selectedWindow ? getWindowsForDay(data.displayedWindows, selectedWindow.day_of_week) : []
+        }
+        onClose={() => {
+          setEditOpen(false);
+          setPreview(null);
+        }}
+        onSave={(id, start, end, type) =>
+          void writes.handleEditSave(id, start, end, type, selectedWindow)
+        }
+        onDelete={(id) => void writes.handleDeleteWindow(id)}
+        onDeleteIncident={(id) => void writes.handleDeleteIncident(id)}
+        onReportIncident={(w) => {
+          setEditOpen(false);
+          setPreview(null);
+          openCheckinFor(w);
+        }}
+        onPreviewChange={setPreview}
+        editable={editable}
+      />
+      <IncidentModal
+        visible={checkinOpen}
+        window={checkin?.window ?? null}
+        existingIncidents={windowIncidents}
+        onClose={() => setCheckinOpen(false)}
+        onSave={(id: string | null, add: IncidentType[], remove: string[], note: string) =>
+          void writes.handleSaveIncident(checkin, id, add, remove, note)
+        }
+      />
+    </View>
+  );
+}
+
+function NavButton({
+  label,
+  enabled,
+  onPress,
+  icon,
+}: {
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+  icon: 'left' | 'right';
+}) {
+  const Icon = icon === 'left' ? ChevronLeft : ChevronRight;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.navButton, enabled ? null : styles.navDisabled]}
+    >
+      <Icon size={18} color={enabled ? Colors.white : 'rgba(255,255,255,0.35)'} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.appBackground },
+  safe: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 20,
+    paddingTop: 12,
+  },
+  headerText: { flex: 1 },
+  eyebrow: {
+    fontSize: 11,
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+    color: Colors.textSecondary,
+    fontFamily: Fonts.heading,
+  },
+  title: { fontSize: 26, color: Colors.textPrimary, fontFamily: Fonts.heading, marginTop: 4 },
+  gear: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.plum,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+  },
+  gearOn: { borderColor: Colors.amber },
+  navRow: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, marginTop: 10, marginBottom: 8 },
+  navButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.plum,
+  },
+  navDisabled: { opacity: 0.4 },
+  errorBox: {
+    marginHorizontal: 12,
+    marginBottom: 8,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: '#FEF3CD',
+  },
+  errorText: { color: '#8B1A1A', fontSize: 13 },
+  calendarCard: {
+    marginHorizontal: 12,
+    borderRadius: 24,
+    backgroundColor: Colors.boxBackground,
+    overflow: 'hidden',
+  },
+  loading: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(255,255,255,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  spacer: { height: 96 },
+});

@@ -1,0 +1,147 @@
+import type { Incident } from '@/services/incidents';
+import type { WeightLog } from '@/services/weightManager';
+import { plannedWindow } from '@/test/windows';
+import { pinTimeZone } from '@/test/timeZone';
+
+import {
+  buildTodayList,
+  canGoBack,
+  canGoForward,
+  checkWindowPair,
+  incidentsOfWindow,
+  previousWeekLastLog,
+  swipeMove,
+} from './dashboardRules';
+
+// East of UTC: just after local midnight the UTC date is still the day before.
+pinTimeZone('Europe/Warsaw');
+
+const WEEK = '2026-03-02';
+
+function checkin(id: string, at: Partial<Incident>): Incident {
+  return {
+    id,
+    user_id: 'u',
+    window_id: null,
+    day_of_week: 0,
+    week_start: WEEK,
+    incident_type: 'sweets',
+    timestamp: '',
+    metadata: {},
+    created_at: '',
+    ...at,
+  };
+}
+
+describe('incidentsOfWindow', () => {
+  const early = plannedWindow('w-early', 'fast', '00:00', '12:00', { day_of_week: 1 });
+  const late = plannedWindow('w-late', 'eat_diet', '20:00', '24:00', { day_of_week: 0 });
+  const list = [
+    checkin('by-id', { window_id: 'w-early', day_of_week: 1 }),
+    // Tuesday 00:30 in Warsaw is Monday 23:30 UTC
+    checkin('tue-0030', { day_of_week: 1, timestamp: '2026-03-02T23:30:00.000Z' }),
+    checkin('mon-2000', { day_of_week: 0, timestamp: '2026-03-02T19:00:00.000Z' }),
+    checkin('mon-1959', { day_of_week: 0, timestamp: '2026-03-02T18:59:00.000Z' }),
+    checkin('other-week', {
+      day_of_week: 1,
+      week_start: '2026-02-23',
+      timestamp: '2026-02-23T23:30:00.000Z',
+    }),
+  ];
+
+  it.each([
+    {
+      name: 'a window takes its own ids and the window-less ones of its local day',
+      w: early,
+      ids: ['by-id', 'tue-0030'],
+    },
+    { name: 'the start is inside, the minute before is not', w: late, ids: ['mon-2000'] },
+  ])('$name', ({ w, ids }) => {
+    expect(incidentsOfWindow(list, w, WEEK).map((i) => i.id)).toEqual(ids);
+  });
+});
+
+describe('buildTodayList', () => {
+  it('fills the uncovered time of today only, dated in the current week', () => {
+    const list = buildTodayList(
+      [
+        plannedWindow('mon', 'eat_diet', '12:00', '18:00', { day_of_week: 0 }),
+        plannedWindow('wed', 'eat_diet', '12:00', '18:00', { day_of_week: 2 }),
+      ],
+      2,
+      WEEK,
+    );
+    expect(list.map((w) => [w.id, w.start_time, w.end_time])).toEqual([
+      ['mon', '12:00', '18:00'],
+      ['wed', '12:00', '18:00'],
+      ['gap_2_0', '00:00', '12:00'],
+      ['gap_2_1080', '18:00', '24:00'],
+    ]);
+    expect(list[2].week_start).toBe(WEEK);
+  });
+});
+
+describe('week navigation', () => {
+  const monday = (d: number) => new Date(2026, 2, d);
+  it.each([
+    { name: 'no earliest week never blocks', at: 2, earliest: null, back: true },
+    { name: 'the earliest week blocks', at: 2, earliest: monday(2), back: false },
+    { name: 'a later week may go back', at: 9, earliest: monday(2), back: true },
+  ])('back: $name', ({ at, earliest, back }) => {
+    expect(canGoBack(monday(at), earliest)).toBe(back);
+  });
+
+  it.each([
+    { name: 'current week', at: 2, forward: true },
+    { name: 'next week is the last', at: 9, forward: false },
+  ])('forward: $name', ({ at, forward }) => {
+    expect(canGoForward(monday(at), monday(2))).toBe(forward);
+  });
+
+  it.each([
+    { name: '50 points changes nothing', dx: -50, move: null },
+    { name: '70 points left goes forward', dx: -70, move: 'forward' },
+    { name: '70 points right goes back', dx: 70, move: 'back' },
+  ])('swipe: $name', ({ dx, move }) => {
+    expect(swipeMove(dx, true, true)).toBe(move);
+  });
+
+  it('a swipe towards a blocked week does nothing', () => {
+    expect(swipeMove(-90, true, false)).toBeNull();
+  });
+});
+
+describe('previousWeekLastLog', () => {
+  const log = (date: string): WeightLog => ({
+    id: date,
+    user_id: 'u',
+    date,
+    weight_kg: 80,
+    created_at: '',
+  });
+  it('takes the latest log before the Monday, from all logs when there are any', () => {
+    const all = [log('2026-02-20'), log('2026-02-27'), log('2026-03-03')];
+    expect(previousWeekLastLog(all, [], WEEK)?.date).toBe('2026-02-27');
+    expect(previousWeekLastLog([], [log('2026-03-03')], WEEK)).toBeNull();
+  });
+});
+
+describe('checkWindowPair', () => {
+  it.each([
+    { name: 'a plain pair', start: '12:00', end: '18:00', problem: null },
+    {
+      name: 'an end at the top of the dial is the end of the day',
+      start: '18:00',
+      end: '00:00',
+      problem: null,
+    },
+    { name: 'the end of the day written 24:00', start: '0:00', end: '24:00', problem: null },
+    { name: 'the whole day from the dial', start: '00:00', end: '00:00', problem: null },
+    { name: 'through midnight', start: '20:00', end: '02:00', problem: 'order' },
+    { name: 'no length', start: '09:30', end: '09:30', problem: 'order' },
+    { name: 'a malformed time', start: '9:3', end: '12:00', problem: 'format' },
+    { name: 'a start of 24:00', start: '24:00', end: '24:00', problem: 'order' },
+  ])('$name', ({ start, end, problem }) => {
+    expect(checkWindowPair(start, end)).toBe(problem);
+  });
+});

@@ -1,0 +1,499 @@
+// The Dashboard's writes: add, edit and delete windows, day types and check-ins, each followed by
+// the day engine on the days it touched. Every continuation merges into the week it wrote, never
+// into whatever week is on screen by the time it ends.
+import {
+  applyWindowOperation,
+  type CalendarWindow,
+  getWindowsForDay,
+  type WindowOperation,
+  type WindowType,
+} from '@/services/calendarManager';
+import {
+  type CalendarDay,
+  type DayType,
+  evaluateDay,
+  fetchAllCalendarDays,
+  getNow,
+  setDayType,
+  updateWeightImpactForDays,
+} from '@/services/dayManager';
+import type { ForecastResult } from '@/services/forecast';
+import { syncAffectedDaysToServer } from '@/services/historyManager';
+import {
+  createIncident,
+  deleteIncident,
+  fetchWeekIncidents,
+  type Incident,
+  type IncidentType,
+  type NewIncident,
+} from '@/services/incidents';
+import { GuestWriteBlockedError } from '@/services/supabase';
+import { fetchAllWeightHistory, type WeightLog } from '@/services/weightManager';
+import { formatDateKey, getWeekStart } from '@/services/weekUtils';
+import { isNetworkError, reportNetworkFailure } from '@/components/shared/networkStatus';
+import { addBreadcrumb } from '@/state/alerts';
+import { debugLog } from '@/state/devLog';
+
+import { isInMemoryWindowId, mergeDayWindows } from './dashboardRules';
+import { emptyDaySlots, type DaySlots } from './weekCache';
+import {
+  buildHistoryWindows,
+  type DashboardStore,
+  failureMessage,
+  type WeekTicket,
+} from './weekLoader';
+
+export interface WriteUi {
+  closeAddSheet(): void;
+  closeEditSheet(): void;
+  closeCheckinSheet(): void;
+  clearPreview(): void;
+}
+
+/** The window the check-in sheet was opened for, and from where. */
+export interface CheckinTarget {
+  window: CalendarWindow;
+  /** Opened from the active-window card: the check-ins belong to the current week. */
+  fromActiveCard: boolean;
+}
+
+export interface DashboardWritesOptions {
+  ui: WriteUi;
+  /** Text for a failed day-type change (the service answers no row). */
+  dayTypeFailedText?: () => string;
+  /** Where a failure inside a started recomputation goes; by default an unhandled rejection. */
+  onBackgroundFailure?: (error: unknown) => void;
+}
+
+interface WeekSnapshot {
+  weekWeights: WeightLog[];
+  nextWeekFirstLog: WeightLog | null;
+}
+
+function addDaysTo(monday: Date, days: number): Date {
+  const d = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate());
+  d.setDate(d.getDate() + days);
+  return d;
+}
+
+export function createDashboardWrites(store: DashboardStore, options: DashboardWritesOptions) {
+  const { ui } = options;
+  const dayTypeFailedText = options.dayTypeFailedText ?? (() => 'Could not change the day type');
+  const onBackgroundFailure =
+    options.onBackgroundFailure ??
+    ((e: unknown) => {
+      void Promise.reject(e);
+    });
+  const pending = new Set<Promise<unknown>>();
+
+  function track<T>(work: Promise<T>): Promise<T> {
+    pending.add(work);
+    const done = () => pending.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  /** Starts a recomputation without waiting for it. */
+  function start(work: Promise<unknown>): void {
+    track(work.catch(onBackgroundFailure));
+  }
+
+  function fail(t: WeekTicket | null, error: unknown): void {
+    if (error instanceof GuestWriteBlockedError) return;
+    if (t && !store.sameUser(t)) return;
+    if (isNetworkError(error)) reportNetworkFailure();
+    const message = failureMessage(error);
+    store.set({ bannerError: message === undefined ? String(error) : message || null });
+  }
+
+  function snapshot(t: WeekTicket): WeekSnapshot {
+    if (store.isDisplayed(t)) {
+      const s = store.getState();
+      return { weekWeights: s.weekWeights, nextWeekFirstLog: s.nextWeekFirstLog };
+    }
+    const held = store.cache.get(t.weekStart);
+    return {
+      weekWeights: held?.weightLogs ?? [],
+      nextWeekFirstLog: held?.nextWeekFirstLog ?? null,
+    };
+  }
+
+  function ticketForMonday(t: WeekTicket, monday: Date): WeekTicket {
+    return { ...t, monday, weekStart: formatDateKey(monday) };
+  }
+
+  /**
+   * Evaluates the touched days, refreshes weight impacts and forecasts and rewrites the week's
+   * cache entry. `weekWindows` is null when the week's other days are not known here; then only
+   * the days are evaluated.
+   */
+  async function recomputeAffectedDays(
+    t: WeekTicket | null,
+    incidents: readonly Incident[],
+    weekWindows: readonly CalendarWindow[] | null,
+    days: readonly number[],
+    dayWindows: Readonly<Record<number, readonly CalendarWindow[]>> = {},
+    snap: WeekSnapshot | null = null,
+  ): Promise<void> {
+    if (!t || !store.sameUser(t)) return;
+    const week = snap ?? snapshot(t);
+    const { userId, monday: M, weekStart: K } = t;
+    const touched = [...new Set(days)];
+    const { segmentHours } = store.settings();
+    const rows = await Promise.all(
+      touched.map((d) =>
+        evaluateDay(
+          userId,
+          M,
+          d,
+          incidents as Incident[],
+          getWindowsForDay(weekWindows ?? dayWindows[d] ?? [], d),
+          segmentHours,
+        ),
+      ),
+    );
+    let localSlots: DaySlots = store.isDisplayed(t)
+      ? [...store.getState().daysByDow]
+      : emptyDaySlots();
+    const place = (d: number, row: CalendarDay) => {
+      if (store.isDisplayed(t)) {
+        const latest = [...store.getState().daysByDow];
+        latest[d] = row;
+        store.set({ daysByDow: latest });
+        localSlots = latest;
+      } else {
+        localSlots[d] = row;
+      }
+    };
+    touched.forEach((d, i) => {
+      const row = rows[i];
+      if (row && store.sameUser(t)) place(d, row);
+    });
+    if (!weekWindows) return;
+
+    const [allDays, weightsRead] = await Promise.all([
+      fetchAllCalendarDays(userId),
+      fetchAllWeightHistory(userId),
+    ]);
+    if (!store.sameUser(t)) return;
+    store.set({ allDays });
+    const weights = weightsRead.length > 0 ? weightsRead : store.getState().allWeights;
+    const history = store.getState().historyWindows;
+    let forecastDays = allDays;
+    if (weights.length > 0) {
+      store.set({ allWeights: weights });
+      await updateWeightImpactForDays(userId, allDays, weights, null, { allowGuest: true });
+      forecastDays = await fetchAllCalendarDays(userId);
+      if (!store.sameUser(t)) return;
+      store.set({ allDays: forecastDays });
+    }
+    const input = {
+      weights,
+      planned: weekWindows,
+      history,
+      incidents,
+      days: forecastDays,
+    };
+    const forecast: ForecastResult = store.forecastFor(M, input);
+    if (store.isDisplayed(t)) store.set({ weekForecast: forecast });
+    if (store.isCurrentWeek(M)) {
+      store.set({ nextWeekForecast: store.forecastFor(addDaysTo(M, 7), input) });
+    }
+    await syncAffectedDaysToServer(
+      userId,
+      touched,
+      M,
+      forecastDays,
+      [...weekWindows],
+      [...incidents],
+      weights,
+    );
+    if (!store.sameUser(t)) return;
+    const replaced = store.cache.get(K);
+    store.cache.set(K, {
+      windows: [...weekWindows],
+      incidents: [...incidents],
+      weightLogs: week.weekWeights,
+      daysByDow: store.isDisplayed(t) ? store.getState().daysByDow : localSlots,
+      weightForecast: forecast,
+      nextWeekFirstLog: replaced ? replaced.nextWeekFirstLog : week.nextWeekFirstLog,
+    });
+  }
+
+  /** Puts a written day into its own week and starts the day engine on it. */
+  async function afterWindowWrite(t: WeekTicket, day: number, written: CalendarWindow[]) {
+    // The resolver may have deleted or moved check-ins of the day: evaluate what is stored now.
+    const stored = await fetchWeekIncidents(t.userId, t.weekStart);
+    if (!store.sameUser(t)) return;
+    const snap = snapshot(t);
+    const isCurrent = store.isCurrentWeek(t.monday);
+    let weekWindows: CalendarWindow[] | null = null;
+    if (store.isDisplayed(t)) {
+      const s = store.getState();
+      weekWindows = mergeDayWindows(s.displayedWindows, day, written);
+      const patch: Parameters<typeof store.set>[0] = {
+        displayedWindows: weekWindows,
+        weekIncidents: stored,
+      };
+      if (isCurrent) {
+        patch.currentWeekWindows = weekWindows;
+        patch.historyWindows = buildHistoryWindows(
+          store.getHistoryBase(),
+          weekWindows,
+          t.monday,
+          store.today(),
+        );
+      }
+      store.set(patch);
+    } else if (isCurrent) {
+      weekWindows = mergeDayWindows(store.getState().currentWeekWindows, day, written);
+      store.set({ currentWeekWindows: weekWindows });
+    }
+    start(recomputeAffectedDays(t, stored, weekWindows, [day], { [day]: written }, snap));
+
+    if (weekWindows && store.isNextWeek(t.monday) && store.isDisplayed(t)) {
+      const s = store.getState();
+      debugLog('forecast(nw): recalc triggered');
+      const nw = store.forecastFor(t.monday, {
+        weights: s.allWeights,
+        planned: weekWindows,
+        history: s.historyWindows,
+        incidents: s.historyIncidents,
+        days: s.allDays,
+      });
+      store.set({ nextWeekForecast: nw });
+      debugLog('forecast(nw): done');
+    }
+  }
+
+  function dayIncidents(t: WeekTicket, day: number): Incident[] {
+    if (!store.isDisplayed(t)) return [];
+    return store
+      .getState()
+      .weekIncidents.filter((i) => i.day_of_week === day && i.week_start === t.weekStart);
+  }
+
+  async function runWindowOperation(
+    t: WeekTicket,
+    day: number,
+    op: WindowOperation,
+  ): Promise<boolean> {
+    let written: CalendarWindow[];
+    try {
+      written = await applyWindowOperation(t.userId, t.weekStart, day, op, dayIncidents(t, day));
+    } catch (e) {
+      fail(t, e);
+      return false;
+    }
+    try {
+      await afterWindowWrite(t, day, written);
+    } catch (e) {
+      fail(t, e);
+    }
+    return true;
+  }
+
+  async function handleAddWindow(
+    day: number,
+    type: WindowType,
+    startTime: string,
+    endTime: string,
+  ): Promise<void> {
+    addBreadcrumb('window:add');
+    const t = store.ticket();
+    if (!t) return;
+    ui.closeAddSheet();
+    store.dropWeek(t.weekStart);
+    await track(
+      runWindowOperation(t, day, {
+        type: 'add',
+        newType: type,
+        newStartTime: startTime,
+        newEndTime: endTime,
+      }),
+    );
+  }
+
+  async function handleEditSave(
+    windowId: string,
+    startTime: string,
+    endTime: string,
+    type: WindowType,
+    selected: CalendarWindow | null,
+  ): Promise<void> {
+    addBreadcrumb('window:save');
+    const t = store.ticket();
+    if (!t) return;
+    ui.closeEditSheet();
+    store.dropWeek(t.weekStart);
+    const synthetic = windowId.startsWith('synthetic_fast_');
+    const target = synthetic
+      ? selected
+      : (store.getState().displayedWindows.find((w) => w.id === windowId) ?? null);
+    if (!target) {
+      ui.clearPreview();
+      return;
+    }
+    const op: WindowOperation = synthetic
+      ? { type: 'add', newType: type, newStartTime: startTime, newEndTime: endTime }
+      : { type: 'edit', windowId, newType: type, newStartTime: startTime, newEndTime: endTime };
+    const work = runWindowOperation(t, target.day_of_week, op);
+    await track(work.finally(() => ui.clearPreview()));
+  }
+
+  async function handleDeleteWindow(windowId: string): Promise<void> {
+    const t = store.ticket();
+    if (!t) return;
+    ui.closeEditSheet();
+    if (windowId.startsWith('synthetic_fast_')) return;
+    store.dropWeek(t.weekStart);
+    const target = store.getState().displayedWindows.find((w) => w.id === windowId);
+    if (!target) return;
+    await track(runWindowOperation(t, target.day_of_week, { type: 'delete', windowId }));
+  }
+
+  /** Answers whether the new type was stored; on false the sheet drops its highlight. */
+  async function handleDayTypeChange(
+    day: number,
+    date: string,
+    dayType: DayType,
+  ): Promise<boolean> {
+    const t = store.ticket();
+    if (!t) return false;
+    store.dropWeek(t.weekStart);
+    let row: CalendarDay | null;
+    try {
+      row = await track(setDayType(t.userId, date, day, t.weekStart, dayType));
+    } catch (e) {
+      fail(t, e);
+      return false;
+    }
+    if (!store.sameUser(t)) return false;
+    if (!row) {
+      store.set({ bannerError: dayTypeFailedText() });
+      return false;
+    }
+    const stored = row;
+    const patch: Parameters<typeof store.set>[0] = {};
+    if (store.isDisplayed(t)) {
+      const slots = [...store.getState().daysByDow];
+      slots[day] = stored;
+      patch.daysByDow = slots;
+    }
+    const all = store.getState().allDays;
+    const at = all.findIndex((d) => d.date === stored.date);
+    patch.allDays = at >= 0 ? all.map((d, i) => (i === at ? stored : d)) : [...all, stored];
+    store.set(patch);
+    return true;
+  }
+
+  /** The current week's check-ins, for the sheet opened from the active-window card. */
+  async function currentWeekIncidents(): Promise<Incident[]> {
+    const t = store.ticket();
+    if (!t) return [];
+    const current = getWeekStart(getNow());
+    const key = formatDateKey(current);
+    if (key === t.weekStart) return store.getState().weekIncidents;
+    const held = store.cache.get(key);
+    if (held) return held.incidents;
+    return fetchWeekIncidents(t.userId, key);
+  }
+
+  async function handleSaveIncident(
+    target: CheckinTarget | null,
+    windowId: string | null,
+    typesToAdd: readonly IncidentType[],
+    idsToDelete: readonly string[],
+    note: string,
+  ): Promise<void> {
+    addBreadcrumb('incident:save');
+    const displayed = store.ticket();
+    if (!displayed || !target) return;
+    ui.closeCheckinSheet();
+    const t = target.fromActiveCard
+      ? ticketForMonday(displayed, getWeekStart(getNow()))
+      : displayed;
+    store.dropWeek(t.weekStart);
+    const timestamp = getNow().toISOString();
+    const day = target.window.day_of_week;
+    const rows: NewIncident[] = typesToAdd.map((type) => ({
+      user_id: t.userId,
+      timestamp,
+      window_id: !windowId || isInMemoryWindowId(windowId) ? null : windowId,
+      day_of_week: day,
+      week_start: t.weekStart,
+      incident_type: type,
+      metadata: { note },
+    }));
+    const work = (async () => {
+      let created: Incident[];
+      try {
+        const results = await Promise.all([
+          ...rows.map((row) => createIncident(row, { allowGuest: true })),
+          ...idsToDelete.map((id) => deleteIncident(id, { allowGuest: true }).then(() => null)),
+        ]);
+        created = results.filter((r): r is Incident => r !== null);
+      } catch (e) {
+        fail(t, e);
+        return;
+      }
+      if (store.isDisplayed(t)) {
+        const gone = new Set(idsToDelete);
+        const next = [...created, ...store.getState().weekIncidents.filter((i) => !gone.has(i.id))];
+        store.set({ weekIncidents: next });
+        start(recomputeAffectedDays(t, next, store.getState().displayedWindows, [day]));
+      } else if (store.sameUser(t) && store.isCurrentWeek(t.monday)) {
+        // Recorded from the card while another week is shown: the day is evaluated at once.
+        const stored = await fetchWeekIncidents(t.userId, t.weekStart);
+        start(
+          recomputeAffectedDays(t, stored, null, [day], {
+            [day]: getWindowsForDay(store.getState().currentWeekWindows, day),
+          }),
+        );
+      }
+    })();
+    await track(work);
+  }
+
+  async function handleDeleteIncident(id: string): Promise<void> {
+    const t = store.ticket();
+    const found = store.getState().weekIncidents.find((i) => i.id === id);
+    const work = (async () => {
+      try {
+        await deleteIncident(id, { allowGuest: true });
+      } catch (e) {
+        fail(t, e);
+        return;
+      }
+      if (!t || !store.isDisplayed(t)) return;
+      const next = store.getState().weekIncidents.filter((i) => i.id !== id);
+      store.set({ weekIncidents: next });
+      start(
+        recomputeAffectedDays(
+          t,
+          next,
+          store.getState().displayedWindows,
+          found ? [found.day_of_week] : [],
+        ),
+      );
+    })();
+    await track(work);
+  }
+
+  return {
+    handleAddWindow,
+    handleEditSave,
+    handleDeleteWindow,
+    handleDayTypeChange,
+    handleSaveIncident,
+    handleDeleteIncident,
+    recomputeAffectedDays,
+    currentWeekIncidents,
+    /** Resolves once every write and recomputation started so far has ended. */
+    async settled(): Promise<void> {
+      while (pending.size > 0) await Promise.allSettled([...pending]);
+    },
+  };
+}
+
+export type DashboardWrites = ReturnType<typeof createDashboardWrites>;

@@ -1,0 +1,366 @@
+// The Dashboard's loader, cache and writes against the local backend, with the clock pinned to
+// Wednesday 4 March 2026, 12:00 in Warsaw.
+import { randomUUID } from 'node:crypto';
+
+import {
+  applyWindowOperation,
+  fetchWeekWindows,
+  type WindowType,
+} from '@/services/calendarManager';
+import { fetchWeekDays, setNowProvider } from '@/services/dayManager';
+import { createIncident, fetchWeekIncidents } from '@/services/incidents';
+import { endMinutes, timeStringToMinutes } from '@/services/timeUtils';
+import { logWeight } from '@/services/weightManager';
+import { parseWeekStart } from '@/services/weekUtils';
+import {
+  clearNetworkFailure,
+  isNetworkBannerVisible,
+  reportNetworkFailure,
+} from '@/components/shared/networkStatus';
+import { bumpWeightVersion } from '@/state/weightVersion';
+import { signUpAppUser } from '@/test/appUser';
+import { pinTimeZone } from '@/test/timeZone';
+
+import { createDashboardWrites, type WriteUi } from './dashboardWrites';
+import { createDashboardStore, type DashboardStore } from './weekLoader';
+
+jest.mock('@/state/devLog', () => ({ debugLog: jest.fn() }));
+
+pinTimeZone('Europe/Warsaw');
+
+const CURRENT = '2026-03-02';
+const PAST = '2026-02-23';
+const NEXT = '2026-03-09';
+const NOW = () => new Date(2026, 2, 4, 12, 0, 0);
+
+beforeAll(() => setNowProvider(NOW));
+afterAll(() => setNowProvider(null));
+
+const newUser = () => signUpAppUser(`dash-${randomUUID()}@example.com`, 'dashboard-pass-1');
+
+async function plan(userId: string, week: string, day: number, type: WindowType = 'eat_diet') {
+  return applyWindowOperation(userId, week, day, {
+    type: 'add',
+    newType: type,
+    newStartTime: '12:00',
+    newEndTime: '18:00',
+  });
+}
+
+function ui(): WriteUi & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    closeAddSheet: () => calls.push('add'),
+    closeEditSheet: () => calls.push('edit'),
+    closeCheckinSheet: () => calls.push('checkin'),
+    clearPreview: () => calls.push('preview'),
+  };
+}
+
+function setup(userId: string) {
+  const failures: unknown[] = [];
+  const store = createDashboardStore({ wait: async () => {} });
+  const sheets = ui();
+  const writes = createDashboardWrites(store, {
+    ui: sheets,
+    onBackgroundFailure: (e) => failures.push(e),
+  });
+  store.resetUser(userId);
+  store.setDisplayedWeek(parseWeekStart(CURRENT));
+  return { store, writes, sheets, failures };
+}
+
+async function show(store: DashboardStore, week: string) {
+  store.setDisplayedWeek(parseWeekStart(week));
+  await store.loadWeek();
+}
+
+function coversWholeDay(windows: { start_time: string; end_time: string }[]): boolean {
+  const sorted = [...windows].sort(
+    (a, b) => timeStringToMinutes(a.start_time) - timeStringToMinutes(b.start_time),
+  );
+  let cursor = 0;
+  for (const w of sorted) {
+    if (timeStringToMinutes(w.start_time) !== cursor) return false;
+    cursor = endMinutes(w.end_time);
+  }
+  return cursor === 1440;
+}
+
+describe('loading a week', () => {
+  it('shows the week, evaluates past days without a row and caches the result', async () => {
+    const user = await newUser();
+    await plan(user, CURRENT, 0);
+    await plan(user, CURRENT, 4);
+    const { store } = setup(user);
+    await store.loadWeek();
+    const s = store.getState();
+    expect(s.displayedWindows.filter((w) => w.type === 'eat_diet')).toHaveLength(2);
+    expect(s.currentWeekWindows).toEqual(s.displayedWindows);
+    // Monday and Tuesday are past; Tuesday has no windows of its own and no row
+    expect(s.daysByDow[0]?.date).toBe('2026-03-02');
+    expect(s.daysByDow[4]).toBeNull();
+    expect(store.cache.has(CURRENT)).toBe(true);
+    expect(s.loading).toBe(false);
+    expect(s.initialDataLoaded).toBe(true);
+    // history holds the current week up to today, each window once
+    expect(
+      s.historyWindows.filter((w) => w.week_start === CURRENT).map((w) => w.day_of_week),
+    ).toEqual(expect.not.arrayContaining([4]));
+  });
+
+  it('serves a cached week from memory and re-reads everything once weights changed elsewhere', async () => {
+    const user = await newUser();
+    await plan(user, PAST, 1);
+    await logWeight(user, '2026-02-24', 80);
+    const { store } = setup(user);
+    await store.loadWeek();
+    await show(store, PAST);
+    expect(store.getState().allWeights.map((w) => w.weight_kg)).toEqual([80]);
+
+    // a weigh-in logged on the Progress tab
+    await logWeight(user, '2026-02-25', 79.5);
+    bumpWeightVersion();
+    await store.loadWeek();
+    const s = store.getState();
+    expect(s.weekWeights.map((w) => w.weight_kg)).toEqual([80, 79.5]);
+    // the forecasts' weights, not only the week's, come from the backend again
+    expect(s.allWeights.map((w) => w.weight_kg)).toEqual([80, 79.5]);
+    expect(s.latestWeightDate).toBe('2026-02-25');
+  });
+
+  it('writes neither the screen nor the cache for a load the week or the user has left', async () => {
+    const user = await newUser();
+    await plan(user, PAST, 2);
+    const { store } = setup(user);
+    await store.loadWeek();
+
+    store.setDisplayedWeek(parseWeekStart(PAST));
+    const stale = store.loadWeek();
+    store.setDisplayedWeek(parseWeekStart(NEXT));
+    const fresh = store.loadWeek();
+    await Promise.all([stale, fresh]);
+    expect(store.cache.has(PAST)).toBe(false);
+    expect(store.getState().displayedWindows.some((w) => w.week_start === PAST)).toBe(false);
+
+    const other = await newUser();
+    store.setDisplayedWeek(parseWeekStart(PAST));
+    const overtaken = store.loadWeek();
+    store.resetUser(other);
+    await overtaken;
+    expect(store.getState().displayedWindows).toEqual([]);
+    expect(store.cache.has(PAST)).toBe(false);
+  });
+
+  it('lets the background weight-impact refresh touch only the week it was computed for', async () => {
+    const user = await newUser();
+    await plan(user, CURRENT, 0);
+    await plan(user, PAST, 0);
+    await logWeight(user, '2026-03-02', 80);
+    await logWeight(user, '2026-03-03', 79.6);
+    // an earlier visit stored the past days' rows, so the refresh has days to work on
+    await setup(user).store.loadWeek();
+    const { store } = setup(user);
+    await store.loadWeek();
+    const shownForCurrent = store.getState().weekForecast;
+    // a week already held: moving there is instant, before the refresh has ended
+    store.cache.set(PAST, {
+      windows: [],
+      incidents: [],
+      weightLogs: [],
+      daysByDow: [null, null, null, null, null, null, null],
+      weightForecast: null,
+      nextWeekFirstLog: null,
+    });
+    store.setDisplayedWeek(parseWeekStart(PAST));
+    await store.loadWeek();
+    await store.idle();
+    expect(store.getState().weekForecast).toBeNull();
+    expect(store.cache.get(CURRENT)?.weightForecast).not.toBe(shownForCurrent);
+  });
+
+  it('hides the connection banner once a load has reached the backend', async () => {
+    const user = await newUser();
+    const { store } = setup(user);
+    reportNetworkFailure('http://x/rest/v1/calendar_windows');
+    expect(isNetworkBannerVisible()).toBe(true);
+    await store.loadWeek();
+    expect(isNetworkBannerVisible()).toBe(false);
+    clearNetworkFailure();
+  });
+
+  it('copies the last planned week into an empty current week', async () => {
+    const user = await newUser();
+    await plan(user, '2026-01-26', 3, 'cheat');
+    const { store } = setup(user);
+    await store.loadWeek();
+    const windows = store.getState().displayedWindows;
+    expect(windows.some((w) => w.type === 'cheat' && w.day_of_week === 3)).toBe(true);
+    expect(windows.every((w) => w.week_start === CURRENT)).toBe(true);
+  });
+});
+
+describe('writes', () => {
+  it('adds, edits and deletes a window; the day always covers 24 hours', async () => {
+    const user = await newUser();
+    await plan(user, CURRENT, 5, 'eat_normal');
+    const { store, writes, sheets } = setup(user);
+    await store.loadWeek();
+
+    await writes.handleAddWindow(2, 'eat_diet', '10:00', '14:00');
+    await writes.settled();
+    const added = store
+      .getState()
+      .displayedWindows.find((w) => w.day_of_week === 2 && w.type === 'eat_diet');
+    expect(added?.start_time).toBe('10:00');
+    expect(coversWholeDay(await dayRows(user, 2))).toBe(true);
+    expect(store.cache.get(CURRENT)?.windows).toEqual(store.getState().displayedWindows);
+
+    await writes.handleEditSave(added!.id, '09:00', '15:00', 'cheat', added!);
+    await writes.settled();
+    expect(
+      store.getState().displayedWindows.find((w) => w.id === added!.id)?.type ?? 'gone',
+    ).not.toBe('eat_diet');
+    expect(coversWholeDay(await dayRows(user, 2))).toBe(true);
+
+    const edited = store
+      .getState()
+      .displayedWindows.find((w) => w.day_of_week === 2 && w.type === 'cheat')!;
+    await writes.handleDeleteWindow(edited.id);
+    await writes.settled();
+    expect(store.getState().displayedWindows.some((w) => w.type === 'cheat')).toBe(false);
+    expect(coversWholeDay(await dayRows(user, 2))).toBe(true);
+    expect(sheets.calls).toEqual(['add', 'edit', 'preview', 'edit']);
+  });
+
+  it('re-evaluates a touched day with the check-ins as stored after the window write', async () => {
+    const user = await newUser();
+    const [, eat] = await plan(user, CURRENT, 0);
+    await createIncident({
+      user_id: user,
+      window_id: eat.id,
+      day_of_week: 0,
+      week_start: CURRENT,
+      incident_type: 'sweets',
+      timestamp: new Date(2026, 2, 2, 13, 0).toISOString(),
+    });
+    const { store, writes } = setup(user);
+    await store.loadWeek();
+    expect(store.getState().weekIncidents).toHaveLength(1);
+
+    // deleting the window deletes its check-ins on the backend
+    await writes.handleDeleteWindow(eat.id);
+    await writes.settled();
+    expect(await fetchWeekIncidents(user, CURRENT)).toEqual([]);
+    expect(store.getState().weekIncidents).toEqual([]);
+    const [monday] = await fetchWeekDays(user, CURRENT);
+    expect(monday.incident_count).toBe(0);
+  });
+
+  it('merges a late write into the week it wrote, never into the week now shown', async () => {
+    const user = await newUser();
+    await plan(user, PAST, 1);
+    const { store, writes } = setup(user);
+    await store.loadWeek();
+    await show(store, PAST);
+    await show(store, CURRENT);
+
+    const write = writes.handleAddWindow(3, 'omad', '18:00', '19:00');
+    // the user goes back a week while the write runs
+    store.setDisplayedWeek(parseWeekStart(PAST));
+    store.applyFromCache(PAST);
+    await write;
+    await writes.settled();
+    const s = store.getState();
+    expect(s.displayedWindows.every((w) => w.week_start === PAST)).toBe(true);
+    expect(s.currentWeekWindows.some((w) => w.type === 'omad' && w.day_of_week === 3)).toBe(true);
+    expect(store.cache.get(PAST)?.windows.every((w) => w.week_start === PAST)).toBe(true);
+    expect((await fetchWeekWindows(user, CURRENT)).some((w) => w.type === 'omad')).toBe(true);
+  });
+
+  it("records check-ins from the active-window card on the current week's own check-ins", async () => {
+    const user = await newUser();
+    const [, eat] = await plan(user, CURRENT, 2);
+    await plan(user, PAST, 2);
+    const first = await createIncident({
+      user_id: user,
+      window_id: eat.id,
+      day_of_week: 2,
+      week_start: CURRENT,
+      incident_type: 'alcohol',
+      timestamp: new Date(2026, 2, 4, 12, 30).toISOString(),
+    });
+    const { store, writes } = setup(user);
+    await store.loadWeek();
+    await show(store, PAST);
+    const pastIncident = await createIncident({
+      user_id: user,
+      window_id: null,
+      day_of_week: 2,
+      week_start: PAST,
+      incident_type: 'alcohol',
+      timestamp: new Date(2026, 1, 25, 12, 30).toISOString(),
+    });
+    await show(store, CURRENT);
+    await show(store, PAST);
+
+    const existing = await writes.currentWeekIncidents();
+    expect(existing.map((i) => i.id)).toEqual([first.id]);
+    // lowering the counter on the card's window
+    await writes.handleSaveIncident(
+      { window: eat, fromActiveCard: true },
+      eat.id,
+      [],
+      existing.map((i) => i.id),
+      '',
+    );
+    await writes.settled();
+    expect(await fetchWeekIncidents(user, CURRENT)).toEqual([]);
+    expect((await fetchWeekIncidents(user, PAST)).map((i) => i.id)).toEqual([pastIncident.id]);
+  });
+
+  it('saves check-ins on the displayed week and re-scores the day', async () => {
+    const user = await newUser();
+    const [, eat] = await plan(user, CURRENT, 1);
+    const { store, writes } = setup(user);
+    await store.loadWeek();
+    const before = store.getState().daysByDow[1];
+    await writes.handleSaveIncident(
+      { window: eat, fromActiveCard: false },
+      eat.id,
+      ['sweets', 'sweets'],
+      [],
+      'cake',
+    );
+    await writes.settled();
+    const s = store.getState();
+    expect(s.weekIncidents.map((i) => i.incident_type)).toEqual(['sweets', 'sweets']);
+    expect(s.weekIncidents[0].metadata).toEqual({ note: 'cake' });
+    expect(s.daysByDow[1]?.incident_count).toBe(2);
+    expect(s.daysByDow[1]?.adherence_pct).not.toBe(before?.adherence_pct);
+
+    const [one] = s.weekIncidents;
+    await writes.handleDeleteIncident(one.id);
+    await writes.settled();
+    expect(store.getState().daysByDow[1]?.incident_count).toBe(1);
+  });
+
+  it('reports a day type the backend did not store as a failure', async () => {
+    const user = await newUser();
+    const { store, writes } = setup(user);
+    await store.loadWeek();
+    expect(await writes.handleDayTypeChange(4, '2026-03-06', 'holiday')).toBe(true);
+    expect(store.getState().daysByDow[4]?.day_type).toBe('holiday');
+
+    // a date the backend refuses: no row comes back
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await writes.handleDayTypeChange(4, '2026-02-31', 'normal')).toBe(false);
+    expect(store.getState().bannerError).toBe('Could not change the day type');
+    expect(store.getState().daysByDow[4]?.day_type).toBe('holiday');
+  });
+});
+
+async function dayRows(userId: string, day: number) {
+  return (await fetchWeekWindows(userId, CURRENT)).filter((w) => w.day_of_week === day);
+}

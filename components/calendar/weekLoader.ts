@@ -1,0 +1,614 @@
+// The data behind the Dashboard: the displayed week, the account-wide reads the forecasts use, the
+// week cache, and `loadWeek`, which fills them and runs the day engine on reading. A plain store
+// the screen subscribes to; every async continuation checks that its user and week are still the
+// ones on screen before it writes anything.
+import {
+  type CalendarWindow,
+  fetchEarliestWindowDate,
+  fetchMultiWeekWindows,
+  fetchWeekWindows,
+  getWindowsForDay,
+} from '@/services/calendarManager';
+import {
+  type CalendarDay,
+  evaluateDay,
+  fetchAllCalendarDays,
+  fetchWeekDays,
+  getNow,
+  updateWeightImpactForDays,
+} from '@/services/dayManager';
+import { type ForecastResult, runWeightForecast } from '@/services/forecast';
+import { fetchIncidentsInRange, fetchWeekIncidents, type Incident } from '@/services/incidents';
+import { recoverEmptyWeek } from '@/services/weekRecovery';
+import {
+  fetchAllWeightHistory,
+  fetchEarliestWeightDate,
+  fetchGlobalWeightImpact,
+  fetchLatestWeight,
+  fetchWeightHistory,
+  type GlobalImpactBin,
+  type WeightLog,
+} from '@/services/weightManager';
+import { formatDateKey, getWeekDates, getWeekStart, parseWeekStart } from '@/services/weekUtils';
+import {
+  clearNetworkFailure,
+  isNetworkError,
+  reportNetworkFailure,
+} from '@/components/shared/networkStatus';
+import { debugLog } from '@/state/devLog';
+import { getWeightVersion } from '@/state/weightVersion';
+
+import {
+  createWeekCache,
+  type DaySlots,
+  emptyDaySlots,
+  slotsFromDays,
+  type WeekCache,
+  type WeekCacheEntry,
+} from './weekCache';
+
+export interface DashboardData {
+  displayedWindows: CalendarWindow[];
+  /** Kept while another week is shown: the active-window card and the widget read them. */
+  currentWeekWindows: CalendarWindow[];
+  weekIncidents: Incident[];
+  weekWeights: WeightLog[];
+  daysByDow: DaySlots;
+  weekForecast: ForecastResult | null;
+  nextWeekForecast: ForecastResult | null;
+  nextWeekFirstLog: WeightLog | null;
+  /** Whether the week after the current one holds a planned window (loads of the current week). */
+  nextWeekPlanned: boolean;
+  loading: boolean;
+  initialDataLoaded: boolean;
+  bannerError: string | null;
+  allDays: CalendarDay[];
+  allWeights: WeightLog[];
+  historyWindows: CalendarWindow[];
+  historyIncidents: Incident[];
+  latestWeightDate: string | null;
+  earliestWeek: Date | null;
+}
+
+export interface DashboardSettings {
+  segmentHours: number;
+  omitHolidays: boolean;
+}
+
+/** What the automatic next-week proposal is started with. */
+export interface ProposalRequest {
+  userId: string;
+  weekStart: string;
+  historyWindows: CalendarWindow[];
+  historyIncidents: Incident[];
+  weights: WeightLog[];
+}
+
+export interface DashboardStoreOptions {
+  settings?: () => DashboardSettings;
+  /** The failure text when a failure has no message. */
+  loadFailedText?: () => string;
+  /** Started, not awaited, by a first account read of the current week. */
+  onAutoProposal?: (request: ProposalRequest) => void;
+  /** Pause before re-reading a week that was shown from the cache and dropped since. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+/** Identifies the user and week an async step works for. */
+export interface WeekTicket {
+  userId: string;
+  epoch: number;
+  monday: Date;
+  weekStart: string;
+}
+
+export const CACHE_REFETCH_DELAY_MS = 420;
+export const HISTORY_WEEKS = 4;
+
+export function initialDashboardData(): DashboardData {
+  return {
+    displayedWindows: [],
+    currentWeekWindows: [],
+    weekIncidents: [],
+    weekWeights: [],
+    daysByDow: emptyDaySlots(),
+    weekForecast: null,
+    nextWeekForecast: null,
+    nextWeekFirstLog: null,
+    nextWeekPlanned: false,
+    loading: false,
+    initialDataLoaded: false,
+    bannerError: null,
+    allDays: [],
+    allWeights: [],
+    historyWindows: [],
+    historyIncidents: [],
+    latestWeightDate: null,
+    earliestWeek: null,
+  };
+}
+
+function addDaysTo(monday: Date, days: number): Date {
+  const d = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate());
+  d.setDate(d.getDate() + days);
+  return d;
+}
+
+/** The failure's own message; undefined when it carries none. */
+export function failureMessage(error: unknown): string | undefined {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const m = (error as { message: unknown }).message;
+    return typeof m === 'string' ? m : undefined;
+  }
+  return undefined;
+}
+
+/** The banner text of a failure: its message, the fallback without one, none for an empty one. */
+export function bannerTextOf(error: unknown, fallback: string): string | null {
+  const message = failureMessage(error);
+  if (message === undefined) return fallback;
+  return message === '' ? null : message;
+}
+
+/** Windows of `monday`'s week whose day falls on or before `today` ("YYYY-MM-DD"). */
+export function windowsUpToToday(
+  windows: readonly CalendarWindow[],
+  monday: Date,
+  today: string,
+): CalendarWindow[] {
+  return windows.filter((w) => formatDateKey(addDaysTo(monday, w.day_of_week)) <= today);
+}
+
+/** History of the displayed week: base plus its days so far (none ahead for the next week). */
+export function buildHistoryWindows(
+  base: readonly CalendarWindow[],
+  displayed: readonly CalendarWindow[],
+  monday: Date,
+  today: string,
+): CalendarWindow[] {
+  return [...base, ...windowsUpToToday(displayed, monday, today)];
+}
+
+export function createDashboardStore(options: DashboardStoreOptions = {}) {
+  let heldSettings: DashboardSettings = { segmentHours: 6, omitHolidays: false };
+  const settings = options.settings ?? (() => heldSettings);
+  const loadFailedText = options.loadFailedText ?? (() => 'Failed to load data');
+  const wait = options.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+
+  let data = initialDashboardData();
+  const listeners = new Set<() => void>();
+  const cache: WeekCache = createWeekCache();
+
+  let userId: string | null = null;
+  let epoch = 0;
+  let monday = getWeekStart(getNow());
+  let accountDataLoaded = false;
+  let latestWeightLoaded = false;
+  let weightVersionSeen = getWeightVersion();
+  let appliedFromCache = false;
+  let historyBase: CalendarWindow[] = [];
+  let globalImpact: GlobalImpactBin[] = [];
+  const background = new Set<Promise<unknown>>();
+
+  function inBackground(work: Promise<unknown>): void {
+    background.add(work);
+    const done = () => background.delete(work);
+    work.then(done, done);
+  }
+
+  function set(patch: Partial<DashboardData>): void {
+    data = { ...data, ...patch };
+    listeners.forEach((l) => l());
+  }
+
+  const today = () => formatDateKey(getNow());
+  const currentMonday = () => getWeekStart(getNow());
+  const keyOf = (d: Date) => formatDateKey(d);
+
+  function ticket(): WeekTicket | null {
+    if (!userId) return null;
+    return { userId, epoch, monday, weekStart: keyOf(monday) };
+  }
+
+  /** The ticket's user is still signed in on this screen. */
+  function sameUser(t: WeekTicket): boolean {
+    return t.epoch === epoch && t.userId === userId;
+  }
+
+  /** The ticket's user and week are the ones on screen. */
+  function isDisplayed(t: WeekTicket): boolean {
+    return sameUser(t) && t.weekStart === keyOf(monday);
+  }
+
+  function isCurrentWeek(d: Date): boolean {
+    return keyOf(d) === keyOf(currentMonday());
+  }
+
+  function isNextWeek(d: Date): boolean {
+    return keyOf(d) === keyOf(addDaysTo(currentMonday(), 7));
+  }
+
+  function applyEntry(weekStart: string, entry: WeekCacheEntry): void {
+    const patch: Partial<DashboardData> = {
+      displayedWindows: entry.windows,
+      weekIncidents: entry.incidents,
+      weekWeights: entry.weightLogs,
+      daysByDow: entry.daysByDow,
+      weekForecast: entry.weightForecast ?? null,
+      nextWeekFirstLog: entry.nextWeekFirstLog ?? null,
+    };
+    if (weekStart === keyOf(currentMonday())) patch.currentWeekWindows = entry.windows;
+    set(patch);
+  }
+
+  function applyFromCache(weekStart: string): boolean {
+    const entry = cache.get(weekStart);
+    if (!entry) return false;
+    applyEntry(weekStart, entry);
+    return true;
+  }
+
+  function forecastFor(
+    weekMonday: Date,
+    input: {
+      weights: readonly WeightLog[];
+      planned: readonly CalendarWindow[];
+      history: readonly CalendarWindow[];
+      incidents: readonly Incident[];
+      days: readonly CalendarDay[];
+    },
+  ): ForecastResult {
+    debugLog(
+      `forecast: recalc triggered (weights=${input.weights.length} planned=${input.planned.length} ` +
+        `history=${input.history.length} incidents=${input.incidents.length} days=${input.days.length})`,
+    );
+    const result = runWeightForecast({
+      weightLogs: input.weights,
+      plannedWindows: input.planned,
+      historicalWindows: input.history,
+      incidents: input.incidents,
+      weekDates: getWeekDates(weekMonday),
+      calendarDays: input.days,
+      omitHolidays: settings().omitHolidays,
+      globalImpact,
+    });
+    debugLog(
+      `forecast: done (real=${result.realTrend.length} with=${result.forecastWithIncidents.length} ` +
+        `without=${result.forecastWithoutIncidents.length})`,
+    );
+    return result;
+  }
+
+  function resetUser(nextUserId: string | null): void {
+    epoch += 1;
+    userId = nextUserId;
+    accountDataLoaded = false;
+    latestWeightLoaded = false;
+    historyBase = [];
+    globalImpact = [];
+    cache.clear();
+    set({
+      ...initialDashboardData(),
+      bannerError: data.bannerError,
+      loading: data.loading,
+      initialDataLoaded: data.initialDataLoaded,
+    });
+    if (!nextUserId) return;
+    const mine = epoch;
+    fetchGlobalWeightImpact().then(
+      (rows) => {
+        if (mine === epoch) globalImpact = rows;
+      },
+      () => {},
+    );
+    Promise.all([fetchEarliestWindowDate(nextUserId), fetchEarliestWeightDate(nextUserId)]).then(
+      ([w, g]) => {
+        if (mine !== epoch) return;
+        const present = [w, g].filter((d): d is string => !!d).sort();
+        if (present.length === 0) return;
+        set({ earliestWeek: getWeekStart(parseWeekStart(present[0].slice(0, 10))) });
+      },
+      () => {},
+    );
+  }
+
+  async function loadWeek(): Promise<void> {
+    const t = ticket();
+    if (!t) {
+      set({ loading: false });
+      return;
+    }
+    const K = t.weekStart;
+
+    let versionMoved = false;
+    const version = getWeightVersion();
+    if (version !== weightVersionSeen) {
+      weightVersionSeen = version;
+      accountDataLoaded = false;
+      latestWeightLoaded = false;
+      cache.clear();
+      versionMoved = true;
+    }
+
+    if (cache.has(K)) {
+      if (!appliedFromCache) applyFromCache(K);
+      appliedFromCache = false;
+      return;
+    }
+
+    const wasApplied = appliedFromCache;
+    appliedFromCache = false;
+    if (wasApplied) {
+      await wait(CACHE_REFETCH_DELAY_MS);
+      if (!isDisplayed(t)) return;
+    }
+
+    set({ loading: true, bannerError: null });
+    let succeeded = false;
+    try {
+      succeeded = await readWeek(t, versionMoved);
+    } catch (e) {
+      if (isDisplayed(t)) {
+        if (isNetworkError(e)) reportNetworkFailure();
+        set({ bannerError: bannerTextOf(e, loadFailedText()) });
+      }
+    } finally {
+      // Another load owns the overlay once this one has been overtaken.
+      if (isDisplayed(t)) set({ loading: false, initialDataLoaded: true });
+    }
+    // The connection banner goes once a load has reached the backend again.
+    if (succeeded) clearNetworkFailure();
+  }
+
+  /** Answers true when the load ran to its end for the week still displayed. */
+  async function readWeek(t: WeekTicket, versionMoved: boolean): Promise<boolean> {
+    const { userId: user, monday: M, weekStart: K } = t;
+    const sunday = keyOf(addDaysTo(M, 6));
+    const N = addDaysTo(M, 7);
+    const nKey = keyOf(N);
+    const nSunday = keyOf(addDaysTo(N, 6));
+    const fourBack = keyOf(addDaysTo(M, -7 * HISTORY_WEEKS));
+    const isCurrent = isCurrentWeek(M);
+    const isNext = isNextWeek(M);
+    const editable = isCurrent || isNext;
+    const firstAccountRead = !accountDataLoaded;
+    // After weights changed elsewhere the forecasts' weights and history are read again on any
+    // week, not only the day rows.
+    const accountRead = firstAccountRead && (editable || versionMoved);
+    const latestToFind = !latestWeightLoaded;
+
+    const [
+      windowsA,
+      weekWeights,
+      latest,
+      nextWeights,
+      incidents,
+      weekDays,
+      historyRows,
+      historyIncidentRows,
+      allDaysRead,
+      allWeightsRead,
+      nextWindows,
+    ] = await Promise.all([
+      fetchWeekWindows(user, K),
+      fetchWeightHistory(user, K, sunday),
+      latestToFind ? fetchLatestWeight(user) : Promise.resolve(null),
+      fetchWeightHistory(user, nKey, nSunday),
+      fetchWeekIncidents(user, K),
+      fetchWeekDays(user, K),
+      accountRead ? fetchMultiWeekWindows(user, fourBack, K) : Promise.resolve(null),
+      accountRead ? fetchIncidentsInRange(user, fourBack, K) : Promise.resolve([] as Incident[]),
+      firstAccountRead ? fetchAllCalendarDays(user) : Promise.resolve(data.allDays),
+      accountRead ? fetchAllWeightHistory(user) : Promise.resolve([] as WeightLog[]),
+      isCurrent ? fetchWeekWindows(user, nKey) : Promise.resolve(null),
+    ]);
+    if (!isDisplayed(t)) return false;
+
+    let windows = windowsA;
+    if (isCurrent && windows.length === 0 && incidents.length === 0 && weekDays.length === 0) {
+      const source = await recoverEmptyWeek(user, M);
+      if (source) {
+        windows = await fetchWeekWindows(user, K);
+        debugLog(`empty-week recovery: copied ${source} → ${K}`);
+      }
+      if (!isDisplayed(t)) return false;
+    }
+
+    const patch: Partial<DashboardData> = { displayedWindows: windows };
+    if (isCurrent) {
+      patch.currentWeekWindows = windows;
+      patch.nextWeekPlanned = (nextWindows ?? []).length > 0;
+    }
+    patch.weekWeights = weekWeights;
+    if (latestToFind) {
+      latestWeightLoaded = true;
+      const last =
+        allWeightsRead[allWeightsRead.length - 1] ?? weekWeights[weekWeights.length - 1] ?? latest;
+      if (last) patch.latestWeightDate = last.date;
+    }
+    patch.nextWeekFirstLog = nextWeights[0] ?? null;
+    patch.weekIncidents = incidents;
+
+    const todayKey = today();
+    let historyWindows = data.historyWindows;
+    let historyIncidents = data.historyIncidents;
+    if (accountRead) {
+      historyBase = (historyRows ?? []).filter((w) => w.week_start < K);
+      historyWindows = isNext
+        ? [...historyBase]
+        : buildHistoryWindows(historyBase, windows, M, todayKey);
+      historyIncidents = [...historyIncidentRows.filter((i) => i.week_start < K), ...incidents];
+      patch.historyWindows = historyWindows;
+      patch.historyIncidents = historyIncidents;
+    }
+
+    const computeWeights =
+      allWeightsRead.length > 0
+        ? allWeightsRead
+        : data.allWeights.length > 0
+          ? data.allWeights
+          : weekWeights;
+    if (accountRead) patch.allWeights = computeWeights;
+
+    let allDays = data.allDays;
+    if (firstAccountRead) {
+      allDays = allDaysRead;
+      patch.allDays = allDays;
+      accountDataLoaded = true;
+    }
+    set(patch);
+
+    let backgroundRefresh: (() => void) | null = null;
+    if (accountRead && allDays.length > 0 && computeWeights.length > 0) {
+      const refresh = updateWeightImpactForDays(user, allDays, computeWeights, null, {
+        allowGuest: true,
+      });
+      if (versionMoved) {
+        try {
+          await refresh;
+          allDays = await fetchAllCalendarDays(user);
+          if (!isDisplayed(t)) return false;
+          set({ allDays });
+        } catch (e) {
+          debugLog(`updateWeightImpact error: ${failureMessage(e) ?? String(e)}`);
+        }
+      } else {
+        backgroundRefresh = () => {
+          const work = refresh
+            .then(async () => {
+              const days = await fetchAllCalendarDays(user);
+              if (!sameUser(t)) return;
+              set({ allDays: days });
+              const input = {
+                weights: computeWeights,
+                planned: windows,
+                history: historyWindows,
+                incidents,
+                days,
+              };
+              // Only the week it was computed for: shown while on screen, and its cache entry.
+              const forecast = forecastFor(M, input);
+              if (isDisplayed(t)) set({ weekForecast: forecast });
+              cache.patch(K, { weightForecast: forecast });
+            })
+            .catch((e: unknown) => {
+              debugLog(`updateWeightImpact error: ${failureMessage(e) ?? String(e)}`);
+            });
+          inBackground(work);
+        };
+      }
+    }
+
+    const slots = slotsFromDays(weekDays);
+    const toEvaluate: number[] = [];
+    for (let d = 0; d < 7; d += 1) {
+      const date = keyOf(addDaysTo(M, d));
+      if (
+        !slots[d] &&
+        date < todayKey &&
+        windows.some((w) => w.day_of_week === d && !w.id.startsWith('gap_'))
+      ) {
+        toEvaluate.push(d);
+      }
+    }
+    const { segmentHours } = settings();
+    const evaluated = await Promise.all(
+      toEvaluate.map((d) =>
+        evaluateDay(user, M, d, incidents, getWindowsForDay(windows, d), segmentHours),
+      ),
+    );
+    if (!isDisplayed(t)) return false;
+    toEvaluate.forEach((d, i) => {
+      if (evaluated[i]) slots[d] = evaluated[i];
+    });
+    set({ daysByDow: slots });
+
+    const input = {
+      weights: computeWeights,
+      planned: windows,
+      history: historyWindows,
+      incidents,
+      days: allDays,
+    };
+    const weekForecast = forecastFor(M, input);
+    cache.set(K, {
+      windows,
+      incidents,
+      weightLogs: weekWeights,
+      daysByDow: slots,
+      weightForecast: weekForecast,
+      nextWeekFirstLog: patch.nextWeekFirstLog ?? null,
+    });
+    const after: Partial<DashboardData> = { weekForecast };
+    if (isNext) {
+      const nwIncidents = [...historyIncidentRows.filter((i) => i.week_start < K), ...incidents];
+      after.nextWeekForecast = forecastFor(M, { ...input, incidents: nwIncidents });
+    } else if (!isCurrent) {
+      after.nextWeekForecast = null;
+    }
+    set(after);
+    backgroundRefresh?.();
+
+    if (isCurrent && firstAccountRead && options.onAutoProposal) {
+      options.onAutoProposal({
+        userId: user,
+        weekStart: K,
+        historyWindows,
+        historyIncidents,
+        weights: computeWeights.length > 0 ? computeWeights : weekWeights,
+      });
+    }
+    return true;
+  }
+
+  return {
+    getState: () => data,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    set,
+    /** The user's settings the day engine and the forecasts read. */
+    configure(next: DashboardSettings): void {
+      heldSettings = next;
+    },
+    getUserId: () => userId,
+    getMonday: () => monday,
+    getWeekStart: () => keyOf(monday),
+    /** Changes the displayed week; the caller starts the load. */
+    setDisplayedWeek(next: Date): void {
+      monday = getWeekStart(next);
+    },
+    resetUser,
+    loadWeek,
+    applyFromCache,
+    /** Navigation has shown the target week from the cache; the next load only confirms it. */
+    markAppliedFromCache(): void {
+      appliedFromCache = true;
+    },
+    dropWeek: (weekStart: string) => cache.drop(weekStart),
+    clearCache: () => cache.clear(),
+    /** The weight confirm: the next load reads the account's data again. */
+    clearLoadedFlags(): void {
+      accountDataLoaded = false;
+      latestWeightLoaded = false;
+    },
+    cache,
+    ticket,
+    sameUser,
+    isDisplayed,
+    isCurrentWeek,
+    isNextWeek,
+    getHistoryBase: () => historyBase,
+    getGlobalImpact: () => globalImpact,
+    settings,
+    forecastFor,
+    today,
+    /** Resolves once the background work started by loads has ended. */
+    async idle(): Promise<void> {
+      while (background.size > 0) await Promise.allSettled([...background]);
+    },
+  };
+}
+
+export type DashboardStore = ReturnType<typeof createDashboardStore>;
