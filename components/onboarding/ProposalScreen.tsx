@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,6 +30,12 @@ export function Proposal() {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const running = useRef(false);
+  const scrollRef = useRef<ScrollView>(null);
+
+  // The failure sits below the rationale: bring it into view with the retry button.
+  useEffect(() => {
+    if (error) scrollRef.current?.scrollToEnd({ animated: true });
+  }, [error]);
 
   const { seedDays, weekDates, windows } = useMemo(() => {
     const days = buildSeed(draft.answers);
@@ -77,7 +83,7 @@ export function Proposal() {
   return (
     <View style={styles.root}>
       <PageGradient />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView ref={scrollRef} contentContainerStyle={styles.content}>
         <PhotoBand style={styles.hero}>
           <LinearGradient colors={['rgba(58,46,92,0.10)', '#4E3D78']} style={styles.heroShade}>
             <SafeAreaView edges={['top']}>
