@@ -121,7 +121,7 @@ export function WelcomeScreen() {
           {Array.from({ length: SLIDE_COUNT }, (_, i) => (
             <View
               key={i}
-              testID={i === index ? 'welcome-dot-active' : undefined}
+              testID={`welcome-dot-${i}`}
               style={i === index ? styles.dotActive : styles.dot}
             />
           ))}

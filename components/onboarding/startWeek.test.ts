@@ -77,6 +77,14 @@ describe('startFirstWeek', () => {
     // The context's copy follows what is stored.
     expect(h.applyStoredPreferences).toHaveBeenCalledWith(profile?.preferences);
     expect(h.markOnboardingCompleted).toHaveBeenCalledTimes(1);
+
+    // A later settings change keeps the answers.
+    await updateUserPreferences(userId, { weight_unit: 'kg' });
+    expect((await fetchUser(userId))?.preferences).toMatchObject({
+      on_diet: false,
+      goal_weight_kg: 154 / 2.20462,
+      photo_vault_salt: 'ab'.repeat(16),
+    });
   });
 
   it('without a weight or a new goal logs no weight and keeps an older goal', async () => {
