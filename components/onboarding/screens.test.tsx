@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { AppContext } from '@/state/appContext';
@@ -18,8 +18,12 @@ jest.mock('./startWeek', () => ({ startFirstWeek: jest.fn() }));
 jest.mock('@/components/calendar/CalendarGrid', () => ({ CalendarGrid: () => null }));
 
 let draft: OnboardingDraft;
-function DraftProbe() {
-  draft = useOnboardingDraft();
+const keepDraft = (d: OnboardingDraft) => {
+  draft = d;
+};
+function DraftProbe({ onDraft }: { onDraft: (d: OnboardingDraft) => void }) {
+  const current = useOnboardingDraft();
+  useEffect(() => onDraft(current));
   return null;
 }
 
@@ -29,7 +33,7 @@ function mount(ui: ReactNode, app: Partial<AppContextValue> = {}) {
       <OnboardingDraftProvider>
         <View>
           {ui}
-          <DraftProbe />
+          <DraftProbe onDraft={keepDraft} />
         </View>
       </OnboardingDraftProvider>
     </AppContext.Provider>,
