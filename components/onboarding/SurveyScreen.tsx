@@ -13,6 +13,7 @@ import { Fonts } from '@/theme/fonts';
 
 import { DEFAULT_ANSWERS, useOnboardingDraft, type OnboardingAnswers } from './draftContext';
 import { OnboardingButton, PageGradient, PhotoBand } from './parts';
+import { shortName } from './proposalRules';
 import { Chip, DayButton, GroupCard, Hint, QLabel, StepperTile, WeightInput } from './SurveyParts';
 import {
   applyNow,
@@ -26,8 +27,6 @@ import {
   WEIGHT_RANGE,
   WEIGHT_STEP,
 } from './surveyRules';
-
-const DAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 
 const ROUTINE_LOOK: Record<WorkRoutine, { value: TranslationKey; bg: string; border: string }> = {
   office: {
@@ -78,7 +77,7 @@ export function SurveyScreen() {
   const [now, setNow] = useState(WEIGHT_DEFAULTS[unit].now);
   const [goal, setGoal] = useState(WEIGHT_DEFAULTS[unit].goal);
 
-  const dayName = (d: number) => t(`common.weekdaysShort.${DAY_KEYS[d]}` as TranslationKey);
+  const dayName = (d: number) => shortName(t, d);
   const dayLabel = (d: number) => dayName(d).slice(0, 2);
 
   const handleContinue = () => {
@@ -191,7 +190,7 @@ export function SurveyScreen() {
             </View>
             <QLabel>{t('onboarding.cheatDayQuestion')}</QLabel>
             <View style={styles.days}>
-              {DAY_KEYS.map((_, d) => {
+              {answers.workRoutine.map((_, d) => {
                 const chosen = answers.cheatDays.includes(d);
                 const value = chosen ? t('onboarding.cheatDayFree') : '—';
                 return (

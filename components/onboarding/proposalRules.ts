@@ -1,4 +1,5 @@
 // What the proposal shows of the seed week: the preview windows, the rationale and the subline.
+import { WEEKDAY_KEYS } from '@/components/charts/chartStats';
 import type { CalendarWindow } from '@/services/calendarManager';
 import type { TranslateFn, TranslationKey } from '@/services/i18n';
 import type { SeedDay } from '@/services/seedWeek';
@@ -10,11 +11,11 @@ export interface RationaleBullet {
   text: string;
 }
 
-const DAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 const ZWSP = '\u200B';
 
-const shortName = (t: TranslateFn, day: number) =>
-  t(`common.weekdaysShort.${DAY_KEYS[day]}` as TranslationKey);
+/** The short weekday name of a day index, Monday 0. */
+export const shortName = (t: TranslateFn, day: number) =>
+  t(`common.weekdaysShort.${WEEKDAY_KEYS[day]}` as TranslationKey);
 
 /** The seed days as calendar records for the read-only week grid; no fasts. */
 export function previewWindows(days: readonly SeedDay[], weekStart: string): CalendarWindow[] {
