@@ -194,6 +194,23 @@ describe('persistSeedWeeks run again', () => {
     expect(await fetchWeekDays(userId, WEEK)).toHaveLength(7);
   });
 
+  it('a failed removal of the earlier seed fails the run; the retry leaves only the new seed', async () => {
+    const userId = await guest();
+    await persistSeedWeeks(userId, buildSeed(DEFAULT_ANSWERS));
+    const changed = buildSeed({ ...DEFAULT_ANSWERS, eatingStyle: '3' });
+    fault = failRequests((method, url) => method === 'DELETE' && url.includes('/calendar_windows'));
+    await expect(persistSeedWeeks(userId, changed)).rejects.toMatchObject({
+      message: 'injected failure',
+    });
+    fault.restore();
+    await persistSeedWeeks(userId, changed);
+    const slots = await storedSlots(userId);
+    expectDaysCoveredOnce(slots);
+    expect(slots.filter((s) => !s.includes(' fast '))).toEqual(
+      changed.map((d) => `${d.day_of_week} ${d.type} ${d.start_time}-${d.end_time}`),
+    );
+  });
+
   it('a failed gap fill still completes; the next run stores the missing fasts', async () => {
     const userId = await guest();
     const seed = buildSeed(DEFAULT_ANSWERS);
