@@ -1,5 +1,3 @@
-import { Stack } from 'expo-router';
+import { OnboardingLayout } from '@/components/onboarding/OnboardingLayout';
 
-export default function OnboardingLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export default OnboardingLayout;

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { Redirect } from 'expo-router';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Welcome" />;
+export default function OnboardingIndex() {
+  return <Redirect href="/(onboarding)/welcome" />;
 }

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { Proposal } from '@/components/onboarding/ProposalScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Proposal" />;
-}
+export default Proposal;

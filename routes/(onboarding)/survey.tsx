@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { SurveyScreen } from '@/components/onboarding/SurveyScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Survey" />;
-}
+export default SurveyScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/shell/PlaceholderScreen';
+import { WelcomeScreen } from '@/components/onboarding/WelcomeScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Welcome" />;
-}
+export default WelcomeScreen;

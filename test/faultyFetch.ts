@@ -1,0 +1,48 @@
+// Makes chosen backend requests fail the way a refusing backend answers, without touching the
+// client: the global fetch is wrapped for the test and put back afterwards.
+
+export interface FetchFault {
+  /** Requests seen so far that are still waiting for their answer. */
+  pending(): number;
+  /** How many requests were failed. */
+  failed(): number;
+  restore(): void;
+}
+
+type Match = (method: string, url: string, body: string) => boolean;
+
+/** Fails the first `times` requests that match with a 500 and a PostgREST-shaped error body. */
+export function failRequests(match: Match, times = 1, message = 'injected failure'): FetchFault {
+  const original = globalThis.fetch;
+  let left = times;
+  let failed = 0;
+  let pending = 0;
+  globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const method = (init?.method ?? 'GET').toUpperCase();
+    const body = typeof init?.body === 'string' ? init.body : '';
+    pending += 1;
+    try {
+      if (left > 0 && match(method, url, body)) {
+        left -= 1;
+        failed += 1;
+        // An answer that arrives late, so that other writes of the same step are still running.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return new Response(JSON.stringify({ code: 'XX000', message, details: null, hint: null }), {
+          status: 500,
+          headers: { 'content-type': 'application/json' },
+        });
+      }
+      return await original(input, init);
+    } finally {
+      pending -= 1;
+    }
+  };
+  return {
+    pending: () => pending,
+    failed: () => failed,
+    restore: () => {
+      globalThis.fetch = original;
+    },
+  };
+}
