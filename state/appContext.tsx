@@ -31,9 +31,9 @@ import {
 import {
   accountFields,
   bootstrapSession,
+  createProfileActions,
   createSessionActions,
   handleAuthEvent,
-  saveOnboardingCompleted,
   type SessionHost,
 } from './appSession';
 import {
@@ -227,22 +227,47 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
       session: createSessionActions(host),
       settings: settingsActions,
       openAuthModal,
-      markOnboardingCompleted: async () => {
-        const userId = userIdRef.current;
-        if (!userId) return;
-        await saveOnboardingCompleted(userId);
-        if (userIdRef.current !== userId) return;
-        if (userRef.current) userRef.current = { ...userRef.current, onboarding_completed: true };
-        setAccount((a) =>
-          a.userId === userId
-            ? {
-                ...a,
-                onboardingCompleted: true,
-                user: a.user ? { ...a.user, onboarding_completed: true } : a.user,
-              }
-            : a,
-        );
-      },
+      profile: createProfileActions({
+        currentUserId: () => userIdRef.current,
+        applyProfile: (fresh) => {
+          const current = userRef.current;
+          if (!current || current.id !== fresh.id) return;
+          // The presence stamp stays as applied: absence counts from the stamp found at sign-in,
+          // and the refresh must not restart the presence steps.
+          const next: UserProfile = {
+            ...fresh,
+            last_seen_at: current.last_seen_at,
+            // The flag is never taken back once this account stored it.
+            onboarding_completed: fresh.onboarding_completed || current.onboarding_completed,
+          };
+          userRef.current = next;
+          setAccount((a) =>
+            a.userId === next.id
+              ? {
+                  ...a,
+                  user: next,
+                  onboardingCompleted: a.onboardingCompleted || !!next.onboarding_completed,
+                }
+              : a,
+          );
+          const { state, written } = applyPrefs(next.preferences);
+          setSettings((st) => ({ ...st, ...state }));
+          void written;
+        },
+        markCompleted: () => {
+          if (userRef.current) userRef.current = { ...userRef.current, onboarding_completed: true };
+          const userId = userIdRef.current;
+          setAccount((a) =>
+            a.userId === userId
+              ? {
+                  ...a,
+                  onboardingCompleted: true,
+                  user: a.user ? { ...a.user, onboarding_completed: true } : a.user,
+                }
+              : a,
+          );
+        },
+      }),
       cacheDecryptedPhoto: (photoId: string, dataUrl: string) => {
         cacheRef.current = { ...cacheRef.current, [photoId]: dataUrl };
         setDecryptedPhotoCache(cacheRef.current);
@@ -353,7 +378,7 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
       visibility,
       isVisibilityLoaded,
       openAuthModal: wiring.openAuthModal,
-      markOnboardingCompleted: wiring.markOnboardingCompleted,
+      ...wiring.profile,
       vaultDataKey,
       ensureVaultUnlocked: wiring.vault.ensureVaultUnlocked,
       decryptedPhotoCache,

@@ -82,7 +82,16 @@ export interface AppContextValue {
   setSegmentHours: (hours: SegmentHours) => Promise<void>;
   openAuthModal: (subtitle?: string) => void;
   onboardingCompleted: boolean;
-  markOnboardingCompleted: () => Promise<void>;
+  /**
+   * Stores `onboarding_completed` for the given account (the applied one when none is given) and
+   * rejects when it was not stored; the flag in memory follows only for the applied account.
+   */
+  markOnboardingCompleted: (userId?: string) => Promise<void>;
+  /**
+   * Reads the given account's profile row again (the applied one when none is given) and, when it
+   * is the applied account, installs it with the settings its preferences give.
+   */
+  refreshProfile: (userId?: string) => Promise<void>;
   photoStorageMode: PhotoStorageMode;
   setPhotoStorageMode: (mode: PhotoStorageMode) => Promise<void>;
   fastViewMode: FastViewMode;
@@ -140,6 +149,7 @@ export const DEFAULT_APP_CONTEXT: AppContextValue = {
   openAuthModal: () => {},
   onboardingCompleted: false,
   markOnboardingCompleted: noopAsync,
+  refreshProfile: noopAsync,
   photoStorageMode: 'local',
   setPhotoStorageMode: noopAsync,
   fastViewMode: 'full',

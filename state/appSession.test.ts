@@ -6,10 +6,11 @@ import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { GUEST_CREDS_KEY, loadGuestCreds, requestGuestClaimTicket } from '@/services/authManager';
 import { GUEST_EMAIL_DOMAIN } from '@/services/config';
 import { supabase, type AuthUser } from '@/services/supabase';
-import type { UserProfile } from '@/services/userManager';
+import { fetchUser, updateUserPreferences, type UserProfile } from '@/services/userManager';
 import {
   accountFields,
   bootstrapSession,
+  createProfileActions,
   createSessionActions,
   getDisplayEmail,
   handleAuthEvent,
@@ -18,6 +19,7 @@ import {
   saveOnboardingCompleted,
   type SessionHost,
 } from '@/state/appSession';
+import { applyPrefs, createSettingsActions } from '@/state/appSettings';
 import { serviceClient, signUpConfirmed } from '@/test/backend';
 import { signUpAppUser } from '@/test/appUser';
 
@@ -300,5 +302,91 @@ describe('account actions', () => {
   it('keeps guest credentials in the secure store only', async () => {
     await bootstrapSession(recordingHost().host);
     expect(await AsyncStorage.getItem(GUEST_CREDS_KEY)).toBeNull();
+  });
+});
+
+/** A provider stand-in for the profile actions: one applied account, its row and its flag. */
+function profileHost(applied: UserProfile | null) {
+  const state = { user: applied, marks: 0, refreshed: [] as UserProfile[] };
+  const actions = createProfileActions({
+    currentUserId: () => state.user?.id ?? null,
+    applyProfile: (profile) => {
+      state.user = profile;
+      state.refreshed.push(profile);
+    },
+    markCompleted: () => {
+      state.marks += 1;
+    },
+  });
+  return { state, actions };
+}
+
+describe('profile actions', () => {
+  it('marks the account it is given, and the flag in memory only for the applied one', async () => {
+    const other = await signUpAppUser();
+    const live = await signUpAppUser();
+    const contextHoldsOther = profileHost({ id: other } as UserProfile);
+    // The live account is written though the context still holds another one.
+    await contextHoldsOther.actions.markOnboardingCompleted(live);
+    expect((await fetchUser(live))?.onboarding_completed).toBe(true);
+    expect(contextHoldsOther.state.marks).toBe(0);
+
+    const contextHoldsLive = profileHost({ id: live } as UserProfile);
+    await contextHoldsLive.actions.markOnboardingCompleted();
+    expect(contextHoldsLive.state.marks).toBe(1);
+  });
+
+  it.each([
+    { name: 'no account given or applied', applied: null, target: () => undefined },
+    { name: 'a row out of reach', applied: null, target: () => randomUUID() },
+  ])('rejects when nothing was stored: $name', async ({ applied, target }) => {
+    await signUpAppUser();
+    const { state, actions } = profileHost(applied);
+    await expect(actions.markOnboardingCompleted(target())).rejects.toThrow(/not saved/);
+    expect(state.marks).toBe(0);
+  });
+
+  it('a failed write sets no flag for the applied account', async () => {
+    const userId = await signUpAppUser();
+    const { state, actions } = profileHost({ id: userId } as UserProfile);
+    await supabase.auth.signOut({ scope: 'local' });
+    await expect(actions.markOnboardingCompleted(userId)).rejects.toHaveProperty('message');
+    expect(state.marks).toBe(0);
+  });
+
+  it('a refresh installs answers merged on the backend, which a later setting keeps', async () => {
+    const userId = await signUpAppUser();
+    const stale = (await fetchUser(userId))!;
+    const { state, actions } = profileHost(stale);
+    await updateUserPreferences(userId, { on_diet: false, goal_weight_kg: 68 });
+
+    await actions.refreshProfile(userId);
+    expect(state.refreshed).toHaveLength(1);
+    expect(state.user?.preferences).toMatchObject({ on_diet: false, goal_weight_kg: 68 });
+    expect(applyPrefs(state.user?.preferences).state.onDiet).toBe(false);
+
+    // A setter merges its own key into the refreshed copy and the stored row alike.
+    const settings = createSettingsActions({
+      currentUserId: () => state.user?.id ?? null,
+      currentUser: () => state.user,
+      setState: () => {},
+      mergeUserPrefs: (patch) => {
+        state.user = { ...state.user!, preferences: { ...state.user!.preferences, ...patch } };
+      },
+      setVisibility: () => {},
+    });
+    await settings.setSegmentHours(4);
+    const expected = { on_diet: false, goal_weight_kg: 68, segment_hours: 4 };
+    expect(state.user?.preferences).toMatchObject(expected);
+    expect((await fetchUser(userId))?.preferences).toMatchObject(expected);
+  });
+
+  it('a refresh of another account leaves the applied one alone; a missing row fails', async () => {
+    const other = await signUpAppUser();
+    const live = await signUpAppUser();
+    const { state, actions } = profileHost({ id: other } as UserProfile);
+    await actions.refreshProfile(live);
+    expect(state.refreshed).toEqual([]);
+    await expect(actions.refreshProfile(randomUUID())).rejects.toThrow(/not found/);
   });
 });

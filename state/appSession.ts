@@ -18,7 +18,7 @@ import {
   type OAuthProviderName,
 } from '@/services/authManager';
 import { isAnonEmail, supabase, type AuthUser } from '@/services/supabase';
-import { getOrCreateUser, type UserProfile } from '@/services/userManager';
+import { fetchUser, getOrCreateUser, type UserProfile } from '@/services/userManager';
 
 import type { OAuthIntent } from './appContextValue';
 
@@ -240,6 +240,38 @@ export function createSessionActions(host: SessionHost) {
 }
 
 export type SessionActions = ReturnType<typeof createSessionActions>;
+
+/** What the profile actions need of the provider. */
+export interface ProfileHost {
+  /** The public id of the applied account, readable at once. */
+  currentUserId(): string | null;
+  /** Installs a fresh copy of the applied account's row. */
+  applyProfile(profile: UserProfile): void;
+  /** Turns the applied account's completed flag on in memory. */
+  markCompleted(): void;
+}
+
+/**
+ * Profile writes and reads made for an account id taken by the caller (a flow that read the live
+ * id at its start keeps writing for it); memory follows only while that account is applied.
+ */
+export function createProfileActions(host: ProfileHost) {
+  return {
+    async markOnboardingCompleted(userId?: string): Promise<void> {
+      const target = userId ?? host.currentUserId();
+      if (!target) throw new Error('Onboarding not saved: no account is signed in');
+      await saveOnboardingCompleted(target);
+      if (host.currentUserId() === target) host.markCompleted();
+    },
+    async refreshProfile(userId?: string): Promise<void> {
+      const target = userId ?? host.currentUserId();
+      if (!target) return;
+      const profile = await fetchUser(target);
+      if (!profile) throw new Error(`Profile not found: no profile row ${target} for this account`);
+      if (host.currentUserId() === target) host.applyProfile(profile);
+    },
+  };
+}
 
 /**
  * Sets `onboarding_completed` on the user's row; fails when the row was not written, so the

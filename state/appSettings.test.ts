@@ -113,6 +113,40 @@ describe('remote defaults', () => {
     expect(out.omitHolidaysFromForecast).toBe(true);
   });
 
+  // The flags in force once the built-in configuration is laid over the provider's defaults.
+  it.each([
+    { key: 'calendar_weightTrend', shown: true },
+    { key: 'dashboard_weightTrend', shown: true },
+    { key: 'dashboard_realWindows', shown: false },
+    { key: 'dashboard_realWindowsCurve', shown: true },
+    { key: 'dashboard_weightImpact', shown: true },
+    { key: 'dashboard_adherence', shown: false },
+    { key: 'dashboard_adherenceCurve', shown: false },
+    { key: 'progress_weightHistory', shown: true },
+    { key: 'progress_weeklyTrend', shown: false },
+    { key: 'progress_weeklyWindows', shown: false },
+    { key: 'progress_weeklyWindowsCurve', shown: true },
+    { key: 'progress_weeklyWeightImpact', shown: true },
+    { key: 'progress_weeklyAdherenceCurve', shown: true },
+    { key: 'fast_recentFasts', shown: true },
+    { key: 'feature_aiSuggestions', shown: false },
+    { key: 'feature_borderAnimationV2', shown: false },
+    { key: 'feature_borderAnimationV3', shown: true },
+  ] as { key: keyof ChartVisibility; shown: boolean }[])(
+    'the built-in configuration gives $key = $shown',
+    ({ key, shown }) => {
+      const { visibility } = configEffects(DEFAULT_CHART_VISIBILITY, defaultRemoteConfig());
+      expect(visibility[key]).toBe(shown);
+      expect(Object.keys(visibility).sort()).toEqual(Object.keys(DEFAULT_CHART_VISIBILITY).sort());
+    },
+  );
+
+  it('a fetched record without the recent-fasts flag keeps it as the built-in one set it', () => {
+    const builtIn = configEffects(DEFAULT_CHART_VISIBILITY, defaultRemoteConfig()).visibility;
+    const fetched = { ...defaultRemoteConfig(), chart_visibility: { dashboard_adherence: true } };
+    expect(configEffects(builtIn, fetched).visibility.fast_recentFasts).toBe(true);
+  });
+
   it('reads the device mirrors that hold usable values', async () => {
     await AsyncStorage.multiSet([
       [DEVICE_KEYS.omitHolidays, 'false'],

@@ -66,7 +66,7 @@ export function Proposal() {
           contextUserId: app.userId,
           onboardingCompleted: app.onboardingCompleted,
           markOnboardingCompleted: app.markOnboardingCompleted,
-          applyStoredPreferences: (prefs) => app.setOnDiet(prefs.on_diet !== false),
+          refreshProfile: app.refreshProfile,
         },
       );
       if (outcome.ok) {

@@ -6,8 +6,9 @@ import { GUEST_EMAIL_DOMAIN } from '@/services/config';
 import { setNowProvider } from '@/services/dayMath';
 import { buildSeed, DEFAULT_ANSWERS } from '@/services/seedWeek';
 import { supabase } from '@/services/supabase';
-import { fetchUser, updateUserPreferences } from '@/services/userManager';
+import { fetchUser, updateUserPreferences, type UserProfile } from '@/services/userManager';
 import { fetchAllWeightHistory } from '@/services/weightManager';
+import { createProfileActions } from '@/state/appSession';
 import { failRequests, type FetchFault } from '@/test/faultyFetch';
 import { pinTimeZone } from '@/test/timeZone';
 
@@ -25,15 +26,23 @@ const DRAFT: StartDraft = {
   onDiet: false,
 };
 
-function host(overrides: Partial<StartHost> = {}) {
-  const h = {
-    contextUserId: null as string | null,
-    onboardingCompleted: false,
-    markOnboardingCompleted: jest.fn(async () => {}),
-    applyStoredPreferences: jest.fn(),
-    ...overrides,
+/** The context's real profile actions over a recording host that holds `contextUserId`. */
+function host(overrides: { contextUserId?: string | null; onboardingCompleted?: boolean } = {}) {
+  const contextUserId = overrides.contextUserId ?? null;
+  const applied: UserProfile[] = [];
+  let marks = 0;
+  const actions = createProfileActions({
+    currentUserId: () => contextUserId,
+    applyProfile: (profile) => void applied.push(profile),
+    markCompleted: () => void (marks += 1),
+  });
+  const h: StartHost = {
+    contextUserId,
+    onboardingCompleted: overrides.onboardingCompleted ?? false,
+    markOnboardingCompleted: jest.fn(actions.markOnboardingCompleted),
+    refreshProfile: jest.fn(actions.refreshProfile),
   };
-  return h;
+  return Object.assign(h, { applied, marks: () => marks });
 }
 
 async function guest(): Promise<string> {
@@ -74,9 +83,9 @@ describe('startFirstWeek', () => {
       on_diet: false,
       goal_weight_kg: 154 / 2.20462,
     });
-    // The context's copy follows what is stored.
-    expect(h.applyStoredPreferences).toHaveBeenCalledWith(profile?.preferences);
-    expect(h.markOnboardingCompleted).toHaveBeenCalledTimes(1);
+    // The context's copy follows what is stored, and its flag turns on.
+    expect(h.applied.map((p) => p.preferences)).toEqual([profile?.preferences]);
+    expect(h.marks()).toBe(1);
 
     // A later settings change keeps the answers.
     await updateUserPreferences(userId, { weight_unit: 'kg' });
@@ -130,9 +139,20 @@ describe('startFirstWeek', () => {
     const h = host({ contextUserId: null });
     expect(await startFirstWeek(DRAFT, h, 0)).toEqual({ ok: true });
     expect((await fetchUser(userId))?.onboarding_completed).toBe(true);
-    // The context holds another account (or none): it is not marked.
-    expect(h.markOnboardingCompleted).not.toHaveBeenCalled();
-    expect(h.applyStoredPreferences).not.toHaveBeenCalled();
+    // The context holds no account: its memory is left alone.
+    expect(h.marks()).toBe(0);
+    expect(h.applied).toEqual([]);
+  });
+
+  it('a context holding another account is neither refreshed nor marked', async () => {
+    const other = await guest();
+    const userId = await guest();
+    const h = host({ contextUserId: other });
+    expect(await startFirstWeek(DRAFT, h, 0)).toEqual({ ok: true });
+    expect((await fetchUser(userId))?.onboarding_completed).toBe(true);
+    expect(h.markOnboardingCompleted).toHaveBeenCalledWith(userId);
+    expect(h.marks()).toBe(0);
+    expect(h.applied).toEqual([]);
   });
 
   it.each([
@@ -164,7 +184,7 @@ describe('startFirstWeek', () => {
       // Nothing of the run is still writing when the failure is shown.
       expect(fault.pending()).toBe(0);
       expect((await fetchUser(userId))?.onboarding_completed).toBe(false);
-      expect(h.markOnboardingCompleted).not.toHaveBeenCalled();
+      expect(h.marks()).toBe(0);
 
       expect(await startFirstWeek(DRAFT, h, 0)).toEqual({ ok: true });
       const windows = await fetchWeekWindows(userId, WEEK);
@@ -182,6 +202,7 @@ describe('startFirstWeek', () => {
     expect(a).toEqual({ ok: true });
     expect(b).toEqual({ ok: true });
     expect(h.markOnboardingCompleted).toHaveBeenCalledTimes(1);
+    expect(h.marks()).toBe(1);
     expect(await fetchWeekWindows(userId, WEEK)).toHaveLength(21);
   });
 });

@@ -11,7 +11,6 @@ import { updateUserPreferences, type UserPreferences } from '@/services/userMana
 import { formatWeekStart, getWeekStart } from '@/services/weekUtils';
 import { logWeight } from '@/services/weightManager';
 import { addBreadcrumb } from '@/state/alerts';
-import { saveOnboardingCompleted } from '@/state/appSession';
 import { debugLog } from '@/state/devLog';
 
 /** On success the overlay stays at least this long. */
@@ -28,10 +27,10 @@ export interface StartDraft {
 export interface StartHost {
   contextUserId: string | null;
   onboardingCompleted: boolean;
-  /** Sets the context's completed flag (it writes for the context's own user id). */
-  markOnboardingCompleted(): Promise<void>;
-  /** Brings the context's copy of the profile up to the preferences as stored. */
-  applyStoredPreferences(prefs: UserPreferences): void | Promise<void>;
+  /** Stores the completed flag for that account; rejects when it was not stored. */
+  markOnboardingCompleted(userId: string): Promise<void>;
+  /** Reads that account's profile again, so the context holds the answers as stored. */
+  refreshProfile(userId: string): Promise<void>;
 }
 
 export type StartOutcome = { ok: true } | { ok: false; message: string; key?: TranslationKey };
@@ -94,14 +93,11 @@ async function run(draft: StartDraft, host: StartHost, minMs: number): Promise<S
   // Merged on the backend: keys of other writers (the photo vault's above all) stay.
   const patch: Partial<UserPreferences> = { on_diet: draft.onDiet };
   if (draft.goalWeightKg !== null) patch.goal_weight_kg = draft.goalWeightKg;
-  const prefs = await updateUserPreferences(userId, patch);
+  await updateUserPreferences(userId, patch);
 
-  await saveOnboardingCompleted(userId);
-  // The context follows only when it holds this same account; another one is not marked.
-  if (host.contextUserId === userId) {
-    await host.applyStoredPreferences(prefs);
-    await host.markOnboardingCompleted();
-  }
+  // Both go by the live id: the context's memory follows only when it holds this account.
+  await host.refreshProfile(userId);
+  await host.markOnboardingCompleted(userId);
   addBreadcrumb('onboarding:step', { step: 'proposal-done' });
   return { ok: true };
 }
