@@ -1,48 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { buildSeed, DEFAULT_ANSWERS, type SeedDay } from '../services/seedWeek';
-import { launchBrowser } from './browser';
-import {
-  APP,
-  guestCreds,
-  ownProfile,
-  PHONE,
-  rest,
-  shot,
-  signInToken,
-  withConsent,
-} from './shellHelpers';
+import { guestOf, phonePages } from './appSession';
+import { APP, ownProfile, PHONE, rest, shot } from './shellHelpers';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-async function freshPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
-  await withConsent(context);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
-  return page;
-}
-
-async function guestToken(page: Page): Promise<string> {
-  let creds = await guestCreds(page);
-  for (let i = 0; !creds && i < 50; i++) {
-    await page.waitForTimeout(100);
-    creds = await guestCreds(page);
-  }
-  assert.ok(creds, 'the app stored guest credentials');
-  return signInToken(creds.email, creds.password);
-}
+const freshPage = phonePages();
 
 /** The Monday of the browser's current local week. */
 async function weekStartIn(page: Page): Promise<string> {
@@ -147,7 +112,7 @@ test('a new guest goes from the welcome slides to a stored first week on the Das
   }
   await shot(page, 'onboarding-dashboard');
 
-  const token = await guestToken(page);
+  const token = (await guestOf(page)).token;
   const weekStart = await weekStartIn(page);
   assert.deepEqual(await storedWeek(token, weekStart), asSlots(seed));
 
@@ -163,6 +128,24 @@ test('a new guest goes from the welcome slides to a stored first week on the Das
   assert.deepEqual(
     weights.map((w) => Number(w.weight_kg)),
     [80],
+  );
+
+  // Without a reload the app already holds the answers, and a later setting keeps them.
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const onDiet = page.getByRole('switch', { name: 'I follow a diet' });
+  await onDiet.waitFor({ timeout: 20_000 });
+  assert.equal(await onDiet.isChecked(), false);
+  await page.getByRole('switch', { name: 'Always use English' }).click();
+  const prefsAfter = async () =>
+    (await rest<{ preferences: Record<string, unknown> }[]>('users?select=preferences', token))[0]
+      .preferences;
+  for (let i = 0; i < 50 && (await prefsAfter()).language !== 'en'; i++) {
+    await page.waitForTimeout(100);
+  }
+  assert.deepEqual(
+    { ...(await prefsAfter()) },
+    { ...row.preferences, language: 'en' },
+    'the answers stay stored beside the new setting',
   );
 
   await page.reload();
@@ -206,7 +189,7 @@ test('a refused window write shows the failure; a retry stores the week once', a
   assert.equal(await start.isDisabled(), false);
   await shot(page, 'onboarding-proposal-failure');
 
-  const token = await guestToken(page);
+  const token = (await guestOf(page)).token;
   assert.equal((await ownProfile(token)).onboarding_completed, false);
 
   await start.click();

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { launchBrowser } from './browser';
+import { guestOf, phonePages } from './appSession';
 import {
   APP,
   BACKEND,
@@ -13,43 +11,13 @@ import {
   mailCount,
   openProfile,
   ownProfile,
-  PHONE,
   rest,
   serviceRest,
   shot,
   signInToken,
-  withConsent,
 } from './shellHelpers';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-async function freshPage(opts: { consent?: boolean; locale?: string } = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, locale: opts.locale ?? 'en-US' });
-  if (opts.consent !== false) await withConsent(context);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('[page error]', e.message));
-  return page;
-}
-
-/** The guest of the page, signed in from here as the app signs it in. */
-async function guestOf(page: Page) {
-  let creds = await guestCreds(page);
-  for (let i = 0; !creds && i < 50; i++) {
-    await page.waitForTimeout(100);
-    creds = await guestCreds(page);
-  }
-  assert.ok(creds, 'the app stored guest credentials');
-  const token = await signInToken(creds.email, creds.password);
-  return { creds, token, profile: await ownProfile(token) };
-}
+const freshPage = phonePages();
 
 test('first start: the consent sheet gates the app, then a guest exists and survives a reload', async () => {
   const page = await freshPage({ consent: false });
