@@ -1,13 +1,14 @@
 // The Dashboard tab in the browser build at phone size, for users seeded through the app's own
 // services. The browser clock stands on Wednesday 4 March 2026, 13:00 in Warsaw.
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { Colors } from '../theme/colors';
 import { launchBrowser } from './browser';
+import { withConsent } from './shellHelpers';
 import { actAs, planWindow, seedUser, services, type SeededUser, signInBrowser } from './seed';
 
 const APP = process.env.E2E_APP_URL!;
@@ -16,10 +17,6 @@ const CURRENT = '2026-03-02';
 const NOW = new Date('2026-03-04T12:00:00Z');
 let browser: Browser;
 
-// The Dashboard reads its user from the app shell's provider, which adopts the stored session.
-// Until the root layout mounts that provider there is no user on screen to drive.
-const SHELL = readFileSync('routes/_layout.tsx', 'utf8').includes('AppProvider');
-const NEEDS_SHELL = SHELL ? false : 'needs the app shell (AppProvider in routes/_layout.tsx)';
 
 before(async () => {
   browser = await launchBrowser();
@@ -41,6 +38,7 @@ async function openDashboard(user: SeededUser, at: Date = NOW): Promise<Page> {
     timezoneId: 'Europe/Warsaw',
     locale: 'en-US',
   });
+  await withConsent(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -123,7 +121,6 @@ async function waitFor(check: () => Promise<boolean>, what: string): Promise<voi
 
 test(
   "the week's windows show in their type colours; navigation stops at its limits",
-  { skip: NEEDS_SHELL },
   async () => {
     const user = await seedUser();
     await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');
@@ -170,7 +167,6 @@ test(
 
 test(
   'a window added on the dial, edited and deleted keeps its day whole on the backend',
-  { skip: NEEDS_SHELL },
   async () => {
     const user = await seedUser();
     await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');
@@ -226,7 +222,7 @@ test(
   },
 );
 
-test("check-ins change the day's record and its marker", { skip: NEEDS_SHELL }, async () => {
+test("check-ins change the day's record and its marker", async () => {
   const user = await seedUser();
   await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');
   const page = await openDashboard(user);
@@ -264,7 +260,6 @@ test("check-ins change the day's record and its marker", { skip: NEEDS_SHELL }, 
 
 test(
   'the active window card counts down and moves on at the end of the window',
-  { skip: NEEDS_SHELL },
   async () => {
     const user = await seedUser();
     await planWindow(user, CURRENT, 2, 'eat_diet', '12:00', '14:00');
@@ -284,7 +279,7 @@ test(
   },
 );
 
-test('a weigh-in shows on the seven-day trend chart', { skip: NEEDS_SHELL }, async () => {
+test('a weigh-in shows on the seven-day trend chart', async () => {
   const user = await seedUser();
   await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');
   await actAs(user);
@@ -300,7 +295,6 @@ test('a weigh-in shows on the seven-day trend chart', { skip: NEEDS_SHELL }, asy
 
 test(
   'a write without the backend fails visibly, changes nothing, and succeeds once it is back',
-  { skip: NEEDS_SHELL },
   async () => {
     const user = await seedUser();
     await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');

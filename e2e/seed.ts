@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 import { installDeviceStubs } from '../bench/harness';
+import { signUpConfirmed } from '../test/backend';
 
 type Calendar = typeof import('../services/calendarManager');
 type Weights = typeof import('../services/weightManager');
@@ -50,15 +51,20 @@ export async function seedUser(): Promise<SeededUser> {
   const { supabase } = services();
   const email = `e2e-dash-${randomUUID()}@example.com`;
   const password = `pw-${randomUUID()}`;
-  const { data, error } = await supabase.auth.signUp({ email, password });
-  if (error || !data.user || !data.session) throw error ?? new Error('sign-up gave no session');
+  // Outside the guest mail domain the account needs its mailed code before it has a session.
+  const { user, session } = await signUpConfirmed(
+    supabase,
+    email,
+    password,
+    process.env.E2E_BACKEND_URL,
+  );
   const row = await supabase
     .from('users')
-    .insert({ auth_id: data.user.id, onboarding_completed: true })
+    .insert({ auth_id: user.id, onboarding_completed: true })
     .select('id')
     .single();
   if (row.error) throw row.error;
-  return { userId: row.data.id as string, email, password, session: data.session };
+  return { userId: row.data.id as string, email, password, session };
 }
 
 /** Signs the services' client in as the user again (each test seeds its own). */
