@@ -15,6 +15,7 @@ import {
   type ReEntryInfo,
   type UserBreak,
 } from '@/services/presenceManager';
+import { fetchActiveFast, fetchFastHistory } from '@/services/fastSessionManager';
 import type { WeightLog } from '@/services/weightManager';
 import { useStyle } from '@/theme/cardStyle';
 
@@ -48,13 +49,20 @@ export type DailyBriefCardProps = {
   userBreaks?: UserBreak[];
   lastSeenAt?: string | null;
   onBreaksChanged?: () => void;
-  /**
-   * The running fast (if any) followed by the 30 latest completed ones, newest first. The card
-   * reads them from the fast-session service once that is part of the app; until then the
-   * Dashboard passes them.
-   */
-  fastSessions?: BriefFastSession[];
 };
+
+/** The running fast (if any), then the 30 latest completed ones; empty when the read fails. */
+export async function loadBriefFasts(userId: string): Promise<BriefFastSession[]> {
+  try {
+    const [active, done] = await Promise.all([
+      fetchActiveFast(userId),
+      fetchFastHistory(userId, 30),
+    ]);
+    return active ? [active, ...done] : done;
+  } catch {
+    return [];
+  }
+}
 
 /** The daily greeting on the Dashboard: one or two of the brief views, chosen on every render. */
 export function DailyBriefCard({
@@ -68,7 +76,6 @@ export function DailyBriefCard({
   userBreaks = [],
   lastSeenAt = null,
   onBreaksChanged,
-  fastSessions = [],
 }: DailyBriefCardProps) {
   const look = useStyle();
   const [reEntry, setReEntry] = useState<ReEntryInfo | null>(null);
@@ -77,12 +84,26 @@ export function DailyBriefCard({
   const run = useRef(0);
   const [heldUser, setHeldUser] = useState(userId);
 
-  // A new user drops the re-entry found for the one before.
+  const [fastSessions, setFastSessions] = useState<BriefFastSession[]>([]);
+
+  // A new user drops the re-entry and the fasts found for the one before.
   if (heldUser !== userId) {
     setHeldUser(userId);
     setReEntry(null);
     setReEntryShown(false);
+    setFastSessions([]);
   }
+
+  useEffect(() => {
+    let alive = true;
+    void loadBriefFasts(userId).then((list) => {
+      // a reply for a user no longer shown is dropped
+      if (alive) setFastSessions(list);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [userId]);
 
   useEffect(() => {
     if (!initialDataLoaded) return;
