@@ -15,7 +15,6 @@ import {
   type ReEntryInfo,
   type UserBreak,
 } from '@/services/presenceManager';
-import { fetchActiveFast, fetchFastHistory } from '@/services/fastSessionManager';
 import type { WeightLog } from '@/services/weightManager';
 import { useStyle } from '@/theme/cardStyle';
 
@@ -23,6 +22,8 @@ import { ActiveVacationBrief, QuietCard, ReEntryBrief } from './AbsenceBriefs';
 import {
   chooseBriefView,
   hasRecentActivity,
+  loadBriefFasts,
+  type BriefFastSession,
   startVacationFlow,
   type BriefMode,
   type WeightUnit,
@@ -31,11 +32,6 @@ import { briefStyles as s } from './briefStyles';
 import { BriefModeNoWeight, DailyBrief } from './DailyBrief';
 import { WeighInPrompt } from './WeighInPrompt';
 
-/** The columns of a fast session the card reads (a row of the fast-session service). */
-export interface BriefFastSession {
-  started_at: string;
-  ended_at: string | null;
-}
 
 export type DailyBriefCardProps = {
   userId: string;
@@ -50,19 +46,6 @@ export type DailyBriefCardProps = {
   lastSeenAt?: string | null;
   onBreaksChanged?: () => void;
 };
-
-/** The running fast (if any), then the 30 latest completed ones; empty when the read fails. */
-export async function loadBriefFasts(userId: string): Promise<BriefFastSession[]> {
-  try {
-    const [active, done] = await Promise.all([
-      fetchActiveFast(userId),
-      fetchFastHistory(userId, 30),
-    ]);
-    return active ? [active, ...done] : done;
-  } catch {
-    return [];
-  }
-}
 
 /** The daily greeting on the Dashboard: one or two of the brief views, chosen on every render. */
 export function DailyBriefCard({

@@ -5,6 +5,8 @@ import { useT } from '@/services/i18n';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
+import { pillStyles } from './SchedulePredictionBanner';
+
 /** The Dashboard's one-line entry to next week's proposal. */
 export function SmartWeekPill({
   generating,
@@ -20,9 +22,9 @@ export function SmartWeekPill({
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
-      style={styles.pill}
+      style={[pillStyles.pill, styles.place]}
     >
-      <View style={styles.icon}>
+      <View style={pillStyles.icon}>
         {generating ? (
           <ActivityIndicator size="small" color={Colors.amber} />
         ) : (
@@ -37,26 +39,6 @@ export function SmartWeekPill({
 }
 
 const styles = StyleSheet.create({
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    marginHorizontal: 12,
-    marginTop: 12,
-    borderRadius: 28,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    backgroundColor: 'rgba(20,12,35,0.75)',
-    borderWidth: 1,
-    borderColor: 'rgba(237,230,218,0.12)',
-  },
-  icon: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,180,94,0.15)',
-  },
+  place: { marginHorizontal: 12, marginTop: 12 },
   title: { flex: 1, fontFamily: Fonts.heading, fontSize: 14, color: Colors.white },
 });
