@@ -136,6 +136,8 @@ test('twenty weeks of history draw every default Dashboard chart with the seeded
   );
 
   await page.getByText('Weight Impact by Day').scrollIntoViewIfNeeded();
+  // the charts draw themselves in with a sweep
+  await page.waitForTimeout(2000);
   await shot(page, 'charts-dashboard');
 });
 

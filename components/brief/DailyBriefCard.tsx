@@ -32,7 +32,6 @@ import { briefStyles as s } from './briefStyles';
 import { BriefModeNoWeight, DailyBrief } from './DailyBrief';
 import { WeighInPrompt } from './WeighInPrompt';
 
-
 export type DailyBriefCardProps = {
   userId: string;
   initialDataLoaded: boolean;
