@@ -1,25 +1,19 @@
 // The Dashboard tab in the browser build at phone size, for users seeded through the app's own
 // services. The browser clock stands on Wednesday 4 March 2026, 13:00 in Warsaw.
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { Colors } from '../theme/colors';
 import { launchBrowser } from './browser';
-import { actAs, planWindow, seedUser, services, type SeededUser, signInBrowser } from './seed';
+import { actAs, openDashboardAs, planWindow, seedUser, services, type SeededUser } from './seed';
 
-const APP = process.env.E2E_APP_URL!;
 const BACKEND = process.env.E2E_BACKEND_URL!;
 const CURRENT = '2026-03-02';
 const NOW = new Date('2026-03-04T12:00:00Z');
 let browser: Browser;
-
-// The Dashboard reads its user from the app shell's provider, which adopts the stored session.
-// Until the root layout mounts that provider there is no user on screen to drive.
-const SHELL = readFileSync('routes/_layout.tsx', 'utf8').includes('AppProvider');
-const NEEDS_SHELL = SHELL ? false : 'needs the app shell (AppProvider in routes/_layout.tsx)';
 
 before(async () => {
   browser = await launchBrowser();
@@ -35,23 +29,8 @@ function rgb(hex: string): string {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
-async function openDashboard(user: SeededUser, at: Date = NOW): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    timezoneId: 'Europe/Warsaw',
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  (page as Page & { errors?: string[] }).errors = errors;
-  await page.clock.install({ time: at });
-  await signInBrowser(page, user);
-  // The tabs' first screen; the root index sends a signed-in, onboarded user here too.
-  await page.goto(`${APP}/(tabs)`);
-  await page.getByText('Your week, balanced.').waitFor({ timeout: 20_000 });
-  return page;
-}
+const openDashboard = (user: SeededUser, at: Date = NOW): Promise<Page> =>
+  openDashboardAs(browser, user, at);
 
 const pill = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
 
@@ -121,112 +100,102 @@ async function waitFor(check: () => Promise<boolean>, what: string): Promise<voi
   assert.fail(`timed out waiting for ${what}`);
 }
 
-test(
-  "the week's windows show in their type colours; navigation stops at its limits",
-  { skip: NEEDS_SHELL },
-  async () => {
-    const user = await seedUser();
-    await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');
-    await planWindow(user, CURRENT, 2, 'cheat', '18:00', '20:00');
-    await planWindow(user, CURRENT, 4, 'eat_normal', '10:00', '14:00');
-    await planWindow(user, '2026-02-16', 1, 'omad', '18:00', '19:00');
-    const page = await openDashboard(user);
+test("the week's windows show in their type colours; navigation stops at its limits", async () => {
+  const user = await seedUser();
+  await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');
+  await planWindow(user, CURRENT, 2, 'cheat', '18:00', '20:00');
+  await planWindow(user, CURRENT, 4, 'eat_normal', '10:00', '14:00');
+  await planWindow(user, '2026-02-16', 1, 'omad', '18:00', '19:00');
+  const page = await openDashboard(user);
 
-    await pill(page, 'Diet, 12:00 to 18:00').waitFor();
-    assert.equal(await backgroundOf(pill(page, 'Diet, 12:00 to 18:00')), rgb(Colors.dietWindow));
-    assert.equal(
-      await backgroundOf(pill(page, 'Cheat Day, 18:00 to 20:00')),
-      rgb(Colors.cheatWindow),
+  await pill(page, 'Diet, 12:00 to 18:00').waitFor();
+  assert.equal(await backgroundOf(pill(page, 'Diet, 12:00 to 18:00')), rgb(Colors.dietWindow));
+  assert.equal(
+    await backgroundOf(pill(page, 'Cheat Day, 18:00 to 20:00')),
+    rgb(Colors.cheatWindow),
+  );
+  assert.equal(
+    await backgroundOf(pill(page, 'Free Eating, 10:00 to 14:00')),
+    rgb(Colors.normalWindow),
+  );
+  assert.ok(await page.getByText('WEEK 10 · MAR 2 – 8').isVisible());
+  await page.screenshot({ path: 'e2e/artifacts/dashboard.png' });
+
+  const back = page.getByRole('button', { name: 'Previous week' });
+  const forward = page.getByRole('button', { name: 'Next week' });
+  await back.click();
+  await back.click();
+  await pill(page, 'OMAD, 18:00 to 19:00').waitFor();
+  // the week of the earliest data is as far back as it goes
+  assert.equal(await back.isDisabled(), true);
+
+  await forward.click();
+  await forward.click();
+  await pill(page, 'Diet, 12:00 to 18:00').waitFor();
+  await forward.click();
+  await page.getByText('WEEK 11 · MAR 9 – 15').waitFor();
+  assert.equal(await forward.isDisabled(), true);
+
+  await back.click();
+  await page.getByText('WEEK 10 · MAR 2 – 8').waitFor();
+  await pill(page, 'Diet, 12:00 to 18:00').waitFor();
+  assert.deepEqual((page as Page & { errors?: string[] }).errors, []);
+  await page.context().close();
+});
+
+test('a window added on the dial, edited and deleted keeps its day whole on the backend', async () => {
+  const user = await seedUser();
+  await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');
+  await planWindow(user, CURRENT, 3, 'eat_diet', '12:00', '18:00');
+  const page = await openDashboard(user);
+  await loaded(page, 'Diet, 12:00 to 18:00');
+
+  await page.getByRole('button', { name: 'Edit mode' }).click();
+  // the free edge of Tuesday's track, beside its all-day fast
+  const tuesday = page.getByRole('button', { name: 'Add a window on Tuesday' });
+  const box = (await tuesday.boundingBox())!;
+  await page.mouse.click(box.x + 2, box.y + box.height / 2);
+  await page.getByText('Day Settings').waitFor();
+
+  await dragHandle(page, page.getByLabel('Start 12:00', { exact: true }), 720, 600);
+  await dragHandle(page, page.getByLabel('End 18:00', { exact: true }), 1080, 840);
+  await page.getByText('10:00 – 14:00').waitFor();
+  await page.screenshot({ path: 'e2e/artifacts/dashboard-add.png' });
+  await page.getByRole('button', { name: 'Add Window' }).click();
+
+  await pill(page, 'Diet, 10:00 to 14:00').waitFor();
+  await waitFor(async () => {
+    const day = await dayWindows(user, 1);
+    return (
+      day.some((w) => w.type === 'eat_diet' && w.start_time === '10:00') && coversWholeDay(day)
     );
-    assert.equal(
-      await backgroundOf(pill(page, 'Free Eating, 10:00 to 14:00')),
-      rgb(Colors.normalWindow),
-    );
-    assert.ok(await page.getByText('WEEK 10 · MAR 2 – 8').isVisible());
-    await page.screenshot({ path: 'e2e/artifacts/dashboard.png' });
+  }, 'the added window on the backend');
 
-    const back = page.getByRole('button', { name: 'Previous week' });
-    const forward = page.getByRole('button', { name: 'Next week' });
-    await back.click();
-    await back.click();
-    await pill(page, 'OMAD, 18:00 to 19:00').waitFor();
-    // the week of the earliest data is as far back as it goes
-    assert.equal(await back.isDisabled(), true);
+  await pill(page, 'Diet, 10:00 to 14:00').click();
+  await page.getByRole('button', { name: 'Edit Window' }).click();
+  await dragHandle(page, page.getByLabel('End 14:00', { exact: true }), 840, 900);
+  await page.screenshot({ path: 'e2e/artifacts/dashboard-edit.png' });
+  await page.getByRole('button', { name: /^Save \(/ }).click();
+  await pill(page, 'Diet, 10:00 to 15:00').waitFor();
+  await waitFor(async () => {
+    const day = await dayWindows(user, 1);
+    return day.some((w) => w.type === 'eat_diet' && w.end_time === '15:00') && coversWholeDay(day);
+  }, 'the edited window on the backend');
 
-    await forward.click();
-    await forward.click();
-    await pill(page, 'Diet, 12:00 to 18:00').waitFor();
-    await forward.click();
-    await page.getByText('WEEK 11 · MAR 9 – 15').waitFor();
-    assert.equal(await forward.isDisabled(), true);
+  await pill(page, 'Diet, 10:00 to 15:00').click();
+  await page.getByRole('button', { name: 'Edit Window' }).click();
+  await page.getByRole('button', { name: 'Delete window' }).click();
+  await page.getByText('Delete window?').waitFor();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await pill(page, 'Diet, 10:00 to 15:00').waitFor({ state: 'detached' });
+  await waitFor(async () => {
+    const day = await dayWindows(user, 1);
+    return !day.some((w) => w.type === 'eat_diet') && coversWholeDay(day);
+  }, 'the deleted window gone from the backend');
+  await page.context().close();
+});
 
-    await back.click();
-    await page.getByText('WEEK 10 · MAR 2 – 8').waitFor();
-    await pill(page, 'Diet, 12:00 to 18:00').waitFor();
-    assert.deepEqual((page as Page & { errors?: string[] }).errors, []);
-    await page.context().close();
-  },
-);
-
-test(
-  'a window added on the dial, edited and deleted keeps its day whole on the backend',
-  { skip: NEEDS_SHELL },
-  async () => {
-    const user = await seedUser();
-    await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');
-    await planWindow(user, CURRENT, 3, 'eat_diet', '12:00', '18:00');
-    const page = await openDashboard(user);
-    await loaded(page, 'Diet, 12:00 to 18:00');
-
-    await page.getByRole('button', { name: 'Edit mode' }).click();
-    // the free edge of Tuesday's track, beside its all-day fast
-    const tuesday = page.getByRole('button', { name: 'Add a window on Tuesday' });
-    const box = (await tuesday.boundingBox())!;
-    await page.mouse.click(box.x + 2, box.y + box.height / 2);
-    await page.getByText('Day Settings').waitFor();
-
-    await dragHandle(page, page.getByLabel('Start 12:00', { exact: true }), 720, 600);
-    await dragHandle(page, page.getByLabel('End 18:00', { exact: true }), 1080, 840);
-    await page.getByText('10:00 – 14:00').waitFor();
-    await page.screenshot({ path: 'e2e/artifacts/dashboard-add.png' });
-    await page.getByRole('button', { name: 'Add Window' }).click();
-
-    await pill(page, 'Diet, 10:00 to 14:00').waitFor();
-    await waitFor(async () => {
-      const day = await dayWindows(user, 1);
-      return (
-        day.some((w) => w.type === 'eat_diet' && w.start_time === '10:00') && coversWholeDay(day)
-      );
-    }, 'the added window on the backend');
-
-    await pill(page, 'Diet, 10:00 to 14:00').click();
-    await page.getByRole('button', { name: 'Edit Window' }).click();
-    await dragHandle(page, page.getByLabel('End 14:00', { exact: true }), 840, 900);
-    await page.screenshot({ path: 'e2e/artifacts/dashboard-edit.png' });
-    await page.getByRole('button', { name: 'Save' }).click();
-    await pill(page, 'Diet, 10:00 to 15:00').waitFor();
-    await waitFor(async () => {
-      const day = await dayWindows(user, 1);
-      return (
-        day.some((w) => w.type === 'eat_diet' && w.end_time === '15:00') && coversWholeDay(day)
-      );
-    }, 'the edited window on the backend');
-
-    await pill(page, 'Diet, 10:00 to 15:00').click();
-    await page.getByRole('button', { name: 'Edit Window' }).click();
-    await page.getByRole('button', { name: 'Delete window' }).click();
-    await page.getByText('Delete window?').waitFor();
-    await page.getByRole('button', { name: 'Delete', exact: true }).click();
-    await pill(page, 'Diet, 10:00 to 15:00').waitFor({ state: 'detached' });
-    await waitFor(async () => {
-      const day = await dayWindows(user, 1);
-      return !day.some((w) => w.type === 'eat_diet') && coversWholeDay(day);
-    }, 'the deleted window gone from the backend');
-    await page.context().close();
-  },
-);
-
-test("check-ins change the day's record and its marker", { skip: NEEDS_SHELL }, async () => {
+test("check-ins change the day's record and its marker", async () => {
   const user = await seedUser();
   await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');
   const page = await openDashboard(user);
@@ -262,29 +231,25 @@ test("check-ins change the day's record and its marker", { skip: NEEDS_SHELL }, 
   await page.context().close();
 });
 
-test(
-  'the active window card counts down and moves on at the end of the window',
-  { skip: NEEDS_SHELL },
-  async () => {
-    const user = await seedUser();
-    await planWindow(user, CURRENT, 2, 'eat_diet', '12:00', '14:00');
-    const page = await openDashboard(user);
-    await page.getByText('Diet eating').waitFor();
-    await page.getByText('14:00', { exact: true }).waitFor();
-    const before = await page.getByLabel(/^\d+:\d\d:\d\d$/).getAttribute('aria-label');
-    await page.clock.fastForward(61_000);
-    const later = await page.getByLabel(/^\d+:\d\d:\d\d$/).getAttribute('aria-label');
-    assert.notEqual(later, before);
-    assert.match(before!, /^1:00:\d\d$/);
+test('the active window card counts down and moves on at the end of the window', async () => {
+  const user = await seedUser();
+  await planWindow(user, CURRENT, 2, 'eat_diet', '12:00', '14:00');
+  const page = await openDashboard(user);
+  await page.getByText('Diet eating').waitFor();
+  await page.getByText('14:00', { exact: true }).waitFor();
+  const before = await page.getByLabel(/^\d+:\d\d:\d\d$/).getAttribute('aria-label');
+  await page.clock.fastForward(61_000);
+  const later = await page.getByLabel(/^\d+:\d\d:\d\d$/).getAttribute('aria-label');
+  assert.notEqual(later, before);
+  assert.match(before!, /^1:00:\d\d$/);
 
-    await page.clock.fastForward('01:00:00');
-    await page.getByText('Fasting', { exact: true }).waitFor();
-    await page.getByText('00:00', { exact: true }).waitFor();
-    await page.context().close();
-  },
-);
+  await page.clock.fastForward('01:00:00');
+  await page.getByText('Fasting', { exact: true }).waitFor();
+  await page.getByText('00:00', { exact: true }).waitFor();
+  await page.context().close();
+});
 
-test('a weigh-in shows on the seven-day trend chart', { skip: NEEDS_SHELL }, async () => {
+test('a weigh-in shows on the seven-day trend chart', async () => {
   const user = await seedUser();
   await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');
   await actAs(user);
@@ -298,43 +263,39 @@ test('a weigh-in shows on the seven-day trend chart', { skip: NEEDS_SHELL }, asy
   await page.context().close();
 });
 
-test(
-  'a write without the backend fails visibly, changes nothing, and succeeds once it is back',
-  { skip: NEEDS_SHELL },
-  async () => {
-    const user = await seedUser();
-    await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');
-    const page = await openDashboard(user);
-    await loaded(page, 'Diet, 12:00 to 18:00');
+test('a write without the backend fails visibly, changes nothing, and succeeds once it is back', async () => {
+  const user = await seedUser();
+  await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');
+  const page = await openDashboard(user);
+  await loaded(page, 'Diet, 12:00 to 18:00');
 
-    await page.route(`${BACKEND}/**`, (route) => route.abort('internetdisconnected'));
-    await pill(page, 'Diet, 12:00 to 18:00').click();
-    await page.getByRole('button', { name: 'Report Check-in' }).click();
-    await page.getByRole('button', { name: 'One more: Sweets / Sugar' }).click();
-    await page.getByRole('button', { name: 'Save (+1)' }).click();
-    await page.getByText('Failed to fetch').waitFor();
-    await page.getByText('Connection issue — some data may be outdated').waitFor();
-    await page.screenshot({ path: 'e2e/artifacts/dashboard-offline.png' });
-    assert.equal(await page.getByLabel('broke early', { exact: true }).count(), 0);
+  await page.route(`${BACKEND}/**`, (route) => route.abort('internetdisconnected'));
+  await pill(page, 'Diet, 12:00 to 18:00').click();
+  await page.getByRole('button', { name: 'Report Check-in' }).click();
+  await page.getByRole('button', { name: 'One more: Sweets / Sugar' }).click();
+  await page.getByRole('button', { name: 'Save (+1)' }).click();
+  await page.getByText('Failed to fetch').waitFor();
+  await page.getByText('Connection issue — some data may be outdated').waitFor();
+  await page.screenshot({ path: 'e2e/artifacts/dashboard-offline.png' });
+  assert.equal(await page.getByLabel('broke early', { exact: true }).count(), 0);
+  await actAs(user);
+  assert.deepEqual(await services().incidents.fetchWeekIncidents(user.userId, CURRENT), []);
+
+  await page.unroute(`${BACKEND}/**`);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page
+    .getByText('Connection issue — some data may be outdated')
+    .waitFor({ state: 'detached' });
+  assert.equal(await page.getByText('Failed to fetch').count(), 0);
+
+  await pill(page, 'Diet, 12:00 to 18:00').click();
+  await page.getByRole('button', { name: 'Report Check-in' }).click();
+  await page.getByRole('button', { name: 'One more: Sweets / Sugar' }).click();
+  await page.getByRole('button', { name: 'Save (+1)' }).click();
+  await page.getByLabel('broke early', { exact: true }).waitFor();
+  await waitFor(async () => {
     await actAs(user);
-    assert.deepEqual(await services().incidents.fetchWeekIncidents(user.userId, CURRENT), []);
-
-    await page.unroute(`${BACKEND}/**`);
-    await page.getByRole('button', { name: 'Try again' }).click();
-    await page
-      .getByText('Connection issue — some data may be outdated')
-      .waitFor({ state: 'detached' });
-    assert.equal(await page.getByText('Failed to fetch').count(), 0);
-
-    await pill(page, 'Diet, 12:00 to 18:00').click();
-    await page.getByRole('button', { name: 'Report Check-in' }).click();
-    await page.getByRole('button', { name: 'One more: Sweets / Sugar' }).click();
-    await page.getByRole('button', { name: 'Save (+1)' }).click();
-    await page.getByLabel('broke early', { exact: true }).waitFor();
-    await waitFor(async () => {
-      await actAs(user);
-      return (await services().incidents.fetchWeekIncidents(user.userId, CURRENT)).length === 1;
-    }, 'the check-in stored');
-    await page.context().close();
-  },
-);
+    return (await services().incidents.fetchWeekIncidents(user.userId, CURRENT)).length === 1;
+  }, 'the check-in stored');
+  await page.context().close();
+});

@@ -3,9 +3,11 @@
 // their sessions to the browser the way the app stores them.
 import { randomUUID } from 'node:crypto';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { installDeviceStubs } from '../bench/harness';
+import { signUpConfirmed } from '../test/backend';
+import { withConsent } from './shellHelpers';
 
 type Calendar = typeof import('../services/calendarManager');
 type Weights = typeof import('../services/weightManager');
@@ -50,15 +52,20 @@ export async function seedUser(): Promise<SeededUser> {
   const { supabase } = services();
   const email = `e2e-dash-${randomUUID()}@example.com`;
   const password = `pw-${randomUUID()}`;
-  const { data, error } = await supabase.auth.signUp({ email, password });
-  if (error || !data.user || !data.session) throw error ?? new Error('sign-up gave no session');
+  // Outside the guest mail domain the account needs its mailed code before it has a session.
+  const { user, session } = await signUpConfirmed(
+    supabase,
+    email,
+    password,
+    process.env.E2E_BACKEND_URL,
+  );
   const row = await supabase
     .from('users')
-    .insert({ auth_id: data.user.id, onboarding_completed: true })
+    .insert({ auth_id: user.id, onboarding_completed: true })
     .select('id')
     .single();
   if (row.error) throw row.error;
-  return { userId: row.data.id as string, email, password, session: data.session };
+  return { userId: row.data.id as string, email, password, session };
 }
 
 /** Signs the services' client in as the user again (each test seeds its own). */
@@ -103,4 +110,27 @@ export async function signInBrowser(page: Page, user: SeededUser): Promise<void>
     },
     { key: storageKey(), value: JSON.stringify(user.session) },
   );
+}
+
+/**
+ * A phone-sized page in Warsaw with the consent given, the clock installed at `at` and the user's
+ * session stored, on the Dashboard tab.
+ */
+export async function openDashboardAs(browser: Browser, user: SeededUser, at: Date): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    timezoneId: 'Europe/Warsaw',
+    locale: 'en-US',
+  });
+  await withConsent(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  (page as Page & { errors?: string[] }).errors = errors;
+  await page.clock.install({ time: at });
+  await signInBrowser(page, user);
+  // The tabs' first screen; the root index sends a signed-in, onboarded user here too.
+  await page.goto(`${process.env.E2E_APP_URL}/(tabs)`);
+  await page.getByText('Your week, balanced.').waitFor({ timeout: 20_000 });
+  return page;
 }

@@ -22,6 +22,8 @@ import { ActiveVacationBrief, QuietCard, ReEntryBrief } from './AbsenceBriefs';
 import {
   chooseBriefView,
   hasRecentActivity,
+  loadBriefFasts,
+  type BriefFastSession,
   startVacationFlow,
   type BriefMode,
   type WeightUnit,
@@ -29,12 +31,6 @@ import {
 import { briefStyles as s } from './briefStyles';
 import { BriefModeNoWeight, DailyBrief } from './DailyBrief';
 import { WeighInPrompt } from './WeighInPrompt';
-
-/** The columns of a fast session the card reads (a row of the fast-session service). */
-export interface BriefFastSession {
-  started_at: string;
-  ended_at: string | null;
-}
 
 export type DailyBriefCardProps = {
   userId: string;
@@ -48,12 +44,6 @@ export type DailyBriefCardProps = {
   userBreaks?: UserBreak[];
   lastSeenAt?: string | null;
   onBreaksChanged?: () => void;
-  /**
-   * The running fast (if any) followed by the 30 latest completed ones, newest first. The card
-   * reads them from the fast-session service once that is part of the app; until then the
-   * Dashboard passes them.
-   */
-  fastSessions?: BriefFastSession[];
 };
 
 /** The daily greeting on the Dashboard: one or two of the brief views, chosen on every render. */
@@ -68,7 +58,6 @@ export function DailyBriefCard({
   userBreaks = [],
   lastSeenAt = null,
   onBreaksChanged,
-  fastSessions = [],
 }: DailyBriefCardProps) {
   const look = useStyle();
   const [reEntry, setReEntry] = useState<ReEntryInfo | null>(null);
@@ -77,12 +66,26 @@ export function DailyBriefCard({
   const run = useRef(0);
   const [heldUser, setHeldUser] = useState(userId);
 
-  // A new user drops the re-entry found for the one before.
+  const [fastSessions, setFastSessions] = useState<BriefFastSession[]>([]);
+
+  // A new user drops the re-entry and the fasts found for the one before.
   if (heldUser !== userId) {
     setHeldUser(userId);
     setReEntry(null);
     setReEntryShown(false);
+    setFastSessions([]);
   }
+
+  useEffect(() => {
+    let alive = true;
+    void loadBriefFasts(userId).then((list) => {
+      // a reply for a user no longer shown is dropped
+      if (alive) setFastSessions(list);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [userId]);
 
   useEffect(() => {
     if (!initialDataLoaded) return;

@@ -13,6 +13,7 @@ import {
   copyKey,
   displayToKg,
   formatKgChange,
+  loadBriefFasts,
   parseWeightText,
   past7DaysChange,
   recordVacationAnswer,
@@ -264,5 +265,37 @@ describe('absence writes', () => {
     expect(data![0].metadata).toEqual({ note: 'window_held' });
     await supabase.auth.signOut();
     expect(await recordVacationAnswer(me, '2027-03-15', true)).toBe(false);
+  });
+});
+
+describe('fasts of the quiet-day count', () => {
+  afterAll(() => supabase.auth.signOut());
+
+  it('reads the running fast first, then the 30 latest completed ones, newest first', async () => {
+    const userId = await signUpAppUser();
+    const day = (n: number) => new Date(Date.UTC(2027, 0, 1 + n, 6)).toISOString();
+    const done = Array.from({ length: 32 }, (_, n) => ({
+      user_id: userId,
+      started_at: day(n),
+      ended_at: new Date(Date.parse(day(n)) + 16 * 3_600_000).toISOString(),
+    }));
+    const running = { user_id: userId, started_at: day(40), ended_at: null };
+    const { error } = await supabase.from('fast_sessions').insert([...done, running]);
+    if (error) throw error;
+
+    const fasts = await loadBriefFasts(userId);
+    expect(fasts).toHaveLength(31);
+    const at = (text: string) => new Date(text).toISOString();
+    expect(at(fasts[0].started_at)).toBe(day(40));
+    expect(fasts[0].ended_at).toBeNull();
+    expect(fasts.slice(1).map((f) => at(f.started_at))).toEqual(
+      Array.from({ length: 30 }, (_, i) => day(31 - i)),
+    );
+  });
+
+  it('answers no fasts when the read fails', async () => {
+    await supabase.auth.signOut();
+    // a malformed id makes the backend refuse the query
+    expect(await loadBriefFasts('not-a-uuid')).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { CalendarDay } from '@/services/dayManager';
+import { fetchActiveFast, fetchFastHistory } from '@/services/fastSessionManager';
 import { createIncident } from '@/services/incidents';
 import {
   datePlusDays,
@@ -319,4 +320,25 @@ export async function recordVacationAnswer(
     // the check-in is stored; only the device's memory of it is lost
   }
   return true;
+}
+
+// ---- the fasts the quiet-day count reads --------------------------------------------------------
+
+/** The columns of a fast session the card reads (a row of the fast-session service). */
+export interface BriefFastSession {
+  started_at: string;
+  ended_at: string | null;
+}
+
+/** The running fast (if any), then the 30 latest completed ones; empty when the read fails. */
+export async function loadBriefFasts(userId: string): Promise<BriefFastSession[]> {
+  try {
+    const [active, done] = await Promise.all([
+      fetchActiveFast(userId),
+      fetchFastHistory(userId, 30),
+    ]);
+    return active ? [active, ...done] : done;
+  } catch {
+    return [];
+  }
 }

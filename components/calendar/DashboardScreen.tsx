@@ -14,7 +14,19 @@ import {
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DailyBriefCard } from '@/components/brief/DailyBriefCard';
+import { DashboardChartsSection } from '@/components/charts/DashboardChartsSection';
+import { PredictedScheduleModal } from '@/components/proposal/PredictedScheduleModal';
+import {
+  createProposalController,
+  hashUserId,
+  mergeWeights,
+  type GenerationArgs,
+} from '@/components/proposal/proposalState';
+import { SchedulePredictionBanner } from '@/components/proposal/SchedulePredictionBanner';
+import { SmartWeekPill } from '@/components/proposal/SmartWeekPill';
 import { ConnectionBanner } from '@/components/shared/ConnectionBanner';
+import { ErrorState } from '@/components/shared/ErrorState';
 import { addNetworkListener, isNetworkBannerVisible } from '@/components/shared/networkStatus';
 import { ScreenBackground } from '@/components/shared/ScreenBackground';
 import { TabTransitionWrapper } from '@/components/shared/TabTransitionWrapper';
@@ -26,7 +38,14 @@ import {
 import { getNow } from '@/services/dayManager';
 import { t as translate, useT } from '@/services/i18n';
 import type { Incident, IncidentType } from '@/services/incidents';
+import { useNotificationDeepLink, type DeepLinkAction } from '@/services/notificationLinks';
+import type { ScheduleVariant } from '@/services/schedulePredictor';
+import { loadSmartWeek, type DebugState } from '@/services/smartWeekLoader';
+import { isProposalWindow } from '@/services/smartWeekService';
 import { timeStringToMinutes } from '@/services/timeUtils';
+import { triggerSuggestWeek } from '@/services/weekSuggestionClient';
+import { scheduleWidgetTransitions } from '@/services/widgetAlarms';
+import { buildWidgetData, clearWidgetData, saveWidgetData } from '@/services/widgetData';
 import { calculateWeekTrend } from '@/services/weightMath';
 import {
   addWeeks,
@@ -36,9 +55,13 @@ import {
   getWeekDates,
   getWeekNumber,
   getWeekStart,
+  parseWeekStart,
 } from '@/services/weekUtils';
 import { addBreadcrumb } from '@/state/alerts';
 import { useApp } from '@/state/appContext';
+import { useRemoteConfig } from '@/state/remoteConfig';
+import { LayoutFlags } from '@/state/staticFlags';
+import { useNotifications } from '@/state/useNotifications';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
@@ -51,15 +74,18 @@ import {
   canGoForward,
   incidentsOfWindow,
   previousWeekLastLog,
+  proposalOffered,
   swipeMove,
+  widgetDayWindows,
 } from './dashboardRules';
 import { type CheckinTarget, createDashboardWrites } from './dashboardWrites';
 import { EditWindowModal } from './EditWindowModal';
 import { IncidentModal } from './IncidentModal';
-import { createDashboardStore } from './weekLoader';
+import { createDashboardStore, type ProposalRequest } from './weekLoader';
 import { WeightTrendChart } from './WeightTrendChart';
 
 const SLIDE = 60;
+const noop = () => {};
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** The first tab: the week's plan, its sheets, the current window and the week's weight. */
@@ -78,13 +104,31 @@ export function DashboardScreen() {
   const [addOpen, setAddOpen] = useState(false);
   const [editOpen, setEditOpen] = useState(false);
   const [checkinOpen, setCheckinOpen] = useState(false);
+  const [proposalOpen, setProposalOpen] = useState(false);
+  const [recomputing, setRecomputing] = useState(false);
   const [bannerVisible, setBannerVisible] = useState(isNetworkBannerVisible);
   const [, setTick] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
   const firstFocus = useRef(true);
 
+  const remote = useRemoteConfig();
+  const switchOn = app.visibility.feature_aiSuggestions || remote.smartweek_always_ready;
+  const [proposals] = useState(() => createProposalController());
+  const smartWeek = useSyncExternalStore(
+    proposals.subscribe,
+    proposals.getSnapshot,
+    proposals.getSnapshot,
+  );
+  const windowOpenNow = (debug: DebugState | null) =>
+    isProposalWindow(getNow()) || debug?.enabled === true || remote.smartweek_always_ready;
+  // The loader's automatic proposal reads the switch as it stands when the load ends.
+  const [autoRequest, setAutoRequest] = useState<ProposalRequest | null>(null);
+
   const [store] = useState(() =>
-    createDashboardStore({ loadFailedText: () => translate('dashboard.errorLoadFailed') }),
+    createDashboardStore({
+      loadFailedText: () => translate('dashboard.errorLoadFailed'),
+      onAutoProposal: setAutoRequest,
+    }),
   );
   const [writes] = useState(() =>
     createDashboardWrites(store, {
@@ -101,7 +145,7 @@ export function DashboardScreen() {
 
   // ---- effects ---------------------------------------------------------------------------------
 
-  const { segmentHours, omitHolidaysFromForecast } = app;
+  const { segmentHours, omitHolidaysFromForecast, refreshUserBreaks } = app;
   useEffect(() => {
     store.configure({ segmentHours, omitHolidays: omitHolidaysFromForecast });
   }, [store, segmentHours, omitHolidaysFromForecast]);
@@ -115,8 +159,9 @@ export function DashboardScreen() {
 
   useEffect(() => {
     store.resetUser(userId);
+    proposals.reset();
     void store.loadWeek();
-  }, [store, userId]);
+  }, [store, proposals, userId]);
 
   const weekKey = formatDateKey(monday);
   const mountedWeek = useRef(weekKey);
@@ -128,6 +173,15 @@ export function DashboardScreen() {
     // the displayed week alone starts this load
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [weekKey]);
+
+  // A first account read of the current week proposes next week when proposals are open.
+  useEffect(() => {
+    if (!autoRequest || !switchOn || !windowOpenNow(smartWeek.debugState)) return;
+    if (autoRequest.userId !== store.getUserId()) return;
+    void proposals.generate(autoRequest);
+    // each request is acted on once, with the switches as they stand when it comes
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [autoRequest]);
 
   useEffect(() => addNetworkListener(setBannerVisible), []);
 
@@ -158,6 +212,47 @@ export function DashboardScreen() {
   const todayWindows = todayList.filter((w) => w.day_of_week === todayDow);
   const currentWindow = detectCurrentWindow(todayList, todayDow, minute);
   const forecast = isNext ? data.nextWeekForecast : data.weekForecast;
+  const briefWeights = useMemo(
+    () => mergeWeights(data.allWeights, data.weekWeights),
+    [data.allWeights, data.weekWeights],
+  );
+  const proposalWeights = data.allWeights.length > 0 ? data.allWeights : data.weekWeights;
+  const offered = proposalOffered({
+    isCurrentWeek: isCurrent,
+    switchOn,
+    nextWeekPlanned: data.nextWeekPlanned,
+    windowOpen: windowOpenNow(smartWeek.debugState),
+  });
+
+  // ---- reminders, widget, notification taps ----------------------------------------------------
+
+  const notifications = useNotifications();
+  const { isReady: notificationsReady, reschedule } = notifications;
+  const displayed = data.displayedWindows;
+  useEffect(() => {
+    if (!isCurrent || !notificationsReady || displayed.length === 0) return;
+    void reschedule(displayed);
+  }, [displayed, isCurrent, notificationsReady, reschedule]);
+
+  const currentWeekWindows = data.currentWeekWindows;
+  const widgetType = currentWindow?.type;
+  const widgetStart = currentWindow?.start_time;
+  const widgetEnd = currentWindow?.end_time;
+  useEffect(() => {
+    const at = getNow();
+    const date = formatDateKey(at);
+    if (widgetType && widgetStart && widgetEnd) {
+      void saveWidgetData(buildWidgetData(widgetType, widgetStart, widgetEnd, date)).catch(noop);
+    } else {
+      void clearWidgetData().catch(noop);
+    }
+    if (currentWeekWindows.length > 0) {
+      void scheduleWidgetTransitions(
+        widgetDayWindows(currentWeekWindows, getDayOfWeek(at)),
+        date,
+      ).catch(noop);
+    }
+  }, [currentWindow?.id, widgetType, widgetStart, widgetEnd, currentWeekWindows]);
 
   // The card keeps its own clock; the screen draws again when the shown window ends.
   const currentEnd = currentWindow ? currentWindow.end_time.slice(0, 5) : null;
@@ -249,6 +344,82 @@ export function DashboardScreen() {
 
   const retry = () => void store.loadWeek();
 
+  // ---- next-week proposals ---------------------------------------------------------------------
+
+  const generationArgs = (weights: GenerationArgs['weights'], user: string): GenerationArgs => ({
+    historyWindows: data.historyWindows,
+    historyIncidents: data.historyIncidents,
+    weights,
+    userId: user,
+  });
+  const openProposal = () => {
+    setProposalOpen(true);
+    if (userId) proposals.open(generationArgs(briefWeights, userId));
+    else addBreadcrumb('smartweek:open');
+  };
+  const retryFromError = () => {
+    if (userId) void proposals.generate(generationArgs(proposalWeights, userId));
+  };
+  const applyProposal = async (variant: ScheduleVariant) => {
+    if (!userId) {
+      addBreadcrumb('smartweek:apply');
+      return;
+    }
+    const out = await proposals.apply(variant, userId);
+    if (!out.ok) {
+      store.set({ bannerError: out.message });
+      return;
+    }
+    store.dropWeek(out.weekStart);
+    // The week change reads the applied week from the backend; on that week already, read it here.
+    if (formatDateKey(store.getMonday()) === out.weekStart) void store.loadWeek();
+    else setMonday(parseWeekStart(out.weekStart));
+  };
+  const debugRecompute = async () => {
+    const debug = smartWeek.debugState;
+    if (!userId || !debug?.enabled) return;
+    setRecomputing(true);
+    try {
+      const hash = debug.userHashOverride || (await hashUserId(userId));
+      const target = proposals.targetWeekStart();
+      await triggerSuggestWeek(hash, target);
+      const state = await loadSmartWeek(hash, target, {
+        userId,
+        currentWeekStart: currentKey,
+        windows: data.historyWindows,
+        incidents: data.historyIncidents,
+        weightLogs: proposalWeights,
+        aggressiveness: 3,
+        modelType: 'heuristic',
+      });
+      proposals.showState(state);
+    } catch (e) {
+      store.set({
+        bannerError:
+          (e instanceof Error && e.message) || translate('dashboard.errorRecomputeFailed'),
+      });
+    } finally {
+      setRecomputing(false);
+    }
+  };
+
+  const confirmWeight = useCallback(() => {
+    addBreadcrumb('weight:confirm');
+    store.clearLoadedFlags();
+    store.clearCache();
+    void store.loadWeek();
+  }, [store]);
+
+  useNotificationDeepLink((action: DeepLinkAction) => {
+    if (action.type === 'window_close') {
+      const w = data.displayedWindows.find((x) => x.id === action.windowId);
+      if (w) openCheckinFor(w);
+    } else if (action.type === 'weekly_brief') {
+      setProposalOpen(true);
+      if (userId) proposals.openForNextWeek(generationArgs(briefWeights, userId));
+    }
+  });
+
   // ---- layout ----------------------------------------------------------------------------------
 
   return (
@@ -339,16 +510,82 @@ export function DashboardScreen() {
               </Animated.View>
             </GestureDetector>
 
+            {offered && LayoutFlags.CALENDAR_HEADER_V2 ? (
+              <SmartWeekPill generating={smartWeek.generating} onPress={openProposal} />
+            ) : null}
+            {offered && !LayoutFlags.CALENDAR_HEADER_V2 ? (
+              <SchedulePredictionBanner
+                isLoading={smartWeek.generating || recomputing}
+                isColdStart
+                topVariant={null}
+                onViewSchedule={openProposal}
+                smartWeekState={smartWeek.smartWeekState}
+                proposal={smartWeek.proposal}
+                debugEnabled={smartWeek.debugState?.enabled === true}
+                onDebugRecompute={() => void debugRecompute()}
+              />
+            ) : null}
+            {smartWeek.error && !smartWeek.generating && isCurrent ? (
+              <View style={styles.errorCard}>
+                <ErrorState
+                  body={t('states.smartWeek.error')}
+                  source="smartweek.suggest"
+                  debugMessage={smartWeek.error}
+                  onRetry={retryFromError}
+                />
+              </View>
+            ) : null}
+            {userId && isCurrent ? (
+              <View style={styles.brief}>
+                <DailyBriefCard
+                  userId={userId}
+                  initialDataLoaded={data.initialDataLoaded}
+                  weightUnit={app.weightUnit}
+                  allWeightLogs={briefWeights}
+                  allCalendarDays={data.allDays}
+                  briefMode={remote.daily_brief_mode}
+                  onWeightLogged={confirmWeight}
+                  userBreaks={app.userBreaks}
+                  lastSeenAt={app.user?.last_seen_at ?? null}
+                  onBreaksChanged={refreshUserBreaks}
+                />
+              </View>
+            ) : null}
             <ActiveWindowCard
               currentWindow={currentWindow}
               todayWindows={todayWindows}
               onLogMeal={() => void openCheckinFromCard()}
+            />
+            <DashboardChartsSection
+              historyWindows={data.historyWindows}
+              historyIncidents={data.historyIncidents}
+              allCalendarDays={data.allDays}
             />
             <View style={styles.spacer} />
           </ScrollView>
         </SafeAreaView>
       </TabTransitionWrapper>
 
+      <PredictedScheduleModal
+        visible={proposalOpen}
+        nextWeekStart={smartWeek.proposalWeekStart ?? proposals.targetWeekStart()}
+        weightLogs={proposalWeights}
+        onClose={() => setProposalOpen(false)}
+        onApply={(variant) => void applyProposal(variant)}
+        smartWeekState={smartWeek.smartWeekState}
+        proposal={smartWeek.proposal}
+        isLoading={smartWeek.generating}
+        error={smartWeek.error}
+        onRetry={() => void proposals.retry()}
+        debugEnabled={smartWeek.debugState?.enabled === true}
+        userHash={smartWeek.userHash}
+        currentWeekWindows={data.currentWeekWindows}
+        historicalWindows={data.historyWindows}
+        incidents={data.historyIncidents}
+        calendarDays={data.allDays}
+        globalImpact={store.getGlobalImpact()}
+        omitHolidays={omitHolidaysFromForecast}
+      />
       <AddWindowModal
         visible={addOpen}
         dayOfWeek={selectedDay}
@@ -481,4 +718,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   spacer: { height: 96 },
+  errorCard: { marginHorizontal: 12, marginTop: 12 },
+  brief: { marginHorizontal: 12, marginTop: 12 },
 });

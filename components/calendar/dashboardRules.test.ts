@@ -10,7 +10,9 @@ import {
   checkWindowPair,
   incidentsOfWindow,
   previousWeekLastLog,
+  proposalOffered,
   swipeMove,
+  widgetDayWindows,
 } from './dashboardRules';
 
 // East of UTC: just after local midnight the UTC date is still the day before.
@@ -143,5 +145,30 @@ describe('checkWindowPair', () => {
     { name: 'a start of 24:00', start: '24:00', end: '24:00', problem: 'order' },
   ])('$name', ({ start, end, problem }) => {
     expect(checkWindowPair(start, end)).toBe(problem);
+  });
+});
+
+describe('proposalOffered', () => {
+  const open = { isCurrentWeek: true, switchOn: true, nextWeekPlanned: false, windowOpen: true };
+  it.each([
+    { name: 'current week, switch on, window open', gate: open, shown: true },
+    { name: 'another week on screen', gate: { ...open, isCurrentWeek: false }, shown: false },
+    { name: 'switch off', gate: { ...open, switchOn: false }, shown: false },
+    { name: 'next week already planned', gate: { ...open, nextWeekPlanned: true }, shown: false },
+    { name: 'Monday to Thursday', gate: { ...open, windowOpen: false }, shown: false },
+  ])('$name', ({ gate, shown }) => {
+    expect(proposalOffered(gate)).toBe(shown);
+  });
+});
+
+describe('widgetDayWindows', () => {
+  it("keeps today's planned windows and drops the screen's gap records", () => {
+    const windows = [
+      plannedWindow('a', 'fast', '00:00', '12:00', { day_of_week: 2 }),
+      plannedWindow('gap_2_720', 'fast', '12:00', '13:00', { day_of_week: 2 }),
+      plannedWindow('b', 'eat_diet', '13:00', '24:00', { day_of_week: 2 }),
+      plannedWindow('c', 'eat_diet', '13:00', '24:00', { day_of_week: 3 }),
+    ];
+    expect(widgetDayWindows(windows, 2).map((w) => w.id)).toEqual(['a', 'b']);
   });
 });

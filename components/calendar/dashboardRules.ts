@@ -137,3 +137,25 @@ export function checkWindowPair(start: string, end: string): WindowPairProblem {
   const e = endMinutes(end.length === 4 ? `0${end}` : end);
   return e > s ? null : 'order';
 }
+
+export interface ProposalGate {
+  isCurrentWeek: boolean;
+  /** The chart-visibility switch or the remote "always ready" key. */
+  switchOn: boolean;
+  nextWeekPlanned: boolean;
+  /** Friday to Sunday, the debug switch or the remote "always ready" key. */
+  windowOpen: boolean;
+}
+
+/** Whether the Dashboard offers next week's proposal (the pill, or the banner it replaces). */
+export function proposalOffered(g: ProposalGate): boolean {
+  return g.isCurrentWeek && g.switchOn && !g.nextWeekPlanned && g.windowOpen;
+}
+
+/** Today's planned windows as the widget follows them: gap records are the screen's own. */
+export function widgetDayWindows<T extends { id: string; day_of_week: number }>(
+  currentWeekWindows: readonly T[],
+  todayDow: number,
+): T[] {
+  return currentWeekWindows.filter((w) => w.day_of_week === todayDow && !w.id.startsWith('gap_'));
+}

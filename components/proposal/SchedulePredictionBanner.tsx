@@ -33,9 +33,9 @@ export function SchedulePredictionBanner(p: SchedulePredictionBannerProps) {
         accessibilityRole="button"
         accessibilityLabel={title}
         onPress={p.onViewSchedule}
-        style={styles.pill}
+        style={[pillStyles.pill, styles.grow]}
       >
-        <View style={styles.icon}>
+        <View style={pillStyles.icon}>
           {p.isLoading ? (
             <ActivityIndicator size="small" color={Colors.amber} />
           ) : (
@@ -82,10 +82,9 @@ export function SchedulePredictionBanner(p: SchedulePredictionBannerProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 8 },
+/** The look of the proposal's pill, shared with the Dashboard's one-line pill. */
+export const pillStyles = StyleSheet.create({
   pill: {
-    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -104,6 +103,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(255,180,94,0.15)',
   },
+});
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 8 },
   texts: { flex: 1, gap: 2 },
   title: { fontFamily: Fonts.heading, fontSize: 14, color: Colors.white },
   chips: { flexDirection: 'row', gap: 6, flexWrap: 'wrap' },

@@ -199,6 +199,8 @@ export interface ProposalController {
   /** A "weekly_brief" tap: the proposal for the week after the current one, generated if needed. */
   openForNextWeek(args: GenerationArgs): void;
   apply(variant: ScheduleVariant, userId: string | null): Promise<ApplyOutcome>;
+  /** A state read outside a generation (the debug recompute) replaces the one shown. */
+  showState(state: SmartWeekState): void;
   reset(): void;
 }
 
@@ -331,6 +333,9 @@ export function createProposalController(
           message: (e instanceof Error && e.message) || t('dashboard.errorApplyFailed'),
         };
       }
+    },
+    showState(state) {
+      set({ smartWeekState: state });
     },
     reset() {
       token++;
