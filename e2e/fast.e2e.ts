@@ -2,27 +2,17 @@
 // annotates, ends and corrects a fast. Each test seeds its own account and hands its session to
 // the app through the browser storage the app's client reads.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { seedUser, signInBrowser, type SeededUser } from './seed';
+import { APP, PHONE, rest, withConsent } from './shellHelpers';
 
-const APP = process.env.E2E_APP_URL!;
-const BACKEND = process.env.E2E_BACKEND_URL!;
-const ANON_KEY = process.env.E2E_ANON_KEY!;
 const H = 3_600_000;
 let browser: Browser;
-
-// The tab reads its user from the app shell's provider; until that is built the screen has no
-// user and these tests cannot run.
-const SHELL_READY = /export function AppProvider\b/.test(
-  readFileSync(path.join(__dirname, '..', 'state', 'appContext.tsx'), 'utf8'),
-);
-const NEEDS_SHELL = { skip: SHELL_READY ? false : 'needs AppProvider in state/appContext.tsx' };
 
 before(async () => {
   browser = await launchBrowser();
@@ -33,69 +23,22 @@ after(async () => {
   await browser?.close();
 });
 
-interface Account {
-  session: Record<string, unknown> & { access_token: string; user: { id: string } };
-  userId: string;
+interface Account extends SeededUser {
+  token: string;
 }
 
-/** A real (non-guest) account with its profile row, made through the backend's own API. */
 async function seedAccount(): Promise<Account> {
-  const res = await fetch(`${BACKEND}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: ANON_KEY, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: `fast-${randomUUID()}@example.com`,
-      password: `pw-${randomUUID()}`,
-    }),
-  });
-  const session = (await res.json()) as Account['session'];
-  assert.ok(session.access_token, 'sign-up gave a session');
-  const row = await rest(session.access_token, 'users', 'POST', {
-    auth_id: session.user.id,
-    onboarding_completed: true,
-  });
-  return { session, userId: (row as { id: string }[])[0].id };
-}
-
-async function rest(token: string, table: string, method: string, body?: unknown, query = '') {
-  const res = await fetch(`${BACKEND}/rest/v1/${table}${query}`, {
-    method,
-    headers: {
-      apikey: ANON_KEY,
-      authorization: `Bearer ${token}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `${method} ${table}: ${res.status} ${await res.clone().text()}`);
-  return res.json();
-}
-
-/** supabase-js keeps the session under "sb-<first label of the host>-auth-token". */
-function storageKey(): string {
-  return `sb-${new URL(BACKEND).hostname.split('.')[0]}-auth-token`;
+  const user = await seedUser('fast');
+  return { ...user, token: (user.session as { access_token: string }).access_token };
 }
 
 async function openFastTab(account: Account, now: number): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
+  await withConsent(context);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
   await page.clock.install({ time: now });
-  await page.addInitScript(
-    ({ key, value, consent }) => {
-      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-      // consent given, so no consent sheet covers the tab
-      window.localStorage.setItem('zq_consent_v1', consent);
-    },
-    {
-      key: storageKey(),
-      value: JSON.stringify({ ...account.session, expires_at: Math.floor(now / 1000) + 3600 }),
-      consent: JSON.stringify({
-        version: 1,
-        privacyAcceptedAt: new Date(now).toISOString(),
-        analytics: false,
-      }),
-    },
-  );
+  await signInBrowser(page, account);
   await page.goto(`${APP}/fast`);
   await page.getByText('Extended Fast').first().waitFor({ timeout: 30_000 });
   return page;
@@ -103,75 +46,66 @@ async function openFastTab(account: Account, now: number): Promise<Page> {
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name });
 
-async function fastRows(account: Account): Promise<{ ended_at: string | null }[]> {
-  return (await rest(
-    account.session.access_token,
-    'fast_sessions',
-    'GET',
-    undefined,
-    `?user_id=eq.${account.userId}&select=*`,
-  )) as { ended_at: string | null }[];
+function fastRows(account: Account): Promise<{ ended_at: string | null }[]> {
+  return rest(`fast_sessions?user_id=eq.${account.userId}&select=*`, account.token);
 }
 
-test(
-  'a fast from start to end: ring, stages, goal, note, reload and history',
-  NEEDS_SHELL,
-  async () => {
-    const account = await seedAccount();
-    const start = Date.now();
-    const page = await openFastTab(account, start);
-    await page.screenshot({ path: 'e2e/artifacts/fast-idle.png' });
+test('a fast from start to end: ring, stages, goal, note, reload and history', async () => {
+  const account = await seedAccount();
+  const start = Date.now();
+  const page = await openFastTab(account, start);
+  await page.screenshot({ path: 'e2e/artifacts/fast-idle.png' });
 
-    // goal before the start
-    const goal = page.getByLabel('Goal in hours');
-    await goal.fill('20');
-    await button(page, 'Apply').click();
-    await button(page, 'Start Fast').click();
-    await page.getByText('Fast in progress').waitFor();
-    await page.getByText('0% of 20h').waitFor();
-    await page.getByText('FED · STATE').waitFor();
+  // goal before the start
+  const goal = page.getByLabel('Goal in hours');
+  await goal.fill('20');
+  await button(page, 'Apply').click();
+  await button(page, 'Start Fast').click();
+  await page.getByText('Fast in progress').waitFor();
+  await page.getByText('0% of 20h').waitFor();
+  await page.getByText('FED · STATE').waitFor();
 
-    // four hours and a minute later the ring and the stage have moved
-    await page.clock.fastForward(4 * H + 60_000);
-    await page.getByText('EARLY · POST-ABSORPTIVE').waitFor();
-    await page.getByText('20% of 20h').waitFor();
+  // four hours and a minute later the ring and the stage have moved
+  await page.clock.fastForward(4 * H + 60_000);
+  await page.getByText('EARLY · POST-ABSORPTIVE').waitFor();
+  await page.getByText('20% of 20h').waitFor();
 
-    await page.getByLabel('How are you feeling?').fill('steady energy');
-    await button(page, 'Add').click();
-    await page.getByText('Saved').waitFor();
-    await page.screenshot({ path: 'e2e/artifacts/fast-running.png' });
+  await page.getByLabel('How are you feeling?').fill('steady energy');
+  await button(page, 'Add').click();
+  await page.getByText('Saved').waitFor();
+  await page.screenshot({ path: 'e2e/artifacts/fast-running.png' });
 
-    // reload: the goal and the note come back from the backend
-    await page.reload();
-    await page.getByText('Fast in progress').waitFor({ timeout: 30_000 });
-    assert.equal(await page.getByLabel('Goal in hours').inputValue(), '20');
-    assert.equal(await page.getByLabel('How are you feeling?').inputValue(), 'steady energy');
+  // reload: the goal and the note come back from the backend
+  await page.reload();
+  await page.getByText('Fast in progress').waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByLabel('Goal in hours').inputValue(), '20');
+  assert.equal(await page.getByLabel('How are you feeling?').inputValue(), 'steady energy');
 
-    await button(page, 'End Fast').click();
-    await page.getByText('Start a new fast anytime').waitFor();
-    await page.getByText('Recent Fasts').waitFor();
-    await page.getByText('steady energy').waitFor();
-    // the hosted cards load when the tab loads again
-    await page.reload();
-    await page
-      .getByText('Top 1 fasts by duration · scroll to explore')
-      .waitFor({ timeout: 30_000 });
-    await page.getByText('4h', { exact: true }).first().waitFor();
-    await page.getByText('Longest Fasts').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: 'e2e/artifacts/fast-chart.png' });
-    await page.getByText('Recent Fasts').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: 'e2e/artifacts/fast-history.png' });
-    await page.close();
-  },
-);
+  await button(page, 'End Fast').click();
+  await page.getByText('Start a new fast anytime').waitFor();
+  await page.getByText('Recent Fasts').waitFor();
+  await page.getByText('steady energy').waitFor();
+  // the hosted cards load when the tab loads again
+  await page.reload();
+  await page.getByText('Top 1 fasts by duration · scroll to explore').waitFor({ timeout: 30_000 });
+  await page.getByText('4h', { exact: true }).first().waitFor();
+  await page.getByText('Longest Fasts').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'e2e/artifacts/fast-chart.png' });
+  await page.getByText('Recent Fasts').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'e2e/artifacts/fast-history.png' });
+  await page.context().close();
+});
 
-test('editing a past fast refuses a bad and a future time, then saves', NEEDS_SHELL, async () => {
+test('editing a past fast refuses a bad and a future time, then saves', async () => {
   const account = await seedAccount();
   const now = Date.now();
-  await rest(account.session.access_token, 'fast_sessions', 'POST', {
-    user_id: account.userId,
-    started_at: new Date(now - 30 * H).toISOString(),
-    ended_at: new Date(now - 14 * H).toISOString(),
+  await rest('fast_sessions', account.token, {
+    method: 'POST',
+    body: JSON.stringify({
+      user_id: account.userId,
+      started_at: new Date(now - 30 * H).toISOString(),
+      ended_at: new Date(now - 14 * H).toISOString(),
+    }),
   });
   const page = await openFastTab(account, now);
   await button(page, /^Edit fast/).click();
@@ -198,10 +132,10 @@ test('editing a past fast refuses a bad and a future time, then saves', NEEDS_SH
   await page.getByText('Edit fast times').waitFor({ state: 'detached' });
   await page.getByText('20h 0m').waitFor();
   await page.screenshot({ path: 'e2e/artifacts/fast-edited.png' });
-  await page.close();
+  await page.context().close();
 });
 
-test('a double click on Start makes one fast', NEEDS_SHELL, async () => {
+test('a double click on Start makes one fast', async () => {
   const account = await seedAccount();
   const page = await openFastTab(account, Date.now());
   await button(page, 'Start Fast').dblclick();
@@ -209,5 +143,5 @@ test('a double click on Start makes one fast', NEEDS_SHELL, async () => {
   const rows = await fastRows(account);
   assert.equal(rows.length, 1);
   assert.equal(rows[0].ended_at, null);
-  await page.close();
+  await page.context().close();
 });

@@ -48,9 +48,9 @@ export interface SeededUser {
 }
 
 /** A new real account whose onboarding is done; the services' client is left signed in as it. */
-export async function seedUser(): Promise<SeededUser> {
+export async function seedUser(prefix = 'e2e'): Promise<SeededUser> {
   const { supabase } = services();
-  const email = `e2e-dash-${randomUUID()}@example.com`;
+  const email = `${prefix}-${randomUUID()}@example.com`;
   const password = `pw-${randomUUID()}`;
   // Outside the guest mail domain the account needs its mailed code before it has a session.
   const { user, session } = await signUpConfirmed(
@@ -133,4 +133,99 @@ export async function openDashboardAs(browser: Browser, user: SeededUser, at: Da
   await page.goto(`${process.env.E2E_APP_URL}/(tabs)`);
   await page.getByText('Your week, balanced.').waitFor({ timeout: 20_000 });
   return page;
+}
+
+/** "YYYY-MM-DD" of a local date. */
+export function localKey(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** The local Monday `weeksBack` weeks before the current week's. */
+export function mondayBefore(now: Date, weeksBack: number): Date {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7) - 7 * weeksBack);
+  return d;
+}
+
+/**
+ * Complete past weeks, the newest being last week, each day planned as fast 00-12, diet 12-18 and
+ * fast 18-24 with one diet check-in a week, evaluated at `adherence` percent with a weight change
+ * of `impactPct` a day, and a weigh-in each Monday falling by half a kilogram a week.
+ */
+export async function seedHistory(
+  user: SeededUser,
+  weeks: number,
+  opts: { adherence: number; impactPct: number; now?: Date },
+): Promise<{ weekStarts: string[] }> {
+  await actAs(user);
+  const { supabase } = services();
+  const now = opts.now ?? new Date();
+  const weekStarts: string[] = [];
+  const windows: Record<string, unknown>[] = [];
+  const days: Record<string, unknown>[] = [];
+  const weights: Record<string, unknown>[] = [];
+  for (let k = weeks; k >= 1; k--) {
+    const monday = mondayBefore(now, k);
+    const week = localKey(monday);
+    weekStarts.push(week);
+    weights.push({ user_id: user.userId, date: week, weight_kg: 90 - 0.5 * (weeks - k) });
+    for (let dow = 0; dow < 7; dow++) {
+      const date = new Date(monday);
+      date.setDate(monday.getDate() + dow);
+      for (const [type, start, end] of [
+        ['fast', '00:00', '12:00'],
+        ['eat_diet', '12:00', '18:00'],
+        ['fast', '18:00', '24:00'],
+      ]) {
+        windows.push({
+          id: randomUUID(),
+          user_id: user.userId,
+          week_start: week,
+          day_of_week: dow,
+          layer: 'planned',
+          type,
+          start_time: start,
+          end_time: end,
+        });
+      }
+      days.push({
+        user_id: user.userId,
+        date: localKey(date),
+        day_of_week: dow,
+        week_start: week,
+        incident_count: dow === 2 ? 1 : 0,
+        planned_day_score: 60,
+        real_day_score: (60 * opts.adherence) / 100,
+        adherence_pct: opts.adherence,
+        day_type: 'normal',
+        weight_impact_pct: opts.impactPct,
+        evaluated_at: new Date(date.getTime() + 23 * 3_600_000).toISOString(),
+      });
+    }
+  }
+  const dietOfWednesday = (week: string) =>
+    windows.find((w) => w.week_start === week && w.day_of_week === 2 && w.type === 'eat_diet')!;
+  const checkIns = weekStarts.map((week) => {
+    const at = new Date(`${week}T13:00:00`);
+    at.setDate(at.getDate() + 2);
+    return {
+      user_id: user.userId,
+      window_id: dietOfWednesday(week).id,
+      week_start: week,
+      day_of_week: 2,
+      incident_type: 'diet_eat',
+      timestamp: at.toISOString(),
+    };
+  });
+  for (const [table, rows] of [
+    ['calendar_windows', windows],
+    ['calendar_days', days],
+    ['incidents', checkIns],
+    ['weight_logs', weights],
+  ] as const) {
+    const { error } = await supabase.from(table).insert(rows);
+    if (error) throw new Error(`${table}: ${error.message}`);
+  }
+  return { weekStarts };
 }

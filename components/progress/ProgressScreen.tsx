@@ -1,9 +1,10 @@
 import { useFocusEffect } from 'expo-router';
-import { BarChart3, Scale } from 'lucide-react-native';
+import { Scale } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ProgressChartsSection } from '@/components/charts/ProgressChartsSection';
 import { ConnectionBanner } from '@/components/shared/ConnectionBanner';
 import { EmptyState } from '@/components/shared/EmptyState';
 import {
@@ -25,6 +26,8 @@ import {
 import { syncRecentlyChangedDaysToServer } from '@/services/historyManager';
 import { useT } from '@/services/i18n';
 import type { Incident } from '@/services/incidents';
+import { rearmMorningBrief } from '@/services/notificationService';
+import { useNotificationDeepLink } from '@/services/notificationLinks';
 import type { ProgressPhoto } from '@/services/photoStore';
 import { GuestWriteBlockedError } from '@/services/supabase';
 import { bumpWeightVersion } from '@/state/weightVersion';
@@ -58,7 +61,7 @@ export function ProgressScreen() {
   const t = useT();
   const insets = useSafeAreaInsets();
   const look = useStyle();
-  const { userId, weightUnit, decryptedPhotoCache } = useApp();
+  const { userId, weightUnit, segmentHours, decryptedPhotoCache } = useApp();
   const { isVisible } = useChartVisibility();
   const debugVisible = useDebugConsoleVisible();
 
@@ -124,6 +127,9 @@ export function ProgressScreen() {
 
   useEffect(() => addNetworkListener(setBanner), []);
 
+  // A tapped notification leads nowhere from this tab.
+  useNotificationDeepLink(() => {});
+
   const refreshDays = async (list: WeightLog[]) => {
     if (!userId) return;
     const { days: held, historyWindows: w, historyIncidents: i } = state.current;
@@ -142,7 +148,7 @@ export function ProgressScreen() {
       setWeights(list);
       await refreshDays(list);
       bumpWeightVersion();
-      // The morning brief is re-armed here once the reminders service exists.
+      void rearmMorningBrief();
     } catch (e) {
       if (!(e instanceof GuestWriteBlockedError)) setError(messageOf(e) || null);
     }
@@ -181,7 +187,6 @@ export function ProgressScreen() {
     styles.lightCard,
     { borderRadius: look.cardRadius, marginBottom: look.cardMargin },
   ];
-  const hasHistory = days.length > 0 || historyWindows.length > 0;
 
   return (
     <View style={styles.root}>
@@ -247,17 +252,16 @@ export function ProgressScreen() {
             <ProgressPhotosCard userId={userId} photos={photos} onPhotosChange={setPhotos} />
           ) : null}
 
-          {/* With history to draw, the weekly history charts stand here (days, windows,
-              check-ins, weigh-ins, segment hours); without it, the empty-history card. */}
-          {hasHistory || !loadedOnce ? null : (
-            <View style={lightCard}>
-              <EmptyState
-                icon={BarChart3}
-                title={t('states.progress.title')}
-                body={t('states.progress.body')}
-              />
-            </View>
-          )}
+          {/* Until the first load lands, empty lists mean "not read", not "no history". */}
+          {loadedOnce ? (
+            <ProgressChartsSection
+              historyWindows={historyWindows}
+              historyIncidents={historyIncidents}
+              allCalendarDays={days}
+              weightLogs={weights}
+              segmentHours={segmentHours}
+            />
+          ) : null}
 
           {userId ? (
             <WeightLogCard
