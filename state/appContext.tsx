@@ -120,6 +120,7 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
   const appliedGuestRef = useRef(true);
   const authEmailRef = useRef<string | null>(null);
   const authUserRef = useRef<AuthUser | null>(null);
+  const [rememberedAuthStamp, setRememberedAuthStamp] = useState(0);
   const lastAdoptedRef = useRef<string | null>(null);
   const vaultKeyRef = useRef<Uint8Array | null>(null);
   const cacheRef = useRef<Record<string, string>>({});
@@ -187,6 +188,9 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
       appliedIsGuest: () => appliedGuestRef.current,
       rememberAuthUser: (user) => {
         authUserRef.current = user;
+        // The vault's real-account test reads this user: an upgrade that lands after the new
+        // address was applied must still get its unlock.
+        setRememberedAuthStamp((n) => n + 1);
       },
       lastAdoptedAuthId: () => lastAdoptedRef.current,
       setLastAdoptedAuthId: (id) => {
@@ -343,7 +347,7 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
   useEffect(() => {
     if (!userId) return;
     void wiring.vault.autoUnlock();
-  }, [userId, authEmail, vaultDataKey, wiring]);
+  }, [userId, authEmail, vaultDataKey, wiring, rememberedAuthStamp]);
 
   const lastSeenAt = account.user?.last_seen_at ?? null;
   useEffect(() => {

@@ -191,12 +191,15 @@ export function useCloudPhotos(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [vaultDataKey]);
 
+  // The photos arrive after the screen mounts: a run started before them would find nothing to
+  // move and never run again.
+  const hasLocalPhotos = photos.some((p) => p.storage_mode === 'local');
   useEffect(() => {
     if (photoStorageMode !== 'cloud') {
       migrationDone.current = false;
       return;
     }
-    if (isGuest || !vaultDataKey || migrationDone.current) return;
+    if (isGuest || !vaultDataKey || !hasLocalPhotos || migrationDone.current) return;
     migrationDone.current = true;
     const key = vaultDataKey;
     void (async () => {
@@ -210,7 +213,7 @@ export function useCloudPhotos(
         latest.current.onPhotosChange(applyMoved(latest.current.photos, outcome.moved));
       }
     })();
-  }, [photoStorageMode, isGuest, vaultDataKey, userId, record]);
+  }, [photoStorageMode, isGuest, vaultDataKey, hasLocalPhotos, userId, record]);
 
   const viewerRequest = useCallback(
     (photo: ProgressPhoto) => {
