@@ -18,13 +18,13 @@ import { checkWindowPair } from './dashboardRules';
 import {
   ChoiceButton,
   CloseButton,
-  MONTH_KEYS,
   TypeChoices,
   ErrorLine,
   SectionLabel,
   sheetStyles,
   type WindowTypeOption,
 } from './sheetParts';
+import { MONTH_KEYS } from '@/services/dateKeys';
 
 const TYPES: readonly WindowTypeOption[] = [
   {

@@ -33,6 +33,7 @@ import {
 import { localMinuteOf } from './dashboardRules';
 import { DayAdherenceBadge } from './DayAdherenceBadge';
 import { TodayBorderTravel } from './TodayBorderTravel';
+import { WEEKDAY_KEYS } from '@/services/dateKeys';
 
 /** The window the edit sheet is changing, drawn before it is saved. */
 export interface PreviewPending {
@@ -60,7 +61,6 @@ export type CalendarGridProps = {
   onRecalcPress?: () => void;
 };
 
-const DAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 const TYPE_LABEL: Record<string, TranslationKey> = {
   fast: 'common.windowTypes.fasting',
   eat_diet: 'common.windowTypes.keto',
@@ -153,7 +153,7 @@ export function CalendarGrid({
             <View key={key} style={styles.headerCell}>
               <View style={[styles.dayPill, isToday ? styles.dayPillToday : null]}>
                 <Text style={[styles.dayName, isToday ? styles.todayText : null]}>
-                  {t(`common.weekdaysShort.${DAY_KEYS[i]}`).toUpperCase()}
+                  {t(`common.weekdaysShort.${WEEKDAY_KEYS[i]}`).toUpperCase()}
                 </Text>
                 <Text style={[styles.dayNumber, isToday ? styles.todayNumber : null]}>
                   {date.getDate()}

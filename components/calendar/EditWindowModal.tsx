@@ -30,12 +30,12 @@ import { CircularTimePicker } from './CircularTimePicker';
 import { checkWindowPair, isSheetTime } from './dashboardRules';
 import {
   CloseButton,
-  MONTH_KEYS,
   TypeChoices,
   ErrorLine,
   sheetStyles,
   type WindowTypeOption,
 } from './sheetParts';
+import { MONTH_KEYS } from '@/services/dateKeys';
 
 const TITLES: Record<string, TranslationKey> = {
   eat_diet: 'common.windowTypes.ketoEating',

@@ -7,21 +7,6 @@ import { useT, type TranslationKey } from '@/services/i18n';
 import { Colors, type ColorToken } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
-export const MONTH_KEYS = [
-  'jan',
-  'feb',
-  'mar',
-  'apr',
-  'may',
-  'jun',
-  'jul',
-  'aug',
-  'sep',
-  'oct',
-  'nov',
-  'dec',
-] as const;
-
 export type WindowTypeOption = {
   value: 'fast' | 'eat_diet' | 'eat_normal' | 'cheat' | 'omad';
   label: TranslationKey;

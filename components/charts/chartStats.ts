@@ -16,8 +16,6 @@ export type TypeShares = Record<ChartOutcome, number>;
 
 export type DowStats = TypeShares & { weekCount: number };
 
-export const WEEKDAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
-
 export type ChartWindow = Pick<
   CalendarWindow,
   'id' | 'week_start' | 'day_of_week' | 'type' | 'start_time' | 'end_time'

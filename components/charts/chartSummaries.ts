@@ -3,13 +3,8 @@
 import type { TranslateFn, TranslationKey } from '@/services/i18n';
 
 import type { AdherenceStats } from './adherenceStats';
-import {
-  type ChartOutcome,
-  OUTCOME_TYPES,
-  sharePercent,
-  type TypeShares,
-  WEEKDAY_KEYS,
-} from './chartStats';
+import { type ChartOutcome, OUTCOME_TYPES, sharePercent, type TypeShares } from './chartStats';
+import { WEEKDAY_KEYS } from '@/services/dateKeys';
 import { roundHalfUp } from '@/services/scoring';
 
 export const SHARE_LABEL_KEYS: Record<ChartOutcome, TranslationKey> = {

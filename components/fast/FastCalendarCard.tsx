@@ -19,7 +19,7 @@ import {
   prevMonth,
   type MonthRef,
 } from './fastCalendarMath';
-import { MONTH_KEYS, WEEKDAY_KEYS } from './fastDisplay';
+import { MONTH_KEYS, WEEKDAY_KEYS } from '@/services/dateKeys';
 import { LIGHT_CARD } from './FastControls';
 
 const LEGEND_STAGES = [0, 2, 4, 6];

@@ -6,23 +6,7 @@ import {
 } from '@/services/fastSessionManager';
 import type { FastingStage, FastingStageId } from '@/services/fastingStages';
 import type { TranslateFn, TranslationKey } from '@/services/i18n';
-
-export const MONTH_KEYS = [
-  'jan',
-  'feb',
-  'mar',
-  'apr',
-  'may',
-  'jun',
-  'jul',
-  'aug',
-  'sep',
-  'oct',
-  'nov',
-  'dec',
-] as const;
-
-export const WEEKDAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
+import { MONTH_KEYS } from '@/services/dateKeys';
 
 /** The nine stage chips; "long-term" has none. Each names its own stage. */
 export const STAGE_CHIPS: readonly { id: FastingStageId; labelKey: TranslationKey }[] = [

@@ -1,5 +1,5 @@
 // What the proposal shows of the seed week: the preview windows, the rationale and the subline.
-import { WEEKDAY_KEYS } from '@/components/charts/chartStats';
+import { WEEKDAY_KEYS } from '@/services/dateKeys';
 import type { CalendarWindow } from '@/services/calendarManager';
 import type { TranslateFn, TranslationKey } from '@/services/i18n';
 import type { SeedDay } from '@/services/seedWeek';

@@ -2,6 +2,9 @@
 // of both modes. Pure, so the chart component only draws what this computes.
 import { formatDateKey } from '@/services/weekUtils';
 import { Colors } from '@/theme/colors';
+import { MONTH_KEYS, type MonthKey } from '@/services/dateKeys';
+
+export type { MonthKey };
 
 export interface XY {
   x: number;
@@ -138,22 +141,6 @@ export function segmentColors(weeks: readonly WeekPoint[]): string[] {
   }
   return out;
 }
-
-const MONTH_KEYS = [
-  'jan',
-  'feb',
-  'mar',
-  'apr',
-  'may',
-  'jun',
-  'jul',
-  'aug',
-  'sep',
-  'oct',
-  'nov',
-  'dec',
-] as const;
-export type MonthKey = (typeof MONTH_KEYS)[number];
 
 export interface MonthLabel {
   x: number;

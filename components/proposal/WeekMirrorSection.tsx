@@ -15,6 +15,7 @@ import {
   verdictColor,
   type MoodPicture,
 } from './proposalRules';
+import { WEEKDAY_KEYS } from '@/services/dateKeys';
 
 // Until the hero pictures ship, each mood has its own gradient.
 const HERO_TINTS: Record<MoodPicture, [string, string]> = {
@@ -23,7 +24,6 @@ const HERO_TINTS: Record<MoodPicture, [string, string]> = {
   'hero-steady': ['#8A80A0', '#3A2E5C'],
   'hero-bumpy': ['#E8932E', '#5B4B8A'],
 };
-const INITIALS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 const TOAST_MS = 3500;
 
 /** The server's look back at the week that ends; nothing without one. */
@@ -88,7 +88,7 @@ export function WeekMirrorSection({ analysis }: { analysis: WeekAnalysis | null 
                 />
               </View>
               <Text style={styles.initial}>
-                {t(`common.weekdaysInitial.${INITIALS[i]}` as TranslationKey)}
+                {t(`common.weekdaysInitial.${WEEKDAY_KEYS[i]}` as TranslationKey)}
               </Text>
             </Pressable>
           ))}
