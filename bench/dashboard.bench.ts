@@ -222,14 +222,16 @@ async function benchBrowser(backendUrl: string, anonKey: string) {
   const { serveStatic } = require('../e2e/serve') as typeof import('../e2e/serve');
   const { launchBrowser } = require('../e2e/browser') as typeof import('../e2e/browser');
   const { supabase } = require('../services/supabase') as Supabase;
-  const { data, error } = await supabase.auth.signUp({
-    email: `bench-grid-${Date.now()}@example.com`,
-    password: 'bench-password-1',
-  });
-  if (error || !data.session || !data.user) throw error ?? new Error('no session');
+  const { signUpConfirmed } = require('../test/backend') as typeof import('../test/backend');
+  const { user, session } = await signUpConfirmed(
+    supabase,
+    `bench-grid-${Date.now()}@example.com`,
+    'bench-password-1',
+    backendUrl,
+  );
   const row = await supabase
     .from('users')
-    .insert({ auth_id: data.user.id, onboarding_completed: true })
+    .insert({ auth_id: user.id, onboarding_completed: true })
     .select('id')
     .single();
   if (row.error) throw row.error;
@@ -260,7 +262,7 @@ async function benchBrowser(backendUrl: string, anonKey: string) {
       await page.clock.install({ time: NOW });
       await page.addInitScript(({ k, v }) => window.localStorage.setItem(k, v), {
         k: `sb-${host}-auth-token`,
-        v: JSON.stringify(data.session),
+        v: JSON.stringify(session),
       });
       const t0 = Date.now();
       await page.goto(`${site.url}/(tabs)`);

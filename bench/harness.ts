@@ -2,6 +2,7 @@
 // plain-Node stand-ins for the device stores, a fetch that counts the backend requests, a bench
 // user, a busy day's windows and a per-call timer. Call installDeviceStubs() and
 // installRequestCounter() before any service is required.
+import { existsSync } from 'node:fs';
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
@@ -24,9 +25,13 @@ const memoryStore = {
 const STUBS: Record<string, unknown> = {
   '@react-native-async-storage/async-storage': { __esModule: true, default: memoryStore },
   // the translation service reads the device language at load
-  'expo-localization': { getLocales: () => [{ languageCode: 'en' }] },
+  'expo-localization': {
+    getLocales: () => [{ languageCode: 'en', languageTag: 'en-US' }],
+    getCalendars: () => [{ timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone }],
+  },
 };
 const SESSION_STORAGE = /[\\/]services[\\/]sessionStorage(\.ts)?$/;
+const PLATFORM_LAYER = /([\\/]services[\\/]platform[\\/]\w+)\.ts$/;
 
 type Resolve = (request: string, ...rest: unknown[]) => string;
 const mod = Module as unknown as { _resolveFilename: Resolve; _cache: Record<string, unknown> };
@@ -44,7 +49,9 @@ export function installDeviceStubs(): void {
     const resolved = originalResolve.call(this, request, ...rest);
     if (SESSION_STORAGE.test(resolved))
       return stubModule('sessionStorage', { sessionStorage: memoryStore });
-    return resolved;
+    // Platform layers resolve to their browser twins, as in the plain-Node tests.
+    const twin = resolved.replace(PLATFORM_LAYER, '$1.web.ts');
+    return twin !== resolved && existsSync(twin) ? twin : resolved;
   };
   // Node 20 has no WebSocket; the client builds its (unused) realtime socket class at creation.
   (globalThis as { WebSocket?: unknown }).WebSocket ??= class WebSocketUnused {};

@@ -2,8 +2,6 @@
 // Progress tab figures: the backend requests and time of the tab's load for one and for two years
 // of history, the weight chart's geometry for two years of daily weigh-ins, and what the decrypt
 // queue costs per cloud photo. Run with `npx tsx bench/progress.bench.ts`.
-import Module from 'node:module';
-import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import {
@@ -26,32 +24,6 @@ type Supabase = typeof import('../services/supabase');
 
 installDeviceStubs();
 installRequestCounter();
-
-// Platform layers resolve to their browser twins here, as in the plain-Node tests.
-// The profile code reads the device's time zone from expo-localization, a native module.
-const mod = Module as unknown as {
-  _resolveFilename: (r: string, ...rest: unknown[]) => string;
-  _cache: Record<string, unknown>;
-};
-const LOCALIZATION = '\0stub:expo-localization';
-mod._cache[LOCALIZATION] = {
-  id: LOCALIZATION,
-  filename: LOCALIZATION,
-  loaded: true,
-  exports: {
-    getCalendars: () => [{ timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone }],
-    getLocales: () => [{ languageCode: 'en', languageTag: 'en-US' }],
-  },
-};
-const resolveBefore = mod._resolveFilename;
-mod._resolveFilename = function resolve(request: string, ...rest: unknown[]): string {
-  if (request === 'expo-localization') return LOCALIZATION;
-  const resolved = resolveBefore.call(this, request, ...rest);
-  const twin = resolved.replace(/[\\/]services[\\/]platform[\\/](\w+)\.ts$/, (m) =>
-    m.replace(/\.ts$/, '.web.ts'),
-  );
-  return twin !== resolved && existsSync(twin) ? twin : resolved;
-};
 
 const DAY_MS = 86_400_000;
 const pad = (n: number) => String(n).padStart(2, '0');

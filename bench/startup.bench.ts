@@ -14,6 +14,7 @@ import type { Browser } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../backend/server';
 import { launchBrowser } from '../e2e/browser';
 import { serveStatic } from '../e2e/serve';
+import { signUpConfirmed } from '../test/backend';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 5;
@@ -111,14 +112,15 @@ async function seedUser(backend: RunningBackend, label: string, days: number): P
     },
     realtime: { transport: NoRealtime as never },
   });
-  const { data, error } = await db.auth.signUp({
-    email: `bench-${label}-${randomUUID().slice(0, 8)}@example.com`,
-    password: 'bench-password-1',
-  });
-  if (error || !data.user) throw error ?? new Error('no user');
+  const { user } = await signUpConfirmed(
+    db,
+    `bench-${label}-${randomUUID().slice(0, 8)}@example.com`,
+    'bench-password-1',
+    backend.url,
+  );
   const profile = await db
     .from('users')
-    .insert({ auth_id: data.user.id, onboarding_completed: true, timezone: 'UTC' })
+    .insert({ auth_id: user.id, onboarding_completed: true, timezone: 'UTC' })
     .select('id')
     .single();
   if (profile.error) throw profile.error;
