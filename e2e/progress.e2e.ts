@@ -196,94 +196,80 @@ function decryptObject(userId: string, prefs: Record<string, string>, object: Bu
   return open(dataKey, object).toString('utf8');
 }
 
-// Skipped for now: after the sign-up in this flow the Profile tab's "Cloud" choice does not take
-// (the cloud note never shows), so the move to the cloud is not reached from the browser. The
-// store and migration themselves are covered against the local backend in services/photoStore.test.ts.
-test(
-  'a local photo stays on the device, then moves encrypted to the cloud after sign-up',
-  { skip: 'the Cloud choice after a fresh sign-up does not take in the browser build yet' },
-  async () => {
-    const page = await freshPage();
-    await openProgress(page);
-    const guest = await guestToken(page);
+test('a local photo stays on the device, then moves encrypted to the cloud after sign-up', async () => {
+  const page = await freshPage();
+  await openProgress(page);
+  const guest = await guestToken(page);
 
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import from photo library' }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: '20270301_101500.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await jpegBytes(page),
-    });
-    const shown = await thumbnailImage(page);
-    assert.match(shown ?? '', /^data:image\/jpeg;base64,/);
-    await page.getByText('1 photo').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import from photo library' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: '20270301_101500.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await jpegBytes(page),
+  });
+  const shown = await thumbnailImage(page);
+  assert.match(shown ?? '', /^data:image\/jpeg;base64,/);
+  await page.getByText('1 photo').waitFor();
 
-    const [local] = await photoRows(guest.token);
-    assert.equal(local.storage_mode, 'local');
-    assert.match(local.photo_uri, /^device:\/\/progress-photos\/[0-9a-f]{32}\.jpg$/);
-    assert.equal(JSON.stringify(local).includes('base64'), false, 'no image data in the row');
+  const [local] = await photoRows(guest.token);
+  assert.equal(local.storage_mode, 'local');
+  assert.match(local.photo_uri, /^device:\/\/progress-photos\/[0-9a-f]{32}\.jpg$/);
+  assert.equal(JSON.stringify(local).includes('base64'), false, 'no image data in the row');
 
-    await page.reload();
-    await page.getByText('MILESTONE ROAD').waitFor({ timeout: 20_000 });
-    assert.equal(await thumbnailImage(page), shown, 'found again after a reload');
-    await shot(page, 'progress-photo-local');
-    await page.getByRole('button', { name: 'Photo of 1/3' }).click();
-    await page.getByRole('button', { name: 'Delete' }).waitFor();
-    await page.waitForTimeout(500); // the viewer fades in
-    await shot(page, 'progress-photo-viewer');
-    await page.getByRole('button', { name: 'Close' }).click();
+  await page.reload();
+  await page.getByText('MILESTONE ROAD').waitFor({ timeout: 20_000 });
+  assert.equal(await thumbnailImage(page), shown, 'found again after a reload');
+  await shot(page, 'progress-photo-local');
+  await page.getByRole('button', { name: 'Photo of 1/3' }).click();
+  await page.getByRole('button', { name: 'Delete' }).waitFor();
+  await page.waitForTimeout(500); // the viewer fades in
+  await shot(page, 'progress-photo-viewer');
+  await page.getByRole('button', { name: 'Close' }).click();
 
-    // Sign up: the account keeps the guest's profile and its photo.
-    await openProfile(page);
-    await page.getByRole('button', { name: 'Sign In / Create Account' }).click();
-    await page.getByRole('tab', { name: 'Create Account' }).click();
-    const email = `pat-${randomUUID().slice(0, 8)}@example.com`;
-    await page.getByRole('textbox', { name: 'Email address' }).fill(email);
-    await page.getByRole('textbox', { name: 'Password' }).fill('good-pass-1');
-    await page.getByRole('button', { name: 'Create Account' }).last().click();
-    await page.getByLabel('Verify your email').fill(await latestCode(email));
-    await page.getByRole('button', { name: 'Verify' }).click();
-    await page.waitForURL(/\/welcome$/);
-    await openProfile(page);
-    await page.getByText('Cloud synced').waitFor();
-    // The segmented control animates its thumb, so it never counts as stable. The account's
-    // adoption after the code may still re-apply its stored settings: choose until it holds.
-    const cloud = page.getByRole('radio', { name: 'Cloud' });
-    const chosen = () => page.getByText(en.profile.photoCloudNote).isVisible();
-    for (let i = 0; i < 20 && !(await chosen()); i++) {
-      await cloud.click({ force: true });
-      await page.waitForTimeout(250);
-    }
-    assert.ok(await chosen(), 'cloud storage chosen');
+  // Sign up: the account keeps the guest's profile and its photo.
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Sign In / Create Account' }).click();
+  await page.getByRole('tab', { name: 'Create Account' }).click();
+  const email = `pat-${randomUUID().slice(0, 8)}@example.com`;
+  await page.getByRole('textbox', { name: 'Email address' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill('good-pass-1');
+  await page.getByRole('button', { name: 'Create Account' }).last().click();
+  await page.getByLabel('Verify your email').fill(await latestCode(email));
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await page.waitForURL(/\/welcome$/);
+  await openProfile(page);
+  await page.getByText('Cloud synced').waitFor();
+  await page.getByRole('radio', { name: 'Cloud' }).click();
+  await page.getByText(en.profile.photoCloudNote).waitFor();
 
-    await openProgress(page);
-    const token = await signInToken(email, 'good-pass-1');
-    let moved: PhotoRow | undefined;
-    for (let i = 0; i < 100 && moved?.storage_mode !== 'cloud'; i++) {
-      [moved] = await photoRows(token);
-      if (moved?.storage_mode !== 'cloud') await page.waitForTimeout(100);
-    }
-    assert.equal(moved?.id, local.id);
-    assert.equal(moved?.storage_mode, 'cloud');
-    assert.equal(moved?.photo_uri, '');
-    assert.equal(moved?.storage_path, `${moved?.user_id}/${local.id}.enc`);
+  await openProgress(page);
+  const token = await signInToken(email, 'good-pass-1');
+  let moved: PhotoRow | undefined;
+  for (let i = 0; i < 100 && moved?.storage_mode !== 'cloud'; i++) {
+    [moved] = await photoRows(token);
+    if (moved?.storage_mode !== 'cloud') await page.waitForTimeout(100);
+  }
+  assert.equal(moved?.id, local.id);
+  assert.equal(moved?.storage_mode, 'cloud');
+  assert.equal(moved?.photo_uri, '');
+  assert.equal(moved?.storage_path, `${moved?.user_id}/${local.id}.enc`);
 
-    const res = await fetch(`${BACKEND}/storage/v1/object/progress-photos/${moved!.storage_path}`, {
-      headers: { apikey: ANON_KEY, Authorization: `Bearer ${token}` },
-    });
-    assert.equal(res.status, 200);
-    const object = Buffer.from(await res.arrayBuffer());
-    assert.equal(object.includes(Buffer.from('data:image')), false, 'the object is encrypted');
-    const [me] = await rest<{ preferences: Record<string, string> }[]>(
-      'users?select=preferences',
-      token,
-    );
-    assert.equal(decryptObject(moved!.user_id, me.preferences, object), shown);
+  const res = await fetch(`${BACKEND}/storage/v1/object/progress-photos/${moved!.storage_path}`, {
+    headers: { apikey: ANON_KEY, Authorization: `Bearer ${token}` },
+  });
+  assert.equal(res.status, 200);
+  const object = Buffer.from(await res.arrayBuffer());
+  assert.equal(object.includes(Buffer.from('data:image')), false, 'the object is encrypted');
+  const [me] = await rest<{ preferences: Record<string, string> }[]>(
+    'users?select=preferences',
+    token,
+  );
+  assert.equal(decryptObject(moved!.user_id, me.preferences, object), shown);
 
-    assert.equal(await thumbnailImage(page), shown, 'the photo is still shown');
-    await shot(page, 'progress-photo-cloud');
-    await page.context().close();
-  },
-);
+  assert.equal(await thumbnailImage(page), shown, 'the photo is still shown');
+  await shot(page, 'progress-photo-cloud');
+  await page.context().close();
+});

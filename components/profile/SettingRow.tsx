@@ -33,14 +33,8 @@ export function SettingRow({
   onToggle,
   right,
 }: Props) {
-  return (
-    <Pressable
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={onPress ? label : undefined}
-      disabled={!onPress && !toggle}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && onPress ? styles.pressed : null]}
-    >
+  const content = (
+    <>
       <View style={styles.icon}>{icon}</View>
       <View style={styles.labels}>
         <Text style={styles.label}>{label}</Text>
@@ -61,6 +55,19 @@ export function SettingRow({
           {onPress ? <ChevronRight size={18} color={CREAM_MUTED} /> : null}
         </>
       )}
+    </>
+  );
+  // A row without its own action is a plain line: a disabled pressable around it would mark the
+  // controls inside (a segmented choice, a switch) as disabled too.
+  if (!onPress) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      {content}
     </Pressable>
   );
 }
