@@ -3,9 +3,10 @@ import assert from 'node:assert/strict';
 import { createDecipheriv, pbkdf2Sync, randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { openDashboardAs, seedHistory, seedUser } from './seed';
 import {
   APP,
   BACKEND,
@@ -127,11 +128,35 @@ test('a failed read of the day records shows the failure, not an empty history',
   await page.getByText('MILESTONE ROAD').waitFor({ timeout: 20_000 });
   const alert = page.getByRole('alert').first();
   await alert.waitFor();
-  await shot(page, 'progress-days-failed');
   assert.match(await alert.innerText(), /fetch/i);
   assert.equal(await page.getByText('No history yet').count(), 0);
   await shot(page, 'progress-days-failed');
   await page.unroute('**/rest/v1/calendar_days*');
+  await page.context().close();
+});
+
+test('a weight saved while the days cannot be re-read still reaches the Dashboard', async () => {
+  const user = await seedUser('progress-reread');
+  await seedHistory(user, 2, { adherence: 80, impactPct: -0.1 });
+  const page = await openDashboardAs(browser, user, new Date());
+  await page.getByRole('tab', { name: 'Progress' }).click();
+  await page.getByText('MILESTONE ROAD').waitFor({ timeout: 20_000 });
+
+  const dayReads = (route: Route) =>
+    route.request().method() === 'GET' ? route.abort('failed') : route.continue();
+  await page.route('**/rest/v1/calendar_days*', dayReads);
+  await page.getByRole('textbox', { name: 'Weight in kg' }).first().fill('77.7');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('alert').first().waitFor();
+  await page.unroute('**/rest/v1/calendar_days*', dayReads);
+
+  // The Dashboard keeps its weeks until the weight version moves; then it reads the weights again.
+  const weightsRead = page.waitForRequest(
+    (r) => r.method() === 'GET' && r.url().includes('/rest/v1/weight_logs'),
+    { timeout: 15_000 },
+  );
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await weightsRead;
   await page.context().close();
 });
 

@@ -146,9 +146,17 @@ export function ProgressScreen() {
     try {
       const list = await fetchAllWeightHistory(userId);
       setWeights(list);
-      await refreshDays(list);
+      // The weight is stored: the Dashboard and the brief follow it even when the days could
+      // not be refreshed, and that failure is still shown.
+      let dayFailure: unknown = null;
+      try {
+        await refreshDays(list);
+      } catch (e) {
+        dayFailure = e ?? new Error();
+      }
       bumpWeightVersion();
       void rearmMorningBrief();
+      if (dayFailure) throw dayFailure;
     } catch (e) {
       if (!(e instanceof GuestWriteBlockedError)) setError(messageOf(e) || null);
     }

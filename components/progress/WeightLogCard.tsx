@@ -304,6 +304,7 @@ export function WeightLogRow({
           <View style={sharedListItemStyles.actions}>
             <IconButton
               label={t('progress.decrease')}
+              disabled={busy}
               onPress={() => state.value !== null && setValue(stepWeight(state.value, -0.1, 1))}
             >
               <Text style={styles.stepText}>−</Text>
@@ -313,6 +314,7 @@ export function WeightLogRow({
               value={state.text}
               keyboardType="decimal-pad"
               selectTextOnFocus
+              editable={!busy}
               accessibilityLabel={t('progress.weightUnitLabel', { unit })}
               onChangeText={(text) => {
                 setState({ kind: 'editing', text, value: parseTypedWeight(text) });
@@ -323,6 +325,7 @@ export function WeightLogRow({
             <Text style={styles.unit}>{unit}</Text>
             <IconButton
               label={t('progress.increase')}
+              disabled={busy}
               onPress={() => state.value !== null && setValue(stepWeight(state.value, 0.1))}
             >
               <Text style={styles.stepText}>+</Text>
