@@ -16,10 +16,12 @@ import {
   saveLocalPhoto,
   type ProgressPhoto,
 } from '@/services/photoStore';
+import { PhotoNotOnDeviceError } from '@/services/photoErrors';
 import { encryptPhotoData, unlockVaultForUser } from '@/services/photoVault';
 import { readDevicePhotoBase64 } from '@/services/platform/devicePhotos';
 import { supabase } from '@/services/supabase';
 import { serviceClient } from '@/test/backend';
+import { failRequests } from '@/test/faultyFetch';
 import { signUpAppUser } from '@/test/appUser';
 
 const JPEG =
@@ -240,6 +242,53 @@ describe('moving a local photo to the cloud', () => {
     expect(await loadCloudPhotoUri(moved.row, key)).toBe(JPEG);
   });
 
+  it('keeps the object and the device copy when the switch landed but neither it nor the row can be read', async () => {
+    const user = await newUser();
+    const key = await unlockVaultForUser(user.id);
+    const local = await saveLocalPhoto(user.id, JPEG, TAKEN);
+    const path = cloudObjectPath(user.id, local.id);
+    const switched = failRequests(
+      (method, url) => method === 'PATCH' && url.includes('/progress_photos'),
+      1,
+      'answer lost',
+      { reachBackend: true },
+    );
+    const reread = failRequests(
+      (method, url) => method === 'GET' && url.includes('/progress_photos'),
+      1,
+      'row unreadable',
+    );
+    try {
+      await expect(migrateLocalPhoto(user.id, local, key)).rejects.toBeTruthy();
+    } finally {
+      reread.restore();
+      switched.restore();
+    }
+    expect((await storedRow(local.id))!.storage_mode).toBe('cloud');
+    expect(await storedObject(path)).not.toBeNull();
+    expect(await readDevicePhotoBase64(deviceFileName(local.photo_uri)!)).not.toBeNull();
+    // The next move finds the switch done and only lets the device copy go.
+    const moved = await migrateLocalPhoto(user.id, local, key);
+    expect(await loadCloudPhotoUri(moved.row, key)).toBe(JPEG);
+    expect(await readDevicePhotoBase64(deviceFileName(local.photo_uri)!)).toBeNull();
+  });
+
+  it('two moves of one photo at once share one move', async () => {
+    const user = await newUser();
+    const key = await unlockVaultForUser(user.id);
+    const local = await saveLocalPhoto(user.id, JPEG, TAKEN);
+    const [first, second] = await Promise.all([
+      migrateLocalPhoto(user.id, local, key),
+      migrateLocalPhoto(user.id, local, key),
+    ]);
+    expect(second).toEqual(first);
+    expect(await loadCloudPhotoUri(first.row, key)).toBe(JPEG);
+    // and a later call, with the row already switched, moves nothing again
+    await expect(migrateLocalPhoto(user.id, local, key)).rejects.toBeInstanceOf(
+      PhotoNotOnDeviceError,
+    );
+  });
+
   it('fails for a photo whose copy is not on this device', async () => {
     const user = await newUser();
     const key = await unlockVaultForUser(user.id);
@@ -248,7 +297,9 @@ describe('moving a local photo to the cloud', () => {
       ...local,
       photo_uri: 'device://progress-photos/' + '0'.repeat(32) + '.jpg',
     };
-    await expect(migrateLocalPhoto(user.id, elsewhere, key)).rejects.toThrow('not on this device');
+    await expect(migrateLocalPhoto(user.id, elsewhere, key)).rejects.toBeInstanceOf(
+      PhotoNotOnDeviceError,
+    );
     expect((await storedRow(local.id))!.storage_mode).toBe('local');
   });
 });

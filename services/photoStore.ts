@@ -1,6 +1,7 @@
 // Progress photos: one row of `progress_photos` each. A local photo stays on this device (its row
 // holds only a reference to the device's copy); a cloud photo is one object in the bucket
 // "progress-photos", encrypted with the account's photo data key before it leaves the device.
+import { PhotoNotOnDeviceError } from '@/services/photoErrors';
 import { fetchAllPages } from '@/services/paging';
 import { decryptPhotoData, encryptPhotoData, toHex } from '@/services/photoVault';
 import {
@@ -236,31 +237,50 @@ export interface MovedPhoto {
   dataUrl: string;
 }
 
+// One move per photo at a time: a second card (or a second call) joins the running move instead
+// of racing it for the photo's object.
+const moving = new Map<string, Promise<MovedPhoto>>();
+
 /**
  * Moves one local photo into the cloud: encrypts the device's copy, uploads it to the photo's own
- * path and switches the row. A failed switch removes the upload, and an object found at the path
- * (left by an earlier move that could not clean up) is replaced, since no row points at it yet.
+ * path and switches the row. A failed switch removes the upload; an object found at the path while
+ * the row is still local (left by an earlier move that could not clean up) is overwritten in
+ * place, so the path never stands empty. The device copy goes only once the row is known to point
+ * at the object.
  */
-export async function migrateLocalPhoto(
+export function migrateLocalPhoto(
+  userId: string,
+  photo: ProgressPhoto,
+  key: Uint8Array,
+): Promise<MovedPhoto> {
+  const running = moving.get(photo.id);
+  if (running) return running;
+  const move = moveToCloud(userId, photo, key).finally(() => moving.delete(photo.id));
+  moving.set(photo.id, move);
+  return move;
+}
+
+async function moveToCloud(
   userId: string,
   photo: ProgressPhoto,
   key: Uint8Array,
 ): Promise<MovedPhoto> {
   const dataUrl = await readLocalPhotoDataUrl(photo);
-  if (!dataUrl) throw new Error('This photo is not on this device.');
+  if (!dataUrl) throw new PhotoNotOnDeviceError();
   const path = cloudObjectPath(userId, photo.id);
+  const isMoved = (row: ProgressPhoto | null | undefined) =>
+    row?.storage_mode === 'cloud' && row.storage_path === path;
   const bytes = await encryptPhotoData(key, dataUrl);
   const bucket = supabase.storage.from(PHOTO_BUCKET);
   let up = await bucket.upload(path, bytes, { contentType: OBJECT_TYPE, upsert: false });
   if (up.error && isDuplicate(up.error)) {
     const current = await readPhotoRow(photo.id);
-    // Another install moved it meanwhile: its object is the photo, under the same account key.
-    if (current?.storage_mode === 'cloud' && current.storage_path === path) {
+    // An earlier move already switched the row: its object is the photo, under the same key.
+    if (isMoved(current)) {
       await forgetDeviceCopy(photo);
-      return { row: current, dataUrl };
+      return { row: current!, dataUrl };
     }
-    await bucket.remove([path]);
-    up = await bucket.upload(path, bytes, { contentType: OBJECT_TYPE, upsert: false });
+    up = await bucket.upload(path, bytes, { contentType: OBJECT_TYPE, upsert: true });
   }
   if (up.error) throw up.error;
   const { data, error } = await supabase
@@ -271,10 +291,16 @@ export async function migrateLocalPhoto(
     .select()
     .single();
   if (error) {
-    const current = await readPhotoRow(photo.id).catch(() => null);
-    if (!(current?.storage_mode === 'cloud' && current.storage_path === path)) {
-      await removeObject(path);
+    // undefined: the row could not be read, so whether the switch landed is unknown.
+    const current = await readPhotoRow(photo.id).catch(() => undefined);
+    if (isMoved(current)) {
+      // The switch landed and only its answer was lost.
+      await forgetDeviceCopy(photo);
+      return { row: current!, dataUrl };
     }
+    // Left in place while the row's state is unknown: if the switch did land, the object is the
+    // photo; if not, the next move takes the path over.
+    if (current !== undefined) await removeObject(path);
     throw error;
   }
   await forgetDeviceCopy(photo);

@@ -1,4 +1,10 @@
-import { createDecipheriv, createHash, pbkdf2Sync, randomBytes as nodeRandom } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  pbkdf2Sync,
+  randomBytes as nodeRandom,
+} from 'node:crypto';
 
 import {
   clearSessionKey,
@@ -153,6 +159,38 @@ describe('vault keys on the backend', () => {
     clearSessionKey(userId);
     // Another install's creation is already stored: a later creation here adopts it.
     expect(Buffer.from(await initVaultForUser(userId))).toEqual(Buffer.from(first));
+  });
+
+  it("adopts another install's pair that lands while this one creates its own", async () => {
+    const userId = await signUpAppUser();
+    // The other install's pair, sealed with Node's own crypto.
+    const theirKey = nodeRandom(32);
+    const salt = nodeRandom(16);
+    const nonce = nodeRandom(12);
+    const wrapping = pbkdf2Sync(Buffer.from(userId, 'utf8'), salt, 10_000, 32, 'sha256');
+    const cipher = createCipheriv('aes-256-gcm', wrapping, nonce);
+    const sealed = Buffer.concat([cipher.update(theirKey), cipher.final(), cipher.getAuthTag()]);
+    const theirs = {
+      photo_vault_salt: salt.toString('hex'),
+      photo_vault_wrapped_key: Buffer.concat([nonce, sealed]).toString('hex'),
+    };
+    const original = globalThis.fetch;
+    let raced = false;
+    globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!raced && url.includes('/rpc/set_photo_vault_keys')) {
+        raced = true;
+        await setStored(userId, { ...(await stored(userId)), ...theirs });
+      }
+      return original(input, init);
+    };
+    try {
+      expect(Buffer.from(await unlockVaultForUser(userId))).toEqual(theirKey);
+    } finally {
+      globalThis.fetch = original;
+    }
+    expect(raced).toBe(true);
+    expect(await stored(userId)).toMatchObject(theirs);
   });
 
   it('tells a stored vault from a missing one', () => {

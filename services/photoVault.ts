@@ -2,7 +2,7 @@
 // the public user id) inside the profile's preferences, and held unwrapped in memory per user.
 // Cloud photos and other installs read this stored format: never change its layout.
 import { supabase } from '@/services/supabase';
-import { updateUserPreferences, type UserPreferences } from '@/services/userManager';
+import type { UserPreferences } from '@/services/userManager';
 import {
   aesGcmDecrypt,
   aesGcmEncrypt,
@@ -63,6 +63,23 @@ async function readPreferences(userId: string): Promise<UserPreferences> {
     {}) as UserPreferences;
 }
 
+async function storeVaultPair(
+  userId: string,
+  salt: string,
+  wrappedKey: string,
+): Promise<UserPreferences> {
+  const { data, error } = await supabase.rpc('set_photo_vault_keys', {
+    target_user_id: userId,
+    salt,
+    wrapped_key: wrappedKey,
+  });
+  if (error) throw error;
+  const row = (Array.isArray(data) ? data[0] : data) as
+    { preferences: UserPreferences | null } | undefined;
+  if (!row) throw new Error(`Vault not saved: no profile row ${userId} for this account`);
+  return row.preferences ?? {};
+}
+
 function wrappingKey(userId: string, salt: Uint8Array): Promise<Uint8Array> {
   return pbkdf2Sha256(new TextEncoder().encode(userId), salt, VAULT_PBKDF2_ITERATIONS, KEY_BYTES);
 }
@@ -96,14 +113,11 @@ async function create(userId: string): Promise<Uint8Array> {
   wrapped.set(sealed, NONCE_BYTES);
   const saltHex = toHex(salt);
   const wrappedHex = toHex(wrapped);
-  // Only the two vault keys: the merge keeps every other stored preference.
-  const stored = await updateUserPreferences(userId, {
-    photo_vault_salt: saltHex,
-    photo_vault_wrapped_key: wrappedHex,
-  });
+  // Written only where no pair is stored yet; every other stored preference stays.
+  const stored = await storeVaultPair(userId, saltHex, wrappedHex);
   if (stored.photo_vault_salt !== saltHex || stored.photo_vault_wrapped_key !== wrappedHex) {
-    // Another writer's pair landed after ours: theirs is the one that stays.
-    if (hasVaultConfig(stored)) return unwrap(userId, stored);
+    // Another install's pair landed first: it is the account's key, and ours is dropped.
+    return unwrap(userId, stored);
   }
   sessionKeys.set(userId, key);
   return key;

@@ -11,8 +11,16 @@ export interface FetchFault {
 
 type Match = (method: string, url: string, body: string) => boolean;
 
-/** Fails the first `times` requests that match with a 500 and a PostgREST-shaped error body. */
-export function failRequests(match: Match, times = 1, message = 'injected failure'): FetchFault {
+/**
+ * Fails the first `times` requests that match with a 500 and a PostgREST-shaped error body. With
+ * `reachBackend` the request is carried out first and only its answer is lost.
+ */
+export function failRequests(
+  match: Match,
+  times = 1,
+  message = 'injected failure',
+  { reachBackend = false }: { reachBackend?: boolean } = {},
+): FetchFault {
   const original = globalThis.fetch;
   let left = times;
   let failed = 0;
@@ -26,6 +34,7 @@ export function failRequests(match: Match, times = 1, message = 'injected failur
       if (left > 0 && match(method, url, body)) {
         left -= 1;
         failed += 1;
+        if (reachBackend) await original(input, init);
         // An answer that arrives late, so that other writes of the same step are still running.
         await new Promise((resolve) => setTimeout(resolve, 5));
         return new Response(JSON.stringify({ code: 'XX000', message, details: null, hint: null }), {

@@ -1,6 +1,6 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { deleteProgressPhoto, type ProgressPhoto } from '@/services/photoStore';
+import { deleteProgressPhoto, loadCloudPhotoUri, type ProgressPhoto } from '@/services/photoStore';
 import { AppContext } from '@/state/appContext';
 import { DEFAULT_APP_CONTEXT } from '@/state/appContextValue';
 
@@ -48,4 +48,33 @@ it('deleting a photo drops its decrypted image from the app cache', async () => 
   await waitFor(() => expect(onPhotosChange).toHaveBeenCalledWith([]));
   expect(deleteProgressPhoto).toHaveBeenCalledWith(cloudPhoto);
   expect(uncacheDecryptedPhoto).toHaveBeenCalledWith('p1');
+});
+
+it('a decryption that lands after its photo was deleted puts no image back in the cache', async () => {
+  let land: (uri: string) => void = () => undefined;
+  jest
+    .mocked(loadCloudPhotoUri)
+    .mockImplementationOnce(() => new Promise<string>((resolve) => (land = resolve)));
+  const cacheDecryptedPhoto = jest.fn();
+  const onPhotosChange = jest.fn();
+  render(
+    <AppContext.Provider
+      value={{
+        ...DEFAULT_APP_CONTEXT,
+        userId: 'u1',
+        isGuest: false,
+        photoStorageMode: 'cloud',
+        vaultDataKey: new Uint8Array(32),
+        cacheDecryptedPhoto,
+      }}
+    >
+      <ProgressPhotosCard userId="u1" photos={[cloudPhoto]} onPhotosChange={onPhotosChange} />
+    </AppContext.Provider>,
+  );
+  await waitFor(() => expect(loadCloudPhotoUri).toHaveBeenCalled());
+  fireEvent.press(screen.getByRole('button', { name: 'Photo of 5/3' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+  await waitFor(() => expect(onPhotosChange).toHaveBeenCalledWith([]));
+  await act(async () => land('data:image/jpeg;base64,QUJD'));
+  expect(cacheDecryptedPhoto).not.toHaveBeenCalled();
 });

@@ -1,3 +1,4 @@
+import { PhotoNotOnDeviceError } from '@/services/photoErrors';
 import type { MovedPhoto, ProgressPhoto } from '@/services/photoStore';
 
 import {
@@ -107,7 +108,7 @@ describe('decrypt queue', () => {
 
 describe('migration', () => {
   it('moves local photos one after another and reports those that stayed', async () => {
-    const list = [photo('c'), local('a'), local('b'), local('d')];
+    const list = [photo('c'), local('a'), local('b'), local('e'), local('d')];
     const order: string[] = [];
     const lines: string[] = [];
     const outcome = await runMigration(
@@ -115,11 +116,13 @@ describe('migration', () => {
       async (p) => {
         order.push(p.id);
         if (p.id === 'b') throw new Error('upload refused');
+        if (p.id === 'e') throw new PhotoNotOnDeviceError();
         return { row: { ...p, storage_mode: 'cloud', photo_uri: '' }, dataUrl: 'data:' + p.id };
       },
       (line, id) => lines.push(`${line} ${id}`),
     );
-    expect(order).toEqual(['a', 'b', 'd']);
+    expect(order).toEqual(['a', 'b', 'e', 'd']);
+    // a photo kept on another device is not this device's failure
     expect(outcome.failed).toEqual(['b']);
     expect(lines).toEqual(['[vault] migration failed for b']);
     const next = applyMoved([local('new'), ...list], outcome.moved);
@@ -128,6 +131,7 @@ describe('migration', () => {
       'c:cloud',
       'a:cloud',
       'b:local',
+      'e:local',
       'd:cloud',
     ]);
   });

@@ -1,6 +1,7 @@
 // What the photos card decides about cloud photos: which image a photo shows, when it counts as
 // locked, the decrypt queue's workers, the one retry of a failed decryption, and moving local
 // photos into the cloud one after another.
+import { PhotoNotOnDeviceError } from '@/services/photoErrors';
 import type { MovedPhoto, ProgressPhoto } from '@/services/photoStore';
 
 export const DECRYPT_WORKERS = 3;
@@ -94,6 +95,8 @@ export async function runMigration(
     try {
       outcome.moved.push(await migrate(photo));
     } catch (e) {
+      // Kept on another device: that install moves it; here it is marked as elsewhere already.
+      if (e instanceof PhotoNotOnDeviceError) continue;
       log('[vault] migration failed for', photo.id, e);
       outcome.failed.push(photo.id);
     }

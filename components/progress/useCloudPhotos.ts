@@ -84,9 +84,11 @@ export function useCloudPhotos(
     };
   }, []);
 
+  // Deleted here: a decryption still running for one must not put its image back.
+  const removed = useRef(new Set<string>());
   const record = useCallback(
     (id: string, dataUrl: string) => {
-      if (!alive.current) return;
+      if (!alive.current || removed.current.has(id)) return;
       setImages((m) => ({ ...m, [id]: dataUrl }));
       cacheDecryptedPhoto(id, dataUrl);
     },
@@ -94,6 +96,7 @@ export function useCloudPhotos(
   );
 
   const drop = useCallback((id: string) => {
+    removed.current.add(id);
     setImages((m) => {
       if (!(id in m)) return m;
       const next = { ...m };
