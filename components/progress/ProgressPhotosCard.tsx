@@ -165,6 +165,7 @@ export function ProgressPhotosCard({ userId, photos, onPhotosChange }: Props) {
       let permission = await getCameraPermission();
       if (!permission.granted) {
         if (!permission.canAskAgain) {
+          setError(t('progress.cameraPermRequired'));
           setCameraGate('settings');
           return;
         }

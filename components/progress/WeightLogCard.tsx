@@ -1,5 +1,5 @@
 import { Check, Pencil, Plus, Trash2, X } from 'lucide-react-native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { sharedListItemStyles } from '@/components/shared/SharedListItem';
@@ -57,6 +57,18 @@ export function WeightLogCard({ userId, weightLogs, weightUnit, onLogsChanged }:
   const [formError, setFormError] = useState<string | null>(null);
   const unit = weightUnit;
 
+  // Writes land one by one: each builds the new list from the newest one, so an add and a
+  // delete running together both stay on screen.
+  const logsRef = useRef(weightLogs);
+  useLayoutEffect(() => {
+    logsRef.current = weightLogs;
+  }, [weightLogs]);
+  const changeLogs = (build: (current: WeightLog[]) => WeightLog[]) => {
+    const next = build(logsRef.current);
+    logsRef.current = next;
+    onLogsChanged(next);
+  };
+
   if (weightLogs.length === 0) return null;
 
   const sorted = newestFirst(weightLogs);
@@ -89,7 +101,7 @@ export function WeightLogCard({ userId, weightLogs, weightUnit, onLogsChanged }:
     setFormError(null);
     try {
       const row = await logWeight(userId, formDate, displayToKg(value, unit), { allowGuest: true });
-      onLogsChanged(withSavedEntry(weightLogs, row));
+      changeLogs((current) => withSavedEntry(current, row));
       closeForm();
     } catch {
       setFormError(t('progress.couldNotSave'));
@@ -100,12 +112,12 @@ export function WeightLogCard({ userId, weightLogs, weightUnit, onLogsChanged }:
 
   const updated = async (date: string, kg: number) => {
     const row = await logWeight(userId, date, kg, { allowGuest: true });
-    onLogsChanged(withSavedEntry(weightLogs, { ...row, date }));
+    changeLogs((current) => withSavedEntry(current, { ...row, date }));
   };
 
   const deleted = async (id: string) => {
     await deleteWeightLog(id, { allowGuest: true });
-    onLogsChanged(weightLogs.filter((l) => l.id !== id));
+    changeLogs((current) => current.filter((l) => l.id !== id));
   };
 
   const count = weightLogs.length;
