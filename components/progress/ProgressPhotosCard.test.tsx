@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { deleteProgressPhoto, loadCloudPhotoUri, type ProgressPhoto } from '@/services/photoStore';
 import { AppContext } from '@/state/appContext';
-import { DEFAULT_APP_CONTEXT } from '@/state/appContextValue';
+import { DEFAULT_APP_CONTEXT, type AppContextValue } from '@/state/appContextValue';
 
 import { ProgressPhotosCard } from './ProgressPhotosCard';
 
@@ -27,25 +27,30 @@ const cloudPhoto: ProgressPhoto = {
   storage_path: 'u1/p1.enc',
 };
 
-it('deleting a photo drops its decrypted image from the app cache', async () => {
-  const uncacheDecryptedPhoto = jest.fn();
+/** The card with one cloud photo, as a signed-in account sees it; answers its list callback. */
+function renderCard(app: Partial<AppContextValue>): jest.Mock {
   const onPhotosChange = jest.fn();
   render(
-    <AppContext.Provider
-      value={{
-        ...DEFAULT_APP_CONTEXT,
-        userId: 'u1',
-        isGuest: false,
-        decryptedPhotoCache: { p1: 'data:image/jpeg;base64,QUJD' },
-        uncacheDecryptedPhoto,
-      }}
-    >
+    <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, userId: 'u1', isGuest: false, ...app }}>
       <ProgressPhotosCard userId="u1" photos={[cloudPhoto]} onPhotosChange={onPhotosChange} />
     </AppContext.Provider>,
   );
+  return onPhotosChange;
+}
+
+async function deleteThePhoto(onPhotosChange: jest.Mock): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name: 'Photo of 5/3' }));
   fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
   await waitFor(() => expect(onPhotosChange).toHaveBeenCalledWith([]));
+}
+
+it('deleting a photo drops its decrypted image from the app cache', async () => {
+  const uncacheDecryptedPhoto = jest.fn();
+  const onPhotosChange = renderCard({
+    decryptedPhotoCache: { p1: 'data:image/jpeg;base64,QUJD' },
+    uncacheDecryptedPhoto,
+  });
+  await deleteThePhoto(onPhotosChange);
   expect(deleteProgressPhoto).toHaveBeenCalledWith(cloudPhoto);
   expect(uncacheDecryptedPhoto).toHaveBeenCalledWith('p1');
 });
@@ -56,25 +61,13 @@ it('a decryption that lands after its photo was deleted puts no image back in th
     .mocked(loadCloudPhotoUri)
     .mockImplementationOnce(() => new Promise<string>((resolve) => (land = resolve)));
   const cacheDecryptedPhoto = jest.fn();
-  const onPhotosChange = jest.fn();
-  render(
-    <AppContext.Provider
-      value={{
-        ...DEFAULT_APP_CONTEXT,
-        userId: 'u1',
-        isGuest: false,
-        photoStorageMode: 'cloud',
-        vaultDataKey: new Uint8Array(32),
-        cacheDecryptedPhoto,
-      }}
-    >
-      <ProgressPhotosCard userId="u1" photos={[cloudPhoto]} onPhotosChange={onPhotosChange} />
-    </AppContext.Provider>,
-  );
+  const onPhotosChange = renderCard({
+    photoStorageMode: 'cloud',
+    vaultDataKey: new Uint8Array(32),
+    cacheDecryptedPhoto,
+  });
   await waitFor(() => expect(loadCloudPhotoUri).toHaveBeenCalled());
-  fireEvent.press(screen.getByRole('button', { name: 'Photo of 5/3' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
-  await waitFor(() => expect(onPhotosChange).toHaveBeenCalledWith([]));
+  await deleteThePhoto(onPhotosChange);
   await act(async () => land('data:image/jpeg;base64,QUJD'));
   expect(cacheDecryptedPhoto).not.toHaveBeenCalled();
 });
