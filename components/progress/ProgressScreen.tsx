@@ -109,8 +109,12 @@ export function ProgressScreen() {
   }, [userId]);
 
   // On mount and for every new user; started from a timer so the effect itself sets no state.
+  // A new user while the tab is in view is loaded by the focus callback already, not twice.
+  const focusLoaded = useRef<typeof load | null>(null);
   useEffect(() => {
-    const timer = setTimeout(() => void load(), 0);
+    const timer = setTimeout(() => {
+      if (focusLoaded.current !== load) void load();
+    }, 0);
     return () => clearTimeout(timer);
   }, [load]);
 
@@ -121,6 +125,7 @@ export function ProgressScreen() {
         focused.current = true;
         return;
       }
+      focusLoaded.current = load;
       void load();
     }, [load]),
   );
