@@ -149,6 +149,31 @@ describe('cloud photos', () => {
     expect(await rowsOf(user.id)).toBe(0);
   });
 
+  it('keeps the object while the row that may point at it cannot be removed', async () => {
+    const user = await newUser();
+    const key = await unlockVaultForUser(user.id);
+    const lost = failRequests(
+      (method, url) => method === 'PATCH' && url.includes('/progress_photos'),
+      1,
+      'answer lost',
+      { reachBackend: true },
+    );
+    const kept = failRequests(
+      (method, url) => method === 'DELETE' && url.includes('/progress_photos'),
+      1,
+      'delete refused',
+    );
+    try {
+      await expect(saveCloudPhoto(user.id, JPEG, TAKEN, key)).rejects.toBeTruthy();
+    } finally {
+      kept.restore();
+      lost.restore();
+    }
+    const [row] = await fetchProgressPhotos(user.id);
+    expect(row.storage_path).toBe(cloudObjectPath(user.id, row.id));
+    expect(await loadCloudPhotoUri(row, key)).toBe(JPEG);
+  });
+
   it('never overwrites an object', async () => {
     const user = await newUser();
     const path = cloudObjectPath(user.id, randomUUID());

@@ -101,11 +101,13 @@ export async function saveLocalPhoto(
   return data as ProgressPhoto;
 }
 
-async function deleteRow(id: string): Promise<void> {
+/** Whether the row is gone; the caller raises the failure that brought it here. */
+async function deleteRow(id: string): Promise<boolean> {
   try {
-    await supabase.from('progress_photos').delete().eq('id', id);
+    const { error } = await supabase.from('progress_photos').delete().eq('id', id);
+    return !error;
   } catch {
-    // the caller raises the failure that brought it here
+    return false;
   }
 }
 
@@ -156,10 +158,10 @@ export async function saveCloudPhoto(
     if (done.error) throw done.error;
     return done.data as ProgressPhoto;
   } catch (e) {
-    // A cloud row without its object (or an object without a row pointing at it) shows as a
-    // photo that never loads; the caller sees the photo as not saved, so nothing may remain.
-    if (uploaded) await removeObject(path);
-    await deleteRow(row.id);
+    // The caller sees the photo as not saved, so nothing may remain. The row goes first: while
+    // it stays it may point at the object (a path update whose answer was lost), and removing
+    // the object then would leave a photo that never loads.
+    if ((await deleteRow(row.id)) && uploaded) await removeObject(path);
     throw e;
   }
 }
