@@ -18,7 +18,12 @@ import type { WeightLog } from '@/services/weightManager';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
-import { ALL_POINTS_HEIGHT, allPointsGeometry, smoothGeometry } from './weightChartGeometry';
+import {
+  ALL_POINTS_HEIGHT,
+  DATE_LABEL_ROOM,
+  allPointsGeometry,
+  smoothGeometry,
+} from './weightChartGeometry';
 
 export type ChartMode = 'smooth' | 'all';
 
@@ -213,7 +218,7 @@ export function Mode2Chart({
         scroller.current?.scrollTo({ x: geometry.initialOffset, animated: false });
       }}
     >
-      <Svg width={C} height={ALL_POINTS_HEIGHT}>
+      <Svg width={C} height={ALL_POINTS_HEIGHT + DATE_LABEL_ROOM}>
         <Defs>
           <LinearGradient id="wall" x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor={Colors.chartPlum} stopOpacity={0.18} />

@@ -250,6 +250,11 @@ export function smoothGeometry(
 }
 
 export const ALL_POINTS_HEIGHT = 230;
+/**
+ * Below the plot's 230: a date label ends at its anchor (x, 226) and slants down to the left, so
+ * its first characters hang up to this far past the bottom and would be cut off there.
+ */
+export const DATE_LABEL_ROOM = 18;
 export const ALL_POINTS_BASE = 194;
 export const VISIBLE_WIDTH = 360;
 
