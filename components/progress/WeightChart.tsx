@@ -22,6 +22,7 @@ import {
   ALL_POINTS_HEIGHT,
   DATE_LABEL_ROOM,
   allPointsGeometry,
+  labelXInside,
   smoothGeometry,
 } from './weightChartGeometry';
 
@@ -140,19 +141,23 @@ export function Mode1Chart({ logs, height }: { logs: WeightLog[]; height: number
             stroke={Colors.chartGrid}
             strokeWidth={1}
           />
-          {geometry.monthLabels.map((m, i) => (
-            <SvgText
-              key={`m${i}`}
-              x={m.x}
-              y={geometry.labelY}
-              fontSize={10}
-              fill={Colors.chartAxis}
-              textAnchor="middle"
-              fontFamily={Fonts.body}
-            >
-              {t(`common.monthsShort.${m.monthKey}`) + (m.yearSuffix ? ` '${m.yearSuffix}` : '')}
-            </SvgText>
-          ))}
+          {geometry.monthLabels.map((m, i) => {
+            const text =
+              t(`common.monthsShort.${m.monthKey}`) + (m.yearSuffix ? ` '${m.yearSuffix}` : '');
+            return (
+              <SvgText
+                key={`m${i}`}
+                x={labelXInside(m.x, text, width)}
+                y={geometry.labelY}
+                fontSize={10}
+                fill={Colors.chartAxis}
+                textAnchor="middle"
+                fontFamily={Fonts.body}
+              >
+                {text}
+              </SvgText>
+            );
+          })}
           {[geometry.startBubble, geometry.endBubble].map((b, i) => (
             <G key={`b${i}`}>
               <Rect

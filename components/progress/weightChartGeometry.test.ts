@@ -8,6 +8,7 @@ import {
   dayMonthLabel,
   downsampleWeekly,
   getCPs,
+  labelXInside,
   mondayKey,
   segmentColors,
   smoothGeometry,
@@ -163,5 +164,17 @@ describe('all-points mode', () => {
 
   it('needs two weigh-ins', () => {
     expect(allPointsGeometry([log('2027-05-03', 80)], null)).toBeNull();
+  });
+});
+
+describe('month labels at the edges', () => {
+  it.each([
+    // x, text, width → x drawn
+    [8, "Aug '26", 320, 21], // the first week: moved in until its first letter shows
+    [312, 'Dec', 320, 311], // the newest week: moved in from the right edge
+    [160, "Aug '26", 320, 160], // inside: where the week is
+    [8, "Aug '26", 30, 15], // a surface narrower than the label: centred
+  ])('x %p of %p on a width of %p is drawn at %p', (x, text, width, drawn) => {
+    expect(labelXInside(x, text, width)).toBe(drawn);
   });
 });

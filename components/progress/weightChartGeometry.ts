@@ -249,6 +249,19 @@ export function smoothGeometry(
   };
 }
 
+/** Roughly half the width of one character of the size-10 axis text. */
+const HALF_CHAR_WIDTH = 3;
+
+/**
+ * A centred month label's x, moved in from the edge just enough to be drawn whole: at a week's x
+ * the first label (x 8) would lose its first letters to the left edge, the newest to the right.
+ */
+export function labelXInside(x: number, text: string, width: number): number {
+  const half = text.length * HALF_CHAR_WIDTH;
+  if (width < 2 * half) return width / 2;
+  return Math.min(Math.max(x, half), width - half);
+}
+
 export const ALL_POINTS_HEIGHT = 230;
 /**
  * Below the plot's 230: a date label ends at its anchor (x, 226) and slants down to the left, so
