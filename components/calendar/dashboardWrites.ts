@@ -4,6 +4,7 @@
 import {
   applyWindowOperation,
   type CalendarWindow,
+  fetchWeekWindows,
   getWindowsForDay,
   type WindowOperation,
   type WindowType,
@@ -29,7 +30,7 @@ import {
 } from '@/services/incidents';
 import { GuestWriteBlockedError } from '@/services/supabase';
 import { fetchAllWeightHistory, type WeightLog } from '@/services/weightManager';
-import { formatDateKey, getWeekStart } from '@/services/weekUtils';
+import { formatDateKey, getWeekStart, parseWeekStart } from '@/services/weekUtils';
 import { isNetworkError, reportNetworkFailure } from '@/components/shared/networkStatus';
 import { addBreadcrumb } from '@/state/alerts';
 import { debugLog } from '@/state/devLog';
@@ -111,6 +112,12 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
       weekWeights: held?.weightLogs ?? [],
       nextWeekFirstLog: held?.nextWeekFirstLog ?? null,
     };
+  }
+
+  function weekOfWindow(w: CalendarWindow): Date {
+    return /^\d{4}-\d{2}-\d{2}$/.test(w.week_start ?? '')
+      ? parseWeekStart(w.week_start)
+      : getWeekStart(getNow());
   }
 
   function ticketForMonday(t: WeekTicket, monday: Date): WeekTicket {
@@ -405,8 +412,10 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
     const displayed = store.ticket();
     if (!displayed || !target) return;
     ui.closeCheckinSheet();
+    // From the card the check-in belongs to its window's own week: saved just after midnight
+    // on Sunday, "now" is already the next week while the window is still Sunday's.
     const t = target.fromActiveCard
-      ? ticketForMonday(displayed, getWeekStart(getNow()))
+      ? ticketForMonday(displayed, weekOfWindow(target.window))
       : displayed;
     store.dropWeek(t.weekStart);
     const timestamp = getNow().toISOString();
@@ -437,12 +446,16 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
         const next = [...created, ...store.getState().weekIncidents.filter((i) => !gone.has(i.id))];
         store.set({ weekIncidents: next });
         start(recomputeAffectedDays(t, next, store.getState().displayedWindows, [day]));
-      } else if (store.sameUser(t) && store.isCurrentWeek(t.monday)) {
+      } else if (store.sameUser(t) && (store.isCurrentWeek(t.monday) || target.fromActiveCard)) {
         // Recorded from the card while another week is shown: the day is evaluated at once.
         const stored = await fetchWeekIncidents(t.userId, t.weekStart);
+        const held = store.getState().currentWeekWindows;
+        const weekWindows = held.some((w) => w.week_start === t.weekStart)
+          ? held
+          : await fetchWeekWindows(t.userId, t.weekStart);
         start(
           recomputeAffectedDays(t, stored, null, [day], {
-            [day]: getWindowsForDay(store.getState().currentWeekWindows, day),
+            [day]: getWindowsForDay(weekWindows, day),
           }),
         );
       }

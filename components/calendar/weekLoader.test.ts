@@ -7,7 +7,7 @@ import {
   fetchWeekWindows,
   type WindowType,
 } from '@/services/calendarManager';
-import { fetchWeekDays, setNowProvider } from '@/services/dayManager';
+import { fetchWeekDays, setDayType, setNowProvider } from '@/services/dayManager';
 import { createIncident, fetchWeekIncidents } from '@/services/incidents';
 import { endMinutes, timeStringToMinutes } from '@/services/timeUtils';
 import { logWeight } from '@/services/weightManager';
@@ -108,6 +108,19 @@ describe('loading a week', () => {
     expect(
       s.historyWindows.filter((w) => w.week_start === CURRENT).map((w) => w.day_of_week),
     ).toEqual(expect.not.arrayContaining([4]));
+  });
+
+  it('evaluates a past day whose row holds only its type, set before the day came', async () => {
+    const user = await newUser();
+    await plan(user, CURRENT, 1);
+    await setDayType(user, '2026-03-03', 1, CURRENT, 'holiday');
+    const { store } = setup(user);
+    await store.loadWeek();
+    const tuesday = (await fetchWeekDays(user, CURRENT)).find((d) => d.day_of_week === 1);
+    expect(tuesday).toMatchObject({ day_type: 'holiday' });
+    expect(tuesday?.evaluated_at).not.toBeNull();
+    expect(tuesday?.planned_day_score).not.toBeNull();
+    expect(store.getState().daysByDow[1]?.evaluated_at).toBe(tuesday?.evaluated_at);
   });
 
   it('serves a cached week from memory and re-reads everything once weights changed elsewhere', async () => {
@@ -327,6 +340,33 @@ describe('writes', () => {
     await writes.settled();
     expect(await fetchWeekIncidents(user, CURRENT)).toEqual([]);
     expect((await fetchWeekIncidents(user, PAST)).map((i) => i.id)).toEqual([pastIncident.id]);
+  });
+
+  it('keeps a check-in saved from the card just after Sunday midnight on that Sunday', async () => {
+    const user = await newUser();
+    const [, eat] = await plan(user, CURRENT, 6);
+    const { store, writes } = setup(user);
+    try {
+      setNowProvider(() => new Date(2026, 2, 8, 23, 58));
+      await store.loadWeek();
+      setNowProvider(() => new Date(2026, 2, 9, 0, 1));
+      await writes.handleSaveIncident(
+        { window: eat, fromActiveCard: true },
+        eat.id,
+        ['alcohol'],
+        [],
+        '',
+      );
+      await writes.settled();
+      await store.idle();
+    } finally {
+      setNowProvider(NOW);
+    }
+    const stored = await fetchWeekIncidents(user, CURRENT);
+    expect(stored.map((i) => [i.day_of_week, i.window_id])).toEqual([[6, eat.id]]);
+    expect(await fetchWeekIncidents(user, NEXT)).toEqual([]);
+    const sunday = (await fetchWeekDays(user, CURRENT)).find((d) => d.day_of_week === 6);
+    expect(sunday?.incident_count).toBe(1);
   });
 
   it('saves check-ins on the displayed week and re-scores the day', async () => {

@@ -517,8 +517,9 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     const toEvaluate: number[] = [];
     for (let d = 0; d < 7; d += 1) {
       const date = keyOf(addDaysTo(M, d));
+      // A row can exist before its day was ever scored: a day type set ahead writes one.
       if (
-        !slots[d] &&
+        slots[d]?.evaluated_at == null &&
         date < todayKey &&
         windows.some((w) => w.day_of_week === d && !w.id.startsWith('gap_'))
       ) {
