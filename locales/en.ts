@@ -486,6 +486,7 @@ export const en = {
     endTime: 'End time',
     isoPlaceholder: 'YYYY-MM-DDTHH:MM',
     saving: 'Saving…',
+    noLongerRunning: 'This fast is no longer running.',
     failedToUpdate: 'Failed to update',
     timeUnparsable: 'Enter the date and time as YYYY-MM-DD HH:MM',
     timeInFuture: "The time can't be in the future",

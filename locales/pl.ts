@@ -512,6 +512,7 @@ export const pl: LocaleTable = {
     endTime: 'Koniec',
     isoPlaceholder: 'RRRR-MM-DDTGG:MM',
     saving: 'Zapisywanie…',
+    noLongerRunning: 'Ten post już nie trwa.',
     failedToUpdate: 'Nie udało się zaktualizować',
     timeUnparsable: 'Wpisz datę i godzinę jako RRRR-MM-DD GG:MM',
     timeInFuture: 'Czas nie może być w przyszłości',

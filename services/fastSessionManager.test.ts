@@ -5,7 +5,9 @@ import { GUEST_EMAIL_DOMAIN } from '@/services/config';
 import { setNowProvider } from '@/services/dayMath';
 import {
   deleteFastSession,
+  deleteRunningFast,
   endFast,
+  FastNotRunningError,
   fetchActiveFast,
   fetchFastHistory,
   fetchFastHistoryForMonth,
@@ -144,6 +146,28 @@ describe('corrections', () => {
     await expect(updateFastStartTime(fast.id, '2026-03-02T06:00:00Z')).rejects.toBeTruthy();
     await expect(updateFastTargetHours(fast.id, 20)).resolves.toBeUndefined();
     await expect(deleteFastSession(fast.id)).resolves.toBeUndefined();
+  });
+});
+
+describe('writes from a screen that still shows an ended fast as running', () => {
+  it.each([
+    ['ending it again', (id: string) => endFast(id)],
+    ['moving its start', (id: string) => updateFastStartTime(id, '2026-03-01T06:00:00Z')],
+    ['saving a note', (id: string) => updateFastNotes(id, 'late note')],
+    ['deleting the running fast', (id: string) => deleteRunningFast(id)],
+  ])('%s changes nothing and says it is no longer running', async (_name, write) => {
+    const user = await freshUser();
+    const ended = await endFast((await startFast(user)).id, 'done on the phone');
+    await expect(write(ended.id)).rejects.toBeInstanceOf(FastNotRunningError);
+    const [stored] = await fetchFastHistory(user);
+    expect(stored).toEqual(ended);
+  });
+
+  it('deletes a fast that is still running', async () => {
+    const user = await freshUser();
+    const fast = await startFast(user);
+    await deleteRunningFast(fast.id);
+    expect(await fetchActiveFast(user)).toBeNull();
   });
 });
 

@@ -78,43 +78,47 @@ export async function startFast(userId: string, targetHours?: number | null): Pr
   return toFastSession(data as FastSession);
 }
 
-/** Ends the fast now; an absent note is stored as null, any given text as it is. */
-export async function endFast(fastId: string, notes?: string | null): Promise<FastSession> {
-  await guard('fastSessionManager.endFast.update');
+/** The fast a screen showed as running has ended (or is gone) since: nothing was written. */
+export class FastNotRunningError extends Error {
+  constructor() {
+    super('This fast is no longer running.');
+    this.name = 'FastNotRunningError';
+  }
+}
+
+/** A write meant for the running fast: it touches the row only while that fast is still open. */
+async function updateRunning(fastId: string, patch: Record<string, unknown>): Promise<FastSession> {
   const { data, error } = await supabase
     .from('fast_sessions')
-    .update({ ended_at: nowIso(), notes: notes ?? null })
+    .update(patch)
     .eq('id', fastId)
-    .select()
-    .single();
+    .is('ended_at', null)
+    .select();
   if (error) throw error;
-  return toFastSession(data as FastSession);
+  const [row] = (data ?? []) as FastSession[];
+  if (!row) throw new FastNotRunningError();
+  return toFastSession(row);
+}
+
+/**
+ * Ends the fast now; an absent note is stored as null, any given text as it is. A fast that was
+ * ended elsewhere meanwhile is left as it was ended there.
+ */
+export async function endFast(fastId: string, notes?: string | null): Promise<FastSession> {
+  await guard('fastSessionManager.endFast.update');
+  return updateRunning(fastId, { ended_at: nowIso(), notes: notes ?? null });
 }
 
 /** Stores the note of a fast while it runs; an empty note is stored as null. */
 export async function updateFastNotes(fastId: string, notes: string | null): Promise<FastSession> {
   await guard('fastSessionManager.updateFastNotes.update');
-  const { data, error } = await supabase
-    .from('fast_sessions')
-    .update({ notes: notes ? notes : null })
-    .eq('id', fastId)
-    .select()
-    .single();
-  if (error) throw error;
-  return toFastSession(data as FastSession);
+  return updateRunning(fastId, { notes: notes ? notes : null });
 }
 
-/** `startedAt` is an instant text; the backend parses it. */
+/** The running fast's start; `startedAt` is an instant text, the backend parses it. */
 export async function updateFastStartTime(fastId: string, startedAt: string): Promise<FastSession> {
   await guard('fastSessionManager.updateFastStartTime.update');
-  const { data, error } = await supabase
-    .from('fast_sessions')
-    .update({ started_at: startedAt })
-    .eq('id', fastId)
-    .select()
-    .single();
-  if (error) throw error;
-  return toFastSession(data as FastSession);
+  return updateRunning(fastId, { started_at: startedAt });
 }
 
 export async function updateFastTimes(
@@ -147,6 +151,19 @@ export async function deleteFastSession(fastId: string): Promise<void> {
   await guard('fastSessionManager.deleteFastSession.delete');
   const { error } = await supabase.from('fast_sessions').delete().eq('id', fastId);
   if (error) throw error;
+}
+
+/** Deletes the running fast only: one that was ended elsewhere meanwhile is kept. */
+export async function deleteRunningFast(fastId: string): Promise<void> {
+  await guard('fastSessionManager.deleteFastSession.delete');
+  const { data, error } = await supabase
+    .from('fast_sessions')
+    .delete()
+    .eq('id', fastId)
+    .is('ended_at', null)
+    .select('id');
+  if (error) throw error;
+  if (!data || data.length === 0) throw new FastNotRunningError();
 }
 
 /** Completed fasts, newest start first. */

@@ -5,7 +5,7 @@ import { clearNetworkFailure, isNetworkBannerVisible } from '@/components/shared
 import { GUEST_EMAIL_DOMAIN } from '@/services/config';
 import { setNowProvider } from '@/services/dayMath';
 import {
-  deleteFastSession,
+  endFast as endFastElsewhere,
   fetchActiveFast,
   fetchFastHistory,
   type FastSession,
@@ -273,18 +273,29 @@ describe('the running fast', () => {
     expect((await fetchFastHistory(user))[0].notes).toBeNull();
   });
 
-  it('clears the error banner after a later successful action', async () => {
+  it('shows a fast ended elsewhere as ended, and clears the banner after a later action', async () => {
     const user = await freshUser();
     const store = await loadedStore(user);
     await store.startFast();
     const running = store.getState().activeFast as FastSession;
-    await deleteFastSession(running.id);
+    // ended on another device while this screen still shows it running
+    await endFastElsewhere(running.id, 'ended on the phone');
     await store.endFast();
-    expect(store.getState().errorMessage).toBeTruthy();
-    expect(store.getState().activeFast?.id).toBe(running.id);
-    // deleting a row that is already gone succeeds
-    await store.deleteActiveFast();
-    expect(store.getState()).toMatchObject({ errorMessage: null, activeFast: null });
+    expect(store.getState().errorMessage).toBe('This fast is no longer running.');
+    for (let i = 0; i < 100 && store.getState().activeFast; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(store.getState()).toMatchObject({
+      activeFast: null,
+      errorMessage: 'This fast is no longer running.',
+    });
+    expect(store.getState().recentFasts[0]).toMatchObject({
+      id: running.id,
+      notes: 'ended on the phone',
+    });
+    await store.startFast();
+    expect(store.getState().errorMessage).toBeNull();
+    expect(store.getState().activeFast).not.toBeNull();
   });
 
   it('lets a guest tap Start without a banner or a change', async () => {

@@ -3,7 +3,9 @@
 import { getNow } from '@/services/dayMath';
 import {
   deleteFastSession,
+  deleteRunningFast,
   endFast,
+  FastNotRunningError,
   fetchActiveFast,
   fetchFastHistory,
   formatFastDuration,
@@ -221,8 +223,18 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       set(patch);
       return;
     }
+    reloadIfStale(error);
     failSeq += 1;
-    set({ ...patch, errorMessage: messageOf(error) });
+    set({ ...patch, errorMessage: failureText(error) });
+  }
+
+  /** The running fast this screen showed was ended or removed elsewhere: show what is stored. */
+  function reloadIfStale(error: unknown): void {
+    if (error instanceof FastNotRunningError) void load();
+  }
+
+  function failureText(error: unknown): string | null {
+    return error instanceof FastNotRunningError ? t('fast.noLongerRunning') : messageOf(error);
   }
 
   /** True (after clearing the in-flight flags) when the user changed while a write ran. */
@@ -247,7 +259,8 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
   }
 
   function sheetMessage(error: unknown): string {
-    return messageOf(error) ?? t('fast.failedToUpdate');
+    reloadIfStale(error);
+    return failureText(error) ?? t('fast.failedToUpdate');
   }
 
   async function load(): Promise<void> {
@@ -357,7 +370,7 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       set({ action: 'delete' });
       const epoch = userEpoch;
       try {
-        await deleteFastSession(fast.id);
+        await deleteRunningFast(fast.id);
         if (staleFor(epoch, { action: null })) return;
         landed({ ...resetAfterFast(), action: null });
       } catch (error) {
@@ -454,7 +467,13 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       if (!fast) return;
       const checked = checkStartTime(text, getNow().getTime());
       if (!checked.ok) throw new Error(t(FAST_TIME_ERROR_KEYS[checked.error]));
-      const updated = await updateFastStartTime(fast.id, checked.instant);
+      let updated: FastSession;
+      try {
+        updated = await updateFastStartTime(fast.id, checked.instant);
+      } catch (error) {
+        reloadIfStale(error);
+        throw error instanceof FastNotRunningError ? new Error(failureText(error)!) : error;
+      }
       landed({ activeFast: state.activeFast?.id === updated.id ? updated : state.activeFast });
     },
 
