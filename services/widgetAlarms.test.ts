@@ -8,8 +8,15 @@ import {
   handleWidgetAlarm,
   scheduleWidgetTransitions,
   setupWidgetAlarmHandler,
+  stopWidgetTransitions,
 } from '@/services/widgetAlarms';
-import { loadWidgetData, WIDGET_NAME } from '@/services/widgetData';
+import {
+  buildWidgetData,
+  loadWidgetData,
+  loadWidgetRecordForNow,
+  saveWidgetData,
+  WIDGET_NAME,
+} from '@/services/widgetData';
 import { fakeNotifications, fakeWidgetHost } from '@/test/nativeMocks';
 import { pinTimeZone } from '@/test/timeZone';
 import { plannedWindow } from '@/test/windows';
@@ -69,6 +76,15 @@ describe('transitions while the app runs', () => {
     expect(widgetTexts(host.__state.drawn.at(-1)?.element)[3]).toBe('Until 24:00');
   });
 
+  it('an end scheduled between two seconds fires on its boundary, not before it', async () => {
+    jest.setSystemTime(new Date(2026, 0, 7, 10, 0, 0, 500));
+    await scheduleWidgetTransitions(WINDOWS, DATE);
+    await jest.advanceTimersByTimeAsync(2 * 3_600_000 - 600);
+    expect(await shown()).toEqual({ type: 'eat_normal', endTime: '12:00', isActive: true });
+    await jest.advanceTimersByTimeAsync(200);
+    expect(await shown()).toEqual({ type: 'fast', endTime: '18:00', isActive: true });
+  });
+
   it('a refresh rewrites the record from the covering segment', async () => {
     await scheduleWidgetTransitions(WINDOWS, DATE);
     await jest.advanceTimersByTimeAsync(3 * 3_600_000);
@@ -90,6 +106,19 @@ describe('transitions while the app runs', () => {
     const record = await loadWidgetData();
     expect(record).toMatchObject({ type: 'fast', isActive: false });
     expect(record.startTimeMs).toBe(at(0).getTime());
+  });
+});
+
+describe('stopping', () => {
+  it('leaves the record its caller wrote, now and at every later refresh or return', async () => {
+    await scheduleWidgetTransitions(WINDOWS, DATE);
+    await stopWidgetTransitions();
+    // the week now has no windows: the screen shows a whole-day fast
+    await saveWidgetData(buildWidgetData('fast', '00:00', '24:00', DATE));
+    await jest.advanceTimersByTimeAsync(3 * 3_600_000);
+    await handleWidgetAlarm({ widgetAlarm: true, transition: 'refresh', dateStr: DATE });
+    expect(await shown()).toEqual({ type: 'fast', endTime: '24:00', isActive: true });
+    expect((await loadWidgetRecordForNow()).type).toBe('fast');
   });
 });
 

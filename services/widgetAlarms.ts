@@ -19,6 +19,7 @@ import {
 } from '@/services/widgetSchedule';
 import {
   clearWidgetData,
+  clearWidgetDay,
   loadWidgetDay,
   saveWidgetData,
   saveWidgetDay,
@@ -85,13 +86,30 @@ export async function scheduleWidgetTransitions(
     await saveWidgetDay({ dateStr: date, segments });
     if (token !== scheduleToken) return;
     const now = getNow();
+    // The plan counts whole seconds from now; counted from the next whole second each alarm lands
+    // on its boundary, never before it (an end that fires early still sees the ending window).
+    const base = Math.ceil(now.getTime() / 1000) * 1000;
     pending = planWidgetAlarms(segments, date, now)
-      .map((a) => ({ at: now.getTime() + a.afterSeconds * 1000, data: a.data }))
+      .map((a) => ({ at: base + a.afterSeconds * 1000, data: a.data }))
       .sort((a, b) => a.at - b.at);
     armNext();
   } catch (e) {
     debugLog(`[widget] scheduling transitions failed: ${String(e)}`);
   }
+}
+
+/**
+ * Stops following a day: no transition is left armed and no day is kept for the widget host, so
+ * the record the caller writes (a week without windows, another account) is what stays shown.
+ * Never fails.
+ */
+export async function stopWidgetTransitions(): Promise<void> {
+  scheduleToken += 1;
+  stopTimer();
+  pending = [];
+  todayWindows = [];
+  todayDate = null;
+  await clearWidgetDay();
 }
 
 async function segmentsFor(date: string): Promise<WidgetSegment[] | null> {

@@ -91,6 +91,15 @@ export async function saveWidgetDay(day: WidgetDay): Promise<void> {
   }
 }
 
+/** Forgets the day the widget follows; the record stays as it is. */
+export async function clearWidgetDay(): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(WIDGET_DAY_KEY);
+  } catch {
+    // a day left behind is only followed on its own date
+  }
+}
+
 export async function loadWidgetDay(): Promise<WidgetDay | null> {
   return parseWidgetDay(await readJson(WIDGET_DAY_KEY));
 }

@@ -44,7 +44,7 @@ import { loadSmartWeek, type DebugState } from '@/services/smartWeekLoader';
 import { isProposalWindow } from '@/services/smartWeekService';
 import { timeStringToMinutes } from '@/services/timeUtils';
 import { triggerSuggestWeek } from '@/services/weekSuggestionClient';
-import { scheduleWidgetTransitions } from '@/services/widgetAlarms';
+import { scheduleWidgetTransitions, stopWidgetTransitions } from '@/services/widgetAlarms';
 import { buildWidgetData, clearWidgetData, saveWidgetData } from '@/services/widgetData';
 import { calculateWeekTrend } from '@/services/weightMath';
 import {
@@ -251,6 +251,9 @@ export function DashboardScreen() {
         widgetDayWindows(currentWeekWindows, getDayOfWeek(at)),
         date,
       ).catch(noop);
+    } else {
+      // Nothing planned (or another account's empty week): the day followed so far is not ours.
+      void stopWidgetTransitions().catch(noop);
     }
   }, [currentWindow?.id, widgetType, widgetStart, widgetEnd, currentWeekWindows]);
 
