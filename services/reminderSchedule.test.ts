@@ -35,9 +35,18 @@ describe('stored switches', () => {
     expect(readSwitch(stored)).toBe(on);
   });
 
-  it('a missing brief time is 09:00', () => {
-    expect(readBriefTime(null)).toBe('09:00');
-    expect(readBriefTime('06:30')).toBe('06:30');
+  it.each([
+    [null, '09:00'],
+    ['06:30', '06:30'],
+    ['23:59', '23:59'],
+    // damaged copies (another build, another device) would give the daily trigger no hour
+    ['', '09:00'],
+    ['6:30', '09:00'],
+    ['24:00', '09:00'],
+    ['07:60', '09:00'],
+    ['morning', '09:00'],
+  ])('a stored brief time %p reads as %p', (stored, time) => {
+    expect(readBriefTime(stored)).toBe(time);
   });
 });
 

@@ -104,8 +104,11 @@ export function writeSwitch(on: boolean): string {
   return on ? 'true' : 'false';
 }
 
+const BRIEF_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** A stored "HH:MM"; anything else (missing, or damaged elsewhere) is the default time. */
 export function readBriefTime(stored: string | null | undefined): string {
-  return stored ?? DEFAULT_MORNING_BRIEF_TIME;
+  return stored != null && BRIEF_TIME.test(stored) ? stored : DEFAULT_MORNING_BRIEF_TIME;
 }
 
 /** "HH:MM" -> hour and minute of a daily trigger. */
