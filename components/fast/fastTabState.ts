@@ -65,7 +65,13 @@ export interface FastTabState {
   action: FastAction;
   deleteConfirmOpen: boolean;
   startFix: SheetState & { text: string };
-  pastEdit: SheetState & { fastId: string | null; startText: string; endText: string };
+  pastEdit: SheetState & {
+    fastId: string | null;
+    startText: string;
+    endText: string;
+    /** The fast's instants as stored, for the fields left as shown. */
+    stored: { start: string | null; end: string | null };
+  };
   pendingHistoryDelete: string | null;
   historyDeleting: string | null;
   bannerVisible: boolean;
@@ -93,6 +99,7 @@ export function initialFastTabState(bannerVisible = false): FastTabState {
       fastId: null,
       startText: '',
       endText: '',
+      stored: { start: null, end: null },
       error: null,
       saving: false,
     },
@@ -508,6 +515,7 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
           fastId: fast.id,
           startText: formatLocalDateTimeInput(fast.started_at),
           endText: formatLocalDateTimeInput(fast.ended_at),
+          stored: { start: fast.started_at, end: fast.ended_at },
           error: null,
           saving: false,
         },
@@ -522,7 +530,12 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       const sheet = state.pastEdit;
       const fastId = sheet.fastId;
       if (!fastId || sheet.startText === '' || sheet.endText === '' || sheet.saving) return;
-      const checked = checkFastTimes(sheet.startText, sheet.endText, getNow().getTime());
+      const checked = checkFastTimes(
+        sheet.startText,
+        sheet.endText,
+        getNow().getTime(),
+        sheet.stored,
+      );
       if (!checked.ok) {
         set({ pastEdit: { ...sheet, error: t(FAST_TIME_ERROR_KEYS[checked.error]) } });
         return;

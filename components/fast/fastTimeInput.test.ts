@@ -62,3 +62,21 @@ it('checks a past fast: the end after the start, neither in the future', () => {
   });
   expect(checkFastTimes('x', '2026-03-02T07:00', now)).toEqual({ ok: false, error: 'unparsable' });
 });
+
+it('keeps the stored instant of a field left as shown, even in the repeated hour', () => {
+  const now = Date.parse('2026-10-26T12:00:00Z');
+  // 02:30 of the second pass through 02:00-03:00 (winter time), with seconds
+  const stored = { start: '2026-10-25T01:30:15.000Z', end: '2026-10-25T20:00:00.000Z' };
+  const shown = formatLocalDateTimeInput(stored.start);
+  expect(shown).toBe('2026-10-25T02:30');
+  expect(checkFastTimes(shown, '2026-10-25T22:00', now, stored)).toEqual({
+    ok: true,
+    start: stored.start,
+    end: '2026-10-25T22:00:00.000+01:00',
+  });
+  // a changed field is read as typed
+  expect(checkFastTimes('2026-10-25T03:30', '2026-10-25T22:00', now, stored)).toMatchObject({
+    ok: true,
+    start: '2026-10-25T03:30:00.000+01:00',
+  });
+});

@@ -102,15 +102,31 @@ export function checkStartTime(text: string, nowMs: number): FastTimeResult {
   return readTime(text, nowMs);
 }
 
-/** New start and end of a past fast: both readable, neither in the future, the end after the start. */
+/**
+ * A field left as the sheet showed it keeps the stored instant: the shown minute drops the seconds
+ * and, in the repeated hour of an autumn clock change, would be read as the other of the two.
+ */
+function keptOrRead(text: string, stored: string | null | undefined, nowMs: number) {
+  if (stored && text === formatLocalDateTimeInput(stored)) {
+    const ms = Date.parse(stored);
+    if (!Number.isNaN(ms)) return { ok: true as const, instant: stored, ms };
+  }
+  return readTime(text, nowMs);
+}
+
+/**
+ * New start and end of a past fast: both readable, neither in the future, the end after the start.
+ * `stored` holds the fast's instants as they are, for the fields the user left unchanged.
+ */
 export function checkFastTimes(
   startText: string,
   endText: string,
   nowMs: number,
+  stored: { start?: string | null; end?: string | null } = {},
 ): { ok: true; start: string; end: string } | { ok: false; error: FastTimeError } {
-  const start = readTime(startText, nowMs);
+  const start = keptOrRead(startText, stored.start, nowMs);
   if (!start.ok) return start;
-  const end = readTime(endText, nowMs);
+  const end = keptOrRead(endText, stored.end, nowMs);
   if (!end.ok) return end;
   if (end.ms <= start.ms) return { ok: false, error: 'endNotAfterStart' };
   return { ok: true, start: start.instant, end: end.instant };
