@@ -98,7 +98,8 @@ test('a fast from start to end: ring, stages, goal, note, reload and history', a
 
 test('editing a past fast refuses a bad and a future time, then saves', async () => {
   const account = await seedAccount();
-  const now = Date.now();
+  // On a whole minute: the start is saved as stored when its field is left as shown.
+  const now = Math.floor(Date.now() / 60_000) * 60_000;
   await rest('fast_sessions', account.token, {
     method: 'POST',
     body: JSON.stringify({
