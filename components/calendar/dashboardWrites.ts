@@ -287,6 +287,7 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
       fail(t, e);
       return false;
     }
+    store.markWrite(t.weekStart);
     try {
       await afterWindowWrite(t, day, written);
     } catch (e) {
@@ -370,6 +371,7 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
       fail(t, e);
       return false;
     }
+    store.markWrite(t.weekStart);
     if (!store.sameUser(t)) return false;
     if (!row) {
       store.set({ bannerError: dayTypeFailedText() });
@@ -441,6 +443,7 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
         fail(t, e);
         return;
       }
+      store.markWrite(t.weekStart);
       if (store.isDisplayed(t)) {
         const gone = new Set(idsToDelete);
         const next = [...created, ...store.getState().weekIncidents.filter((i) => !gone.has(i.id))];
@@ -473,6 +476,7 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
         fail(t, e);
         return;
       }
+      if (t) store.markWrite(t.weekStart);
       if (!t || !store.isDisplayed(t)) return;
       const next = store.getState().weekIncidents.filter((i) => i.id !== id);
       store.set({ weekIncidents: next });

@@ -223,6 +223,48 @@ describe('loading a week', () => {
   });
 });
 
+describe('a load and a write at once', () => {
+  it('a load still reading when a window write lands does not put the older week back', async () => {
+    const user = await newUser();
+    await plan(user, CURRENT, 3);
+    const { store, writes } = setup(user);
+    await store.loadWeek();
+    store.clearCache();
+    // The next read of the week's windows happens at once, but its answer arrives late.
+    const original = globalThis.fetch;
+    let release: () => void = () => undefined;
+    const late = new Promise<void>((r) => (release = r));
+    let held = false;
+    globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (!held && url.includes('/calendar_windows') && url.includes(`week_start=eq.${CURRENT}`)) {
+        held = true;
+        const answer = await original(input, init);
+        await late;
+        return answer;
+      }
+      return original(input, init);
+    };
+    try {
+      const load = store.loadWeek();
+      while (!held) await new Promise((r) => setTimeout(r, 5));
+      await writes.handleAddWindow(4, 'cheat', '12:00', '14:00');
+      release();
+      await load;
+      await writes.settled();
+      await store.idle();
+    } finally {
+      globalThis.fetch = original;
+    }
+    const cheats = (list: { type: string }[] | undefined) =>
+      (list ?? []).filter((w) => w.type === 'cheat').length;
+    expect(cheats(store.getState().displayedWindows)).toBe(1);
+    expect(cheats(store.getState().currentWeekWindows)).toBe(1);
+    const cached = store.cache.get(CURRENT);
+    if (cached) expect(cheats(cached.windows)).toBe(1);
+  });
+});
+
 describe('writes', () => {
   it('adds, edits and deletes a window; the day always covers 24 hours', async () => {
     const user = await newUser();

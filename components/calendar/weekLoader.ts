@@ -103,6 +103,8 @@ export interface WeekTicket {
 }
 
 export const CACHE_REFETCH_DELAY_MS = 420;
+/** How often a load reads its week again when writes keep landing under it. */
+const MAX_REREADS = 2;
 export const HISTORY_WEEKS = 4;
 
 export function initialDashboardData(): DashboardData {
@@ -375,8 +377,17 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
   }
 
   /** Answers true when the load ran to its end for the week still displayed. */
-  async function readWeek(t: WeekTicket, versionMoved: boolean): Promise<boolean> {
+  // A write to a week bumps its mark when it starts and when it lands; a load whose reads were
+  // under way meanwhile may hold the week as it was before, and must not put that back on screen.
+  const writeMarks = new Map<string, number>();
+  const markOf = (weekStart: string) => writeMarks.get(weekStart) ?? 0;
+  function markWrite(weekStart: string): void {
+    writeMarks.set(weekStart, markOf(weekStart) + 1);
+  }
+
+  async function readWeek(t: WeekTicket, versionMoved: boolean, rereads = 0): Promise<boolean> {
     const { userId: user, monday: M, weekStart: K } = t;
+    const mark = markOf(t.weekStart);
     const sunday = keyOf(addDaysTo(M, 6));
     const N = addDaysTo(M, 7);
     const nKey = keyOf(N);
@@ -417,6 +428,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       isCurrent ? fetchWeekWindows(user, nKey) : Promise.resolve(null),
     ]);
     if (!isDisplayed(t)) return false;
+    if (markOf(K) !== mark && rereads < MAX_REREADS) return readWeek(t, versionMoved, rereads + 1);
 
     let windows = windowsA;
     if (isCurrent && windows.length === 0 && incidents.length === 0 && weekDays.length === 0) {
@@ -533,10 +545,13 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       ),
     );
     if (!isDisplayed(t)) return false;
+    // A write landed while the days were scored: its own recomputation owns the days, the
+    // forecast and the cache entry from here.
+    const overtaken = markOf(K) !== mark;
     toEvaluate.forEach((d, i) => {
       if (evaluated[i]) slots[d] = evaluated[i];
     });
-    set({ daysByDow: slots });
+    if (!overtaken) set({ daysByDow: slots });
 
     const input = {
       weights: computeWeights,
@@ -546,22 +561,24 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       days: allDays,
     };
     const weekForecast = forecastFor(M, input);
-    cache.set(K, {
-      windows,
-      incidents,
-      weightLogs: weekWeights,
-      daysByDow: slots,
-      weightForecast: weekForecast,
-      nextWeekFirstLog: patch.nextWeekFirstLog ?? null,
-    });
-    const after: Partial<DashboardData> = { weekForecast };
-    if (isNext) {
-      const nwIncidents = [...historyIncidentRows.filter((i) => i.week_start < K), ...incidents];
-      after.nextWeekForecast = forecastFor(M, { ...input, incidents: nwIncidents });
-    } else if (!isCurrent) {
-      after.nextWeekForecast = null;
+    if (!overtaken) {
+      cache.set(K, {
+        windows,
+        incidents,
+        weightLogs: weekWeights,
+        daysByDow: slots,
+        weightForecast: weekForecast,
+        nextWeekFirstLog: patch.nextWeekFirstLog ?? null,
+      });
+      const after: Partial<DashboardData> = { weekForecast };
+      if (isNext) {
+        const nwIncidents = [...historyIncidentRows.filter((i) => i.week_start < K), ...incidents];
+        after.nextWeekForecast = forecastFor(M, { ...input, incidents: nwIncidents });
+      } else if (!isCurrent) {
+        after.nextWeekForecast = null;
+      }
+      set(after);
     }
-    set(after);
     backgroundRefresh?.();
 
     if (isCurrent && firstAccountRead && options.onAutoProposal) {
@@ -601,7 +618,13 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     markAppliedFromCache(): void {
       appliedFromCache = true;
     },
-    dropWeek: (weekStart: string) => cache.drop(weekStart),
+    /** A write to the week starts: its cached copy is stale, and so is any load reading it. */
+    dropWeek: (weekStart: string) => {
+      markWrite(weekStart);
+      cache.drop(weekStart);
+    },
+    /** A write to the week has landed on screen: a load still reading it holds older data. */
+    markWrite,
     clearCache: () => cache.clear(),
     /** The weight confirm: the next load reads the account's data again. */
     clearLoadedFlags(): void {
