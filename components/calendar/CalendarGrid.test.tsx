@@ -33,6 +33,10 @@ function grid(props: Partial<CalendarGridProps> = {}) {
 const styleOf = (label: string) =>
   Object.assign({}, ...[screen.getByLabelText(label).props.style].flat(3).filter(Boolean));
 
+// The day pills pop in on animation frames; held here, so no update lands after a test's checks.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('CalendarGrid', () => {
   it('gives an empty day one all-day fast that passes its synthetic record', () => {
     const { onWindowPress } = grid();
