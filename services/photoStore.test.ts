@@ -59,6 +59,30 @@ async function rowsOf(userId: string): Promise<number> {
   return (data ?? []).length;
 }
 
+/**
+ * Runs `act` while the next photo-row update is carried out but its answer is lost, and the next
+ * `method` request on the rows after it is refused.
+ */
+async function withLostRowUpdate(method: string, act: () => Promise<unknown>): Promise<void> {
+  const lost = failRequests(
+    (m, url) => m === 'PATCH' && url.includes('/progress_photos'),
+    1,
+    'answer lost',
+    { reachBackend: true },
+  );
+  const refused = failRequests(
+    (m, url) => m === method && url.includes('/progress_photos'),
+    1,
+    'refused',
+  );
+  try {
+    await act();
+  } finally {
+    refused.restore();
+    lost.restore();
+  }
+}
+
 describe('local photos stay on the device', () => {
   it('keeps the image on the device and only a reference in the row', async () => {
     const user = await newUser();
@@ -152,23 +176,9 @@ describe('cloud photos', () => {
   it('keeps the object while the row that may point at it cannot be removed', async () => {
     const user = await newUser();
     const key = await unlockVaultForUser(user.id);
-    const lost = failRequests(
-      (method, url) => method === 'PATCH' && url.includes('/progress_photos'),
-      1,
-      'answer lost',
-      { reachBackend: true },
+    await withLostRowUpdate('DELETE', () =>
+      expect(saveCloudPhoto(user.id, JPEG, TAKEN, key)).rejects.toBeTruthy(),
     );
-    const kept = failRequests(
-      (method, url) => method === 'DELETE' && url.includes('/progress_photos'),
-      1,
-      'delete refused',
-    );
-    try {
-      await expect(saveCloudPhoto(user.id, JPEG, TAKEN, key)).rejects.toBeTruthy();
-    } finally {
-      kept.restore();
-      lost.restore();
-    }
     const [row] = await fetchProgressPhotos(user.id);
     expect(row.storage_path).toBe(cloudObjectPath(user.id, row.id));
     expect(await loadCloudPhotoUri(row, key)).toBe(JPEG);
@@ -272,23 +282,9 @@ describe('moving a local photo to the cloud', () => {
     const key = await unlockVaultForUser(user.id);
     const local = await saveLocalPhoto(user.id, JPEG, TAKEN);
     const path = cloudObjectPath(user.id, local.id);
-    const switched = failRequests(
-      (method, url) => method === 'PATCH' && url.includes('/progress_photos'),
-      1,
-      'answer lost',
-      { reachBackend: true },
+    await withLostRowUpdate('GET', () =>
+      expect(migrateLocalPhoto(user.id, local, key)).rejects.toBeTruthy(),
     );
-    const reread = failRequests(
-      (method, url) => method === 'GET' && url.includes('/progress_photos'),
-      1,
-      'row unreadable',
-    );
-    try {
-      await expect(migrateLocalPhoto(user.id, local, key)).rejects.toBeTruthy();
-    } finally {
-      reread.restore();
-      switched.restore();
-    }
     expect((await storedRow(local.id))!.storage_mode).toBe('cloud');
     expect(await storedObject(path)).not.toBeNull();
     expect(await readDevicePhotoBase64(deviceFileName(local.photo_uri)!)).not.toBeNull();
