@@ -351,6 +351,7 @@ export function DashboardScreen() {
 
   const generationArgs = (weights: GenerationArgs['weights'], user: string): GenerationArgs => ({
     historyWindows: data.historyWindows,
+    currentWeekWindows: data.currentWeekWindows,
     historyIncidents: data.historyIncidents,
     weights,
     userId: user,

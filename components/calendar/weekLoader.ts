@@ -80,6 +80,8 @@ export interface ProposalRequest {
   userId: string;
   weekStart: string;
   historyWindows: CalendarWindow[];
+  /** The current week's planned windows, all seven days. */
+  currentWeekWindows: CalendarWindow[];
   historyIncidents: Incident[];
   weights: WeightLog[];
 }
@@ -586,6 +588,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
         userId: user,
         weekStart: K,
         historyWindows,
+        currentWeekWindows: windows,
         historyIncidents,
         weights: computeWeights.length > 0 ? computeWeights : weekWeights,
       });

@@ -174,6 +174,24 @@ describe('generate, open and apply', () => {
     expect(await plannedRows(userId, CURRENT)).toEqual([]);
   });
 
+  it('starts on Friday from the whole planned week, not from its days up to today', async () => {
+    setNowProvider(FRIDAY);
+    const week = noonToEightWeek(CURRENT);
+    const c = createProposalController(deps());
+    await c.generate({
+      ...ARGS,
+      userId,
+      historyWindows: week.filter((w) => w.day_of_week <= 4),
+      currentWeekWindows: week,
+    });
+    const req = applyWeekRequest(c.getSnapshot().smartWeekState!.variants[0], NEXT);
+    for (const day of [5, 6]) {
+      expect(req.windows.filter((w) => w.day_of_week === day).map((w) => w.type)).toContain(
+        'eat_normal',
+      );
+    }
+  });
+
   it('never applies a proposal into a week that has begun', async () => {
     const clock = { now: FRIDAY() };
     const c = createProposalController(deps({ now: () => clock.now }));

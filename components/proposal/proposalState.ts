@@ -145,7 +145,13 @@ export interface ProposalSnapshot {
 }
 
 export interface GenerationArgs {
+  /** Past weeks, and the current week up to today. */
   historyWindows: readonly PredictorWindow[];
+  /**
+   * The current week as planned, all seven days: the week a proposal starts from. Without it the
+   * history's days up to today stand for the week.
+   */
+  currentWeekWindows?: readonly PredictorWindow[];
   historyIncidents: readonly PredictorIncident[];
   weights: readonly PredictorWeightLog[];
   userId: string;
@@ -269,10 +275,17 @@ export function createProposalController(
     if (mine !== token) return;
     const week = currentWeekStart();
     const weekStart = plusDays(week, 7);
+    // Later in the week the history holds only the days up to today; the rest of the plan would
+    // read as empty days, and empty days are proposed as whole-day fasts.
+    const planned = (args.currentWeekWindows ?? []).filter((w) => w.week_start === week);
+    const windows =
+      planned.length > 0
+        ? [...args.historyWindows.filter((w) => w.week_start !== week), ...planned]
+        : args.historyWindows;
     const input: SchedulePredictorInput = {
       userId: args.userId,
       currentWeekStart: week,
-      windows: args.historyWindows,
+      windows,
       incidents: args.historyIncidents,
       weightLogs: args.weights,
       aggressiveness: 3,
