@@ -10,6 +10,7 @@ import {
   dayToDetail,
   debugFooter,
   editRequestDays,
+  editedWindowsFrom,
   incidentsChange,
   incidentsChip,
   isColdStartShown,
@@ -115,6 +116,24 @@ describe('screen', () => {
 });
 
 describe('card', () => {
+  it.each([
+    ['no days', { variants: [{ days: [] }] }],
+    ['days without windows', { variants: [{ days: [{ day_of_week: 0, windows: [] }] }] }],
+  ])('an edit answer with %s is no edited week', (_name, answer) => {
+    expect(editedWindowsFrom(answer, '2027-03-15')).toBeUndefined();
+  });
+
+  it('an edit answer with windows is the edited week', () => {
+    const answer = {
+      variants: [
+        { days: [{ day_of_week: 2, windows: [{ type: 'cheat', start: '12:00', end: '14:00' }] }] },
+      ],
+    };
+    expect(editedWindowsFrom(answer, '2027-03-15')).toMatchObject([
+      { week_start: '2027-03-15', day_of_week: 2, type: 'cheat', start_time: '12:00' },
+    ]);
+  });
+
   it('an edited week of three eating windows against four is 25 % fewer', () => {
     const p = incidentsChange(
       variant(),

@@ -153,7 +153,8 @@ export function editedWindowsFrom(
 ): CalendarWindow[] | undefined {
   const days = result.variants?.[0]?.days;
   if (!days) return undefined;
-  return days.flatMap((day) =>
+  // An answer without a single window is no edited week: applied, it would fast every day.
+  const edited = days.flatMap((day) =>
     (day.windows ?? []).map((w) =>
       memoryWindow(
         `edited_${day.day_of_week}_${w.type}_${w.start}`,
@@ -165,6 +166,7 @@ export function editedWindowsFrom(
       ),
     ),
   );
+  return edited.length > 0 ? edited : undefined;
 }
 
 export function whyThisWeek(

@@ -262,6 +262,29 @@ describe('opening', () => {
     expect(calls).toBe(1);
   });
 
+  it('the pill generates again when the proposal held is for a week that has begun', async () => {
+    const clock = { now: FRIDAY() };
+    setNowProvider(() => clock.now);
+    const weeks: string[] = [];
+    const c = createProposalController(
+      deps({
+        now: () => clock.now,
+        fetchSmartWeek: async (week) => {
+          weeks.push(week);
+          return proposal({ week_start: week });
+        },
+      }),
+    );
+    c.open(ARGS);
+    await new Promise((r) => setTimeout(r, 20));
+    // still open a week later, on the next Friday
+    clock.now = new Date(2027, 2, 19, 10, 0);
+    c.open(ARGS);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(weeks).toEqual([NEXT, '2027-03-22']);
+    expect(c.getSnapshot().proposalWeekStart).toBe('2027-03-22');
+  });
+
   it('outside Friday to Sunday shows the window error instead of spinning', async () => {
     const c = createProposalController(deps({ now: () => new Date(2027, 2, 9, 10, 0) }));
     c.openForNextWeek(ARGS);

@@ -312,7 +312,9 @@ export function createProposalController(
     },
     open(args) {
       addBreadcrumb('smartweek:open');
-      if (!snap.proposal && !snap.generating) void generate(args);
+      // A proposal held since last week is for a week that has begun: it cannot be applied.
+      const held = snap.proposal && snap.proposalWeekStart === targetWeekStart();
+      if (!held && !snap.generating) void generate(args);
     },
     openForNextWeek(args) {
       addBreadcrumb('smartweek:open');
