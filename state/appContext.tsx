@@ -192,6 +192,7 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
         // address was applied must still get its unlock.
         setRememberedAuthStamp((n) => n + 1);
       },
+      rememberedAuthUser: () => authUserRef.current,
       lastAdoptedAuthId: () => lastAdoptedRef.current,
       setLastAdoptedAuthId: (id) => {
         lastAdoptedRef.current = id;

@@ -101,11 +101,15 @@ function recordingHost(start: { userId?: string | null; guest?: boolean } = {}) 
     routes: [] as string[],
     adopted: 0,
     failures: [] as string[],
+    authUser: null as AuthUser | null,
   };
   const host: SessionHost = {
     currentUserId: () => state.userId,
     appliedIsGuest: () => state.guest,
-    rememberAuthUser: () => {},
+    rememberAuthUser: (user) => {
+      state.authUser = user;
+    },
+    rememberedAuthUser: () => state.authUser,
     lastAdoptedAuthId: () => state.lastAdopted,
     setLastAdoptedAuthId: (id) => {
       state.lastAdopted = id;
@@ -214,11 +218,27 @@ describe('adoption of real sign-ins', () => {
     expect(state.routes).toEqual(['/(onboarding)/welcome']);
     expect(state.adopted).toBe(1);
 
-    // The same account again: no reset, but applied and routed again.
+    // The same account again (the browser client says SIGNED_IN each time the page comes back
+    // into view): applied again, but neither reset nor moved to another screen.
     const resetsBefore = state.resets;
     await handleAuthEvent(host, 'SIGNED_IN', await sessionNow());
     expect(state.resets).toBe(resetsBefore);
-    expect(state.routes).toHaveLength(2);
+    expect(state.applied).toHaveLength(2);
+    expect(state.routes).toHaveLength(1);
+  });
+
+  it('hands the guest over to a provider account after an e-mail sign-up left waiting for its code', async () => {
+    const { host, state } = recordingHost();
+    await bootstrapSession(host);
+    const guestId = state.userId!;
+    // The sign-up shows its address at once, while the session is still the guest's.
+    await createSessionActions(host).signUp(`wait-${randomUUID()}@example.com`, 'pw-123456');
+    expect(state.guest).toBe(false);
+    await requestGuestClaimTicket();
+    await signUpConfirmed(supabase, `provider-${randomUUID()}@example.com`, 'pw-123456');
+    await handleAuthEvent(host, 'SIGNED_IN', await sessionNow());
+    expect(state.failures).toEqual([]);
+    expect(state.applied.at(-1)?.id).toBe(guestId);
   });
 
   // Clearing the guest's credentials before the profile was settled lost the guest for good

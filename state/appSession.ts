@@ -80,6 +80,8 @@ export interface SessionHost {
   /** Whether the applied account is a guest by its display e-mail. */
   appliedIsGuest(): boolean;
   rememberAuthUser(user: AuthUser): void;
+  /** The auth user of the session last seen, guest or real; null before any. */
+  rememberedAuthUser(): AuthUser | null;
   lastAdoptedAuthId(): string | null;
   setLastAdoptedAuthId(authId: string): void;
   applyUser(profile: UserProfile, displayEmail: string): void;
@@ -93,7 +95,17 @@ export interface SessionHost {
 }
 
 function guestToClaim(host: SessionHost): string | null {
-  return host.appliedIsGuest() ? host.currentUserId() : null;
+  if (host.appliedIsGuest()) return host.currentUserId();
+  // An e-mail sign-up still waiting for its code shows its address while the session, and the
+  // profile applied, are still the guest's.
+  const seen = host.rememberedAuthUser();
+  return seen && !isRealUser(seen) ? host.currentUserId() : null;
+}
+
+/** The guest's own auth user, once its session is made: whose the session is, whatever is shown. */
+async function rememberSessionUser(host: SessionHost): Promise<void> {
+  const { data } = await supabase.auth.getSession();
+  if (data.session?.user) host.rememberAuthUser(data.session.user);
 }
 
 async function lastAuthUid(): Promise<string | null> {
@@ -145,10 +157,12 @@ export async function bootstrapSession(host: SessionHost): Promise<string | null
     if (restored) {
       if (await lastAuthUid()) host.showMismatch(true);
       host.applyUser(restored.user, restored.email);
+      await rememberSessionUser(host);
       return null;
     }
     const created = await createAnonSession();
     host.applyUser(created.user, created.email);
+    await rememberSessionUser(host);
     return null;
   } catch (e) {
     return messageOf(e) || BOOTSTRAP_FALLBACK_ERROR;
@@ -168,15 +182,19 @@ export async function adoptRealSession(
   if (event !== 'SIGNED_IN' && event !== 'INITIAL_SESSION') return false;
   const user = session?.user;
   if (!user || !isRealUser(user)) return false;
+  const claimFrom = guestToClaim(host);
+  // The browser client announces SIGNED_IN again for the same session each time the page comes
+  // back into view: that is no sign-in, and must not move the user to another screen.
+  const fresh = host.lastAdoptedAuthId() !== user.id || claimFrom !== null || !host.currentUserId();
   host.rememberAuthUser(user);
   const changed = host.lastAdoptedAuthId() !== user.id;
   host.setLastAdoptedAuthId(user.id);
   if (changed) await AsyncStorage.setItem(LAST_AUTH_UID_KEY, user.id);
   host.showMismatch(false);
   if (changed) host.resetAccountState();
-  const profile = await handleOAuthCallback(user.id, guestToClaim(host));
+  const profile = await handleOAuthCallback(user.id, claimFrom);
   host.applyUser(profile, getDisplayEmail(user));
-  if (event === 'SIGNED_IN') host.navigate(routeForOnboarding(profile));
+  if (event === 'SIGNED_IN' && fresh) host.navigate(routeForOnboarding(profile));
   host.adopted();
   return true;
 }
