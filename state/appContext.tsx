@@ -49,6 +49,7 @@ import {
 } from './appSettings';
 import { applyRemoteDebugFlag, setDebugUserEnabled } from './debugConsole';
 import { addConfigListener, getRemoteConfig } from './remoteConfig';
+import { followStoredNotificationPrefs } from './useNotifications';
 
 /** Exported so component tests can provide a value of their own. */
 export const AppContext = createContext<AppContextValue>(DEFAULT_APP_CONTEXT);
@@ -168,7 +169,8 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
       setSettings((s) => ({ ...s, ...state }));
       setIsVisibilityLoaded(true);
       // A failed device write is not ours to hide: it reaches the unhandled-failure handler.
-      void written;
+      // Another account's reminder switches are followed once they are on the device.
+      void (previous !== profile.id ? written.then(followStoredNotificationPrefs) : written);
       void mirrorConsent(profile);
       if (previous && previous !== profile.id) {
         setKey(null);

@@ -8,7 +8,9 @@ import { setNowProvider } from '@/services/dayMath';
 import { rescheduleAbsenceNotifications } from '@/services/notificationService';
 import { fakeNotifications, resetFakeNotifications, setFakeIsDevice } from '@/test/nativeMocks';
 import { plannedWindow } from '@/test/windows';
+import { applyPrefs } from './appSettings';
 import {
+  followStoredNotificationPrefs,
   type NotificationPrefsPatch,
   resetNotificationSettingsForTests,
   useNotifications,
@@ -93,6 +95,45 @@ describe('start-up', () => {
       await new Promise((r) => setTimeout(r, 20));
     });
     expect(result.current.isReady).toBe(false);
+  });
+});
+
+describe('another account', () => {
+  it("follows the account's stored switches, and its next change hands over those", async () => {
+    fake.__state.permission = 'granted';
+    const patches: NotificationPrefsPatch[] = [];
+    const { result } = await mount((p) => patches.push(p));
+    expect(ofType('morning_brief')).toHaveLength(1);
+    // The new account's preferences, as the provider copies them to the device.
+    await applyPrefs({
+      notifications_morning_brief_enabled: false,
+      notifications_weekly_brief_enabled: false,
+      notifications_morning_brief_time: '06:45',
+    }).written;
+    await act(() => followStoredNotificationPrefs());
+    expect(result.current).toMatchObject({
+      morningBriefEnabled: false,
+      weeklyBriefEnabled: false,
+      morningBriefTime: '06:45',
+    });
+    expect(ofType('morning_brief')).toHaveLength(0);
+    await act(() => result.current.toggleWeeklyBrief(true));
+    expect(patches.at(-1)).toMatchObject({
+      notifications_morning_brief_enabled: false,
+      notifications_morning_brief_time: '06:45',
+      notifications_weekly_brief_enabled: true,
+    });
+  });
+
+  it('an account with reminders off cancels them all', async () => {
+    fake.__state.permission = 'granted';
+    const { result } = await mount();
+    await act(() => result.current.reschedule([eatWindow]));
+    expect(fake.__state.scheduled.size).toBeGreaterThan(0);
+    await applyPrefs({ notifications_enabled: false }).written;
+    await act(() => followStoredNotificationPrefs());
+    expect(result.current.enabled).toBe(false);
+    expect(fake.__state.scheduled.size).toBe(0);
   });
 });
 

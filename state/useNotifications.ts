@@ -79,6 +79,8 @@ const INITIAL: SwitchValues = {
 
 let values: SwitchValues = INITIAL;
 const listeners = new Set<() => void>();
+// Set once a reminders screen has read the stored switches and the permission.
+let started = false;
 
 function update(patch: Partial<SwitchValues>): void {
   values = { ...values, ...patch };
@@ -96,6 +98,7 @@ const snapshot = () => values;
 export function resetNotificationSettingsForTests(): void {
   values = INITIAL;
   permissionRequest = null;
+  started = false;
 }
 
 export function toNotificationPrefsPatch(v: SwitchValues): NotificationPrefsPatch {
@@ -137,6 +140,35 @@ async function applyMorningBrief(permissionGranted: boolean): Promise<void> {
   }
 }
 
+/**
+ * Another account's preferences were copied to this device: the switches follow them, and the
+ * reminders are cancelled or the morning brief armed to match. Before any reminders screen has
+ * started there is nothing to follow (its start-up reads the stored switches). Never fails.
+ */
+export async function followStoredNotificationPrefs(): Promise<void> {
+  if (!started) return;
+  try {
+    const [enabled, brief, weekly] = await Promise.all([
+      loadNotificationsPref(),
+      loadMorningBriefPref(),
+      loadWeeklyBriefPref(),
+    ]);
+    update({
+      enabled,
+      morningBriefEnabled: brief.enabled,
+      morningBriefTime: brief.time,
+      weeklyBriefEnabled: weekly,
+    });
+    if (!enabled) {
+      await cancelAllNotifications();
+      return;
+    }
+    await applyMorningBrief(values.permissionGranted);
+  } catch (e) {
+    debugLog(`[notifications] following the account's switches failed: ${String(e)}`);
+  }
+}
+
 // ---- the hook ----------------------------------------------------------------------------------
 
 export function useNotifications(
@@ -172,6 +204,7 @@ export function useNotifications(
         let granted = await checkPermission();
         if (values.enabled && !granted) granted = await askPermission();
         await applyMorningBrief(granted);
+        started = true;
         if (alive) setIsReady(true);
       } catch (e) {
         debugLog(`[notifications] start-up failed: ${String(e)}`);
