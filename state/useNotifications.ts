@@ -140,6 +140,21 @@ async function applyMorningBrief(permissionGranted: boolean): Promise<void> {
   }
 }
 
+/** The holder takes the switches stored on this device. */
+async function readStoredSwitches(): Promise<void> {
+  const [enabled, brief, weekly] = await Promise.all([
+    loadNotificationsPref(),
+    loadMorningBriefPref(),
+    loadWeeklyBriefPref(),
+  ]);
+  update({
+    enabled,
+    morningBriefEnabled: brief.enabled,
+    morningBriefTime: brief.time,
+    weeklyBriefEnabled: weekly,
+  });
+}
+
 /**
  * Another account's preferences were copied to this device: the switches follow them, and the
  * reminders are cancelled or the morning brief armed to match. Before any reminders screen has
@@ -148,18 +163,8 @@ async function applyMorningBrief(permissionGranted: boolean): Promise<void> {
 export async function followStoredNotificationPrefs(): Promise<void> {
   if (!started) return;
   try {
-    const [enabled, brief, weekly] = await Promise.all([
-      loadNotificationsPref(),
-      loadMorningBriefPref(),
-      loadWeeklyBriefPref(),
-    ]);
-    update({
-      enabled,
-      morningBriefEnabled: brief.enabled,
-      morningBriefTime: brief.time,
-      weeklyBriefEnabled: weekly,
-    });
-    if (!enabled) {
+    await readStoredSwitches();
+    if (!values.enabled) {
       await cancelAllNotifications();
       return;
     }
@@ -190,17 +195,7 @@ export function useNotifications(
     void (async () => {
       try {
         await setupNotificationChannel();
-        const [enabled, brief, weekly] = await Promise.all([
-          loadNotificationsPref(),
-          loadMorningBriefPref(),
-          loadWeeklyBriefPref(),
-        ]);
-        update({
-          enabled,
-          morningBriefEnabled: brief.enabled,
-          morningBriefTime: brief.time,
-          weeklyBriefEnabled: weekly,
-        });
+        await readStoredSwitches();
         let granted = await checkPermission();
         if (values.enabled && !granted) granted = await askPermission();
         await applyMorningBrief(granted);

@@ -49,3 +49,12 @@ export function useStyle(): CardStyle {
   const config = useRemoteConfig();
   return useMemo(() => cardStyleFrom(config), [config]);
 }
+
+/** The frame of a plum card in the current look: its fill, corners and bottom margin. */
+export function plumCardFrame(look: CardStyle) {
+  return {
+    backgroundColor: look.cardBackground,
+    borderRadius: look.cardRadius,
+    marginBottom: look.cardMargin,
+  };
+}

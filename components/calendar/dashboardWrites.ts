@@ -115,9 +115,7 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
   }
 
   function weekOfWindow(w: CalendarWindow): Date {
-    return /^\d{4}-\d{2}-\d{2}$/.test(w.week_start ?? '')
-      ? parseWeekStart(w.week_start)
-      : getWeekStart(getNow());
+    return w.week_start ? parseWeekStart(w.week_start) : getWeekStart(getNow());
   }
 
   function ticketForMonday(t: WeekTicket, monday: Date): WeekTicket {

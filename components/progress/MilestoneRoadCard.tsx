@@ -14,7 +14,7 @@ import type { ProgressPhoto } from '@/services/photoStore';
 import { formatDateKey } from '@/services/weekUtils';
 import { logWeight, type WeightLog } from '@/services/weightManager';
 import type { WeightUnit } from '@/state/appContextValue';
-import { useStyle } from '@/theme/cardStyle';
+import { plumCardFrame, useStyle } from '@/theme/cardStyle';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
@@ -70,16 +70,7 @@ export function MilestoneRoadCard({
   const unit = weightUnit;
 
   return (
-    <View
-      style={[
-        styles.card,
-        {
-          backgroundColor: look.cardBackground,
-          borderRadius: look.cardRadius,
-          marginBottom: look.cardMargin,
-        },
-      ]}
-    >
+    <View style={[styles.card, plumCardFrame(look)]}>
       <Text style={styles.label}>{t('progress.milestoneRoad')}</Text>
       <View
         style={styles.road}

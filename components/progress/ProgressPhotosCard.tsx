@@ -44,7 +44,7 @@ import {
   type CapturedImage,
 } from '@/services/platform/photoPicker';
 import { useApp } from '@/state/appContext';
-import { useStyle } from '@/theme/cardStyle';
+import { plumCardFrame, useStyle } from '@/theme/cardStyle';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
@@ -236,16 +236,7 @@ export function ProgressPhotosCard({ userId, photos, onPhotosChange }: Props) {
 
   const count = photos.length;
   return (
-    <View
-      style={[
-        styles.card,
-        {
-          backgroundColor: look.cardBackground,
-          borderRadius: look.cardRadius,
-          marginBottom: look.cardMargin,
-        },
-      ]}
-    >
+    <View style={[styles.card, plumCardFrame(look)]}>
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.title}>{t('progress.progressPhotos')}</Text>

@@ -6,7 +6,7 @@ import { sharedListItemStyles } from '@/components/shared/SharedListItem';
 import { useT } from '@/services/i18n';
 import { deleteWeightLog, logWeight, type WeightLog } from '@/services/weightManager';
 import type { WeightUnit } from '@/state/appContextValue';
-import { useStyle } from '@/theme/cardStyle';
+import { plumCardFrame, useStyle } from '@/theme/cardStyle';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
@@ -122,16 +122,7 @@ export function WeightLogCard({ userId, weightLogs, weightUnit, onLogsChanged }:
 
   const count = weightLogs.length;
   return (
-    <View
-      style={[
-        styles.card,
-        {
-          backgroundColor: look.cardBackground,
-          borderRadius: look.cardRadius,
-          marginBottom: look.cardMargin,
-        },
-      ]}
-    >
+    <View style={[styles.card, plumCardFrame(look)]}>
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.title}>{t('progress.weightLog')}</Text>
