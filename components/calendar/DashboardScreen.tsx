@@ -30,11 +30,7 @@ import { ErrorState } from '@/components/shared/ErrorState';
 import { addNetworkListener, isNetworkBannerVisible } from '@/components/shared/networkStatus';
 import { ScreenBackground } from '@/components/shared/ScreenBackground';
 import { TabTransitionWrapper } from '@/components/shared/TabTransitionWrapper';
-import {
-  type CalendarWindow,
-  detectCurrentWindow,
-  getWindowsForDay,
-} from '@/services/calendarManager';
+import { type CalendarWindow, getWindowsForDay } from '@/services/calendarManager';
 import { getNow } from '@/services/dayManager';
 import { t as translate, useT } from '@/services/i18n';
 import type { Incident, IncidentType } from '@/services/incidents';
@@ -42,7 +38,6 @@ import { useNotificationDeepLink, type DeepLinkAction } from '@/services/notific
 import type { ScheduleVariant } from '@/services/schedulePredictor';
 import { loadSmartWeek, type DebugState } from '@/services/smartWeekLoader';
 import { isProposalWindow } from '@/services/smartWeekService';
-import { timeStringToMinutes } from '@/services/timeUtils';
 import { triggerSuggestWeek } from '@/services/weekSuggestionClient';
 import { scheduleWidgetTransitions, stopWidgetTransitions } from '@/services/widgetAlarms';
 import { buildWidgetData, clearWidgetData, saveWidgetData } from '@/services/widgetData';
@@ -51,7 +46,6 @@ import {
   addWeeks,
   formatDateKey,
   formatWeekEyebrow,
-  getDayOfWeek,
   getWeekDates,
   getWeekNumber,
   getWeekStart,
@@ -69,16 +63,17 @@ import { ActiveWindowCard } from './ActiveWindowCard';
 import { AddWindowModal } from './AddWindowModal';
 import { CalendarGrid, type PreviewPending } from './CalendarGrid';
 import {
-  buildTodayList,
   canGoBack,
   canGoForward,
   incidentsOfWindow,
   previousWeekLastLog,
   proposalOffered,
   swipeMove,
+  todayPlan,
   widgetDayWindows,
 } from './dashboardRules';
 import { type CheckinTarget, createDashboardWrites } from './dashboardWrites';
+import { localTimeInstant, useLocalDateKey, useRedrawAt } from './dayClock';
 import { EditWindowModal } from './EditWindowModal';
 import { IncidentModal } from './IncidentModal';
 import { createDashboardStore, type ProposalRequest } from './weekLoader';
@@ -107,7 +102,6 @@ export function DashboardScreen() {
   const [proposalOpen, setProposalOpen] = useState(false);
   const [recomputing, setRecomputing] = useState(false);
   const [bannerVisible, setBannerVisible] = useState(isNetworkBannerVisible);
-  const [, setTick] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
   const firstFocus = useRef(true);
 
@@ -197,20 +191,20 @@ export function DashboardScreen() {
 
   // ---- derived ---------------------------------------------------------------------------------
 
+  const today = useLocalDateKey();
   const now = getNow();
   const currentMonday = getWeekStart(now);
-  const currentKey = formatDateKey(currentMonday);
+  const { currentKey, todayDow, todayWindows, currentWindow, weekWindows } = todayPlan(
+    data.currentWeekWindows,
+    data.currentWeekStart,
+    now,
+  );
   const isCurrent = weekKey === currentKey;
   const isNext = weekKey === formatDateKey(addWeeks(currentMonday, 1));
   const editable = isCurrent || isNext;
   const back = canGoBack(monday, data.earliestWeek);
   const forward = canGoForward(monday, currentMonday);
   const weekDates = useMemo(() => getWeekDates(monday), [monday]);
-  const todayDow = getDayOfWeek(now);
-  const minute = now.getHours() * 60 + now.getMinutes();
-  const todayList = buildTodayList(data.currentWeekWindows, todayDow, currentKey);
-  const todayWindows = todayList.filter((w) => w.day_of_week === todayDow);
-  const currentWindow = detectCurrentWindow(todayList, todayDow, minute);
   const forecast = isNext ? data.nextWeekForecast : data.weekForecast;
   const briefWeights = useMemo(
     () => mergeWeights(data.allWeights, data.weekWeights),
@@ -228,13 +222,23 @@ export function DashboardScreen() {
 
   const notifications = useNotifications();
   const { isReady: notificationsReady, reschedule } = notifications;
-  const displayed = data.displayedWindows;
+  // The current week's windows, whichever week is shown.
   useEffect(() => {
-    if (!isCurrent || !notificationsReady || displayed.length === 0) return;
-    void reschedule(displayed);
-  }, [displayed, isCurrent, notificationsReady, reschedule]);
+    if (!notificationsReady || weekWindows.length === 0) return;
+    void reschedule(weekWindows);
+  }, [weekWindows, notificationsReady, reschedule]);
 
-  const currentWeekWindows = data.currentWeekWindows;
+  // A new local date in a new week: the week shown as this week stays this week, and the
+  // current-week windows are read for the week that holds today.
+  const followedWeek = useRef(currentKey);
+  useEffect(() => {
+    const before = followedWeek.current;
+    followedWeek.current = currentKey;
+    if (before === currentKey) return;
+    if (formatDateKey(store.getMonday()) === before) setMonday(parseWeekStart(currentKey));
+    else void store.followCurrentWeek();
+  }, [store, currentKey]);
+
   const widgetType = currentWindow?.type;
   const widgetStart = currentWindow?.start_time;
   const widgetEnd = currentWindow?.end_time;
@@ -246,30 +250,18 @@ export function DashboardScreen() {
     } else {
       void clearWidgetData().catch(noop);
     }
-    if (currentWeekWindows.length > 0) {
-      void scheduleWidgetTransitions(
-        widgetDayWindows(currentWeekWindows, getDayOfWeek(at)),
-        date,
-      ).catch(noop);
+    if (weekWindows.length > 0) {
+      void scheduleWidgetTransitions(widgetDayWindows(weekWindows, todayDow), date).catch(noop);
     } else {
       // Nothing planned (or another account's empty week): the day followed so far is not ours.
       void stopWidgetTransitions().catch(noop);
     }
-  }, [currentWindow?.id, widgetType, widgetStart, widgetEnd, currentWeekWindows]);
+    // the day followed changes with the date as well
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [currentWindow?.id, widgetType, widgetStart, widgetEnd, weekWindows, today]);
 
-  // The card keeps its own clock; the screen draws again when the shown window ends.
-  const currentEnd = currentWindow ? currentWindow.end_time.slice(0, 5) : null;
-  useEffect(() => {
-    if (!currentEnd) return;
-    const endMin = currentEnd === '24:00' ? 1440 : timeStringToMinutes(currentEnd);
-    const at = new Date();
-    const msLeft =
-      (endMin - (at.getHours() * 60 + at.getMinutes())) * 60_000 -
-      at.getSeconds() * 1000 -
-      at.getMilliseconds();
-    const timer = setTimeout(() => setTick((n) => n + 1), Math.max(250, msLeft + 50));
-    return () => clearTimeout(timer);
-  }, [currentEnd, currentWindow?.id]);
+  // The card keeps its own clock; the screen draws again at the instant the shown window ends.
+  useRedrawAt(currentWindow ? localTimeInstant(today, currentWindow.end_time) : null);
 
   const editIncidents = incidentsOfWindow(data.weekIncidents, selectedWindow, weekKey);
   const checkinIncidents =

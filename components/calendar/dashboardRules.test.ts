@@ -12,6 +12,7 @@ import {
   previousWeekLastLog,
   proposalOffered,
   swipeMove,
+  todayPlan,
   widgetDayWindows,
 } from './dashboardRules';
 
@@ -80,6 +81,39 @@ describe('buildTodayList', () => {
       ['gap_2_1080', '18:00', '24:00'],
     ]);
     expect(list[2].week_start).toBe(WEEK);
+  });
+});
+
+describe('today across a change of week', () => {
+  // Last week's Monday eats 08:00-20:00; this week's Monday eats only 12:00-14:00.
+  const LAST = '2026-02-23';
+  const lastMonday = plannedWindow('old-mon', 'eat_diet', '08:00', '20:00', { week_start: LAST });
+  const thisMonday = plannedWindow('new-mon', 'eat_diet', '12:00', '14:00', { week_start: WEEK });
+  const mondayAt13 = new Date(2026, 2, 2, 13, 0);
+
+  it('never takes a window of another week for today', () => {
+    const list = buildTodayList([lastMonday], 0, WEEK);
+    expect(list.map((w) => [w.id, w.start_time, w.end_time])).toEqual([
+      ['gap_0_0', '00:00', '24:00'],
+    ]);
+  });
+
+  it.each([
+    { name: 'last week held just after midnight', windows: [lastMonday], held: LAST, now: null },
+    { name: 'a week never read', windows: [], held: null, now: null },
+    { name: "this week's own plan", windows: [thisMonday], held: WEEK, now: 'new-mon' },
+  ])('the card follows only the current week: $name', ({ windows, held, now }) => {
+    const plan = todayPlan(windows, held, mondayAt13);
+    expect(plan.currentKey).toBe(WEEK);
+    expect(plan.todayDow).toBe(0);
+    expect(plan.currentWindow?.id ?? null).toBe(now ?? 'gap_0_0');
+    if (held !== WEEK) expect(plan.weekWindows).toEqual([]);
+  });
+
+  it("at noon on the new Monday the card shows its own window, not last Monday's", () => {
+    const plan = todayPlan([thisMonday], WEEK, new Date(2026, 2, 2, 12, 30));
+    expect(plan.currentWindow).toMatchObject({ id: 'new-mon', week_start: WEEK });
+    expect(plan.todayWindows.map((w) => w.id)).toEqual(['new-mon', 'gap_0_0', 'gap_0_840']);
   });
 });
 

@@ -1,12 +1,16 @@
 // What the Dashboard decides from its data: which check-ins belong to a window, today's list for
 // the active-window card, whether the week may move, what a swipe does and whether a sheet's
 // times can be saved. Pure.
-import { type CalendarWindow, computeGapWindows } from '@/services/calendarManager';
+import {
+  type CalendarWindow,
+  computeGapWindows,
+  detectCurrentWindow,
+} from '@/services/calendarManager';
 import { incidentLocalDate } from '@/services/checkinDate';
 import type { Incident } from '@/services/incidents';
 import { endMinutes, MINUTES_PER_DAY, timeStringToMinutes } from '@/services/timeUtils';
 import type { WeightLog } from '@/services/weightManager';
-import { formatDateKey, parseWeekStart } from '@/services/weekUtils';
+import { formatDateKey, getDayOfWeek, getWeekStart, parseWeekStart } from '@/services/weekUtils';
 
 const IN_MEMORY_PREFIXES = ['gap_', 'synthetic_fast_'];
 
@@ -64,22 +68,64 @@ export function incidentsOfWindow(
 
 /**
  * The active-window card's list: the current week's other days, today's stored windows, then
- * fasts over today's uncovered time, each carrying the current week's start.
+ * fasts over today's uncovered time, each carrying the current week's start. Stored windows of
+ * another week (held from before the date moved on) are left out.
  */
 export function buildTodayList(
   currentWeekWindows: readonly CalendarWindow[],
   todayDow: number,
   currentWeekStart: string,
 ): CalendarWindow[] {
-  const others = currentWeekWindows.filter((w) => w.day_of_week !== todayDow);
-  const today = currentWeekWindows.filter(
-    (w) => w.day_of_week === todayDow && !w.id.startsWith('gap_'),
+  const ofWeek = currentWeekWindows.filter(
+    (w) => !w.week_start || w.week_start.slice(0, 10) === currentWeekStart,
   );
+  const others = ofWeek.filter((w) => w.day_of_week !== todayDow);
+  const today = ofWeek.filter((w) => w.day_of_week === todayDow && !w.id.startsWith('gap_'));
   const gaps = computeGapWindows(today, todayDow).map((g) => ({
     ...g,
     week_start: currentWeekStart,
   }));
   return [...others, ...today, ...gaps];
+}
+
+const NO_WINDOWS: readonly CalendarWindow[] = [];
+
+export interface TodayPlan {
+  /** `week_start` of the week that holds today. */
+  currentKey: string;
+  todayDow: number;
+  /** Minute of the day now. */
+  minute: number;
+  /** The current-week windows when they were read for this week; none otherwise. */
+  weekWindows: readonly CalendarWindow[];
+  todayList: CalendarWindow[];
+  todayWindows: CalendarWindow[];
+  currentWindow: CalendarWindow | null;
+}
+
+/**
+ * What the active-window card, the widget and the reminders follow at `now`: the windows held as
+ * the current week's count only while that week is still the current one.
+ */
+export function todayPlan(
+  currentWeekWindows: readonly CalendarWindow[],
+  heldWeekStart: string | null,
+  now: Date,
+): TodayPlan {
+  const currentKey = formatDateKey(getWeekStart(now));
+  const todayDow = getDayOfWeek(now);
+  const minute = now.getHours() * 60 + now.getMinutes();
+  const weekWindows = heldWeekStart === currentKey ? currentWeekWindows : NO_WINDOWS;
+  const todayList = buildTodayList(weekWindows, todayDow, currentKey);
+  return {
+    currentKey,
+    todayDow,
+    minute,
+    weekWindows,
+    todayList,
+    todayWindows: todayList.filter((w) => w.day_of_week === todayDow),
+    currentWindow: detectCurrentWindow(todayList, todayDow, minute),
+  };
 }
 
 export function canGoBack(monday: Date, earliestWeek: Date | null): boolean {

@@ -223,6 +223,52 @@ describe('loading a week', () => {
   });
 });
 
+describe('the current week, whichever week is shown', () => {
+  it('a user reset while next week is shown still holds the current week for the card', async () => {
+    const user = await newUser();
+    await plan(user, CURRENT, 2, 'eat_normal');
+    await plan(user, NEXT, 2, 'cheat');
+    const { store } = setup(user);
+    store.setDisplayedWeek(parseWeekStart(NEXT));
+    // the sign-in lands on next week: the reset empties everything, then next week loads
+    store.resetUser(user);
+    await store.loadWeek();
+    await store.followCurrentWeek();
+    const s = store.getState();
+    expect(s.displayedWindows.some((w) => w.type === 'cheat')).toBe(true);
+    expect(s.currentWeekStart).toBe(CURRENT);
+    expect(s.currentWeekWindows.map((w) => [w.week_start, w.type])).toEqual(
+      expect.arrayContaining([[CURRENT, 'eat_normal']]),
+    );
+    expect(s.currentWeekWindows.every((w) => w.week_start === CURRENT)).toBe(true);
+  });
+
+  it('past Sunday midnight the current week is read anew, also while another week is shown', async () => {
+    const user = await newUser();
+    await plan(user, CURRENT, 6, 'eat_normal');
+    await plan(user, NEXT, 0, 'omad');
+    const { store } = setup(user);
+    await show(store, PAST);
+    await store.followCurrentWeek();
+    expect(store.getState().currentWeekStart).toBe(CURRENT);
+    setNowProvider(() => new Date(2026, 2, 9, 0, 5));
+    try {
+      await store.followCurrentWeek();
+      const s = store.getState();
+      expect(s.currentWeekStart).toBe(NEXT);
+      const planned = s.currentWeekWindows.filter((w) => w.type !== 'fast');
+      expect(planned.map((w) => [w.week_start, w.day_of_week, w.type])).toEqual([
+        [NEXT, 0, 'omad'],
+      ]);
+      expect(s.currentWeekWindows.every((w) => w.week_start === NEXT)).toBe(true);
+      // still the week the user chose on screen
+      expect(s.displayedWindows.every((w) => w.week_start === PAST)).toBe(true);
+    } finally {
+      setNowProvider(NOW);
+    }
+  });
+});
+
 describe('a load and a write at once', () => {
   it('a load still reading when a window write lands does not put the older week back', async () => {
     const user = await newUser();

@@ -49,8 +49,12 @@ import {
 
 export interface DashboardData {
   displayedWindows: CalendarWindow[];
+  /** The `week_start` the displayed windows were read for; null before the first read. */
+  displayedWeekStart: string | null;
   /** Kept while another week is shown: the active-window card and the widget read them. */
   currentWeekWindows: CalendarWindow[];
+  /** The `week_start` the current-week windows were read for; null before the first read. */
+  currentWeekStart: string | null;
   weekIncidents: Incident[];
   weekWeights: WeightLog[];
   daysByDow: DaySlots;
@@ -112,7 +116,9 @@ export const HISTORY_WEEKS = 4;
 export function initialDashboardData(): DashboardData {
   return {
     displayedWindows: [],
+    displayedWeekStart: null,
     currentWeekWindows: [],
+    currentWeekStart: null,
     weekIncidents: [],
     weekWeights: [],
     daysByDow: emptyDaySlots(),
@@ -244,13 +250,17 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
   function applyEntry(weekStart: string, entry: WeekCacheEntry): void {
     const patch: Partial<DashboardData> = {
       displayedWindows: entry.windows,
+      displayedWeekStart: weekStart,
       weekIncidents: entry.incidents,
       weekWeights: entry.weightLogs,
       daysByDow: entry.daysByDow,
       weekForecast: entry.weightForecast ?? null,
       nextWeekFirstLog: entry.nextWeekFirstLog ?? null,
     };
-    if (weekStart === keyOf(currentMonday())) patch.currentWeekWindows = entry.windows;
+    if (weekStart === keyOf(currentMonday())) {
+      patch.currentWeekWindows = entry.windows;
+      patch.currentWeekStart = weekStart;
+    }
     set(patch);
   }
 
@@ -325,6 +335,35 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     );
   }
 
+  /**
+   * Makes the current-week windows those of the week that is current now, whichever week is
+   * displayed: after a user reset on another week, and after the date moved into a new week.
+   */
+  async function followCurrentWeek(): Promise<void> {
+    const t = ticket();
+    if (!t) return;
+    const key = keyOf(currentMonday());
+    if (data.currentWeekStart === key) return;
+    const held = cache.get(key);
+    if (held) {
+      set({ currentWeekWindows: held.windows, currentWeekStart: key });
+      return;
+    }
+    // The displayed week became the current one: its own read fills them.
+    if (key === t.weekStart) {
+      if (!running.has(`${t.epoch}|${key}`)) await loadWeek();
+      return;
+    }
+    try {
+      const windows = await fetchWeekWindows(t.userId, key);
+      if (!sameUser(t) || keyOf(currentMonday()) !== key || data.currentWeekStart === key) return;
+      set({ currentWeekWindows: windows, currentWeekStart: key });
+    } catch (e) {
+      // The next load or change of date reads them again.
+      debugLog(`current week not read: ${failureMessage(e) ?? String(e)}`);
+    }
+  }
+
   async function loadWeek(): Promise<void> {
     const t = ticket();
     if (!t) {
@@ -332,6 +371,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       return;
     }
     const K = t.weekStart;
+    if (!isCurrentWeek(t.monday)) void followCurrentWeek();
 
     let versionMoved = false;
     const version = getWeightVersion();
@@ -442,9 +482,10 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       if (!isDisplayed(t)) return false;
     }
 
-    const patch: Partial<DashboardData> = { displayedWindows: windows };
+    const patch: Partial<DashboardData> = { displayedWindows: windows, displayedWeekStart: K };
     if (isCurrent) {
       patch.currentWeekWindows = windows;
+      patch.currentWeekStart = K;
       patch.nextWeekPlanned = (nextWindows ?? []).length > 0;
     }
     patch.weekWeights = weekWeights;
@@ -616,6 +657,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     },
     resetUser,
     loadWeek,
+    followCurrentWeek,
     applyFromCache,
     /** Navigation has shown the target week from the cache; the next load only confirms it. */
     markAppliedFromCache(): void {
