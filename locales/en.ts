@@ -825,6 +825,7 @@ export const en = {
     progress: {
       title: 'No history yet',
       body: 'Your charts will build as your weeks complete',
+      loadError: 'Your progress could not be loaded.',
     },
     weight: {
       emptyTitle: 'No weight entries',

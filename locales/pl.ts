@@ -875,6 +875,7 @@ export const pl: LocaleTable = {
     progress: {
       title: 'Brak historii',
       body: 'Twoje wykresy będą rosły wraz z kolejnymi tygodniami',
+      loadError: 'Nie udało się wczytać Twoich postępów.',
     },
     weight: {
       emptyTitle: 'Brak wpisów wagi',

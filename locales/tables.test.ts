@@ -137,7 +137,7 @@ describe('string tables', () => {
     ['errors', 8],
     ['consent', 7],
     // 10 of the base table plus the label of the sheet's close control.
-    ['states', 11],
+    ['states', 12],
   ])('English section %s holds %i keys', (section, count) => {
     expect([...EN.keys()].filter((k) => k.startsWith(`${section}.`))).toHaveLength(count);
   });

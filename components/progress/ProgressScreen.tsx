@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ProgressChartsSection } from '@/components/charts/ProgressChartsSection';
 import { ConnectionBanner } from '@/components/shared/ConnectionBanner';
 import { EmptyState } from '@/components/shared/EmptyState';
+import { ErrorState } from '@/components/shared/ErrorState';
 import {
   addNetworkListener,
   clearNetworkFailure,
@@ -56,6 +57,19 @@ interface Selection {
   index: number;
 }
 
+/** What the screen holds of one account: its history as last read, and the chart's selection. */
+const NONE: never[] = [];
+
+interface Held {
+  userId: string;
+  weights: WeightLog[];
+  photos: ProgressPhoto[];
+  days: CalendarDay[];
+  historyWindows: CalendarWindow[];
+  historyIncidents: Incident[];
+  selection: Selection | null;
+}
+
 /** The third tab: weight, photos and milestones over the user's whole history. */
 export function ProgressScreen() {
   const t = useT();
@@ -65,17 +79,28 @@ export function ProgressScreen() {
   const { isVisible } = useChartVisibility();
   const debugVisible = useDebugConsoleVisible();
 
-  const [weights, setWeights] = useState<WeightLog[]>([]);
-  const [photos, setPhotos] = useState<ProgressPhoto[]>([]);
-  const [days, setDays] = useState<CalendarDay[]>([]);
-  const [historyWindows, setHistoryWindows] = useState<CalendarWindow[]>([]);
-  const [historyIncidents, setHistoryIncidents] = useState<Incident[]>([]);
+  // Everything read is held with the account it belongs to and drawn only for that account, so a
+  // change of user shows none of the previous account's data, not even for one frame, and a load
+  // of the old account that lands late is never drawn for the new one.
+  const [held, setHeld] = useState<Held | null>(null);
+  const [failure, setFailure] = useState<{ userId: string; message: string } | null>(null);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [banner, setBanner] = useState(isNetworkBannerVisible);
-  const [selection, setSelection] = useState<Selection | null>(null);
-  // Until a load succeeds, empty lists mean "not read", not "no history".
-  const [loadedOnce, setLoadedOnce] = useState(false);
+
+  const own = userId && held?.userId === userId ? held : null;
+  const weights = own?.weights ?? NONE;
+  const photos = own?.photos ?? NONE;
+  const days = own?.days ?? NONE;
+  const historyWindows = own?.historyWindows ?? NONE;
+  const historyIncidents = own?.historyIncidents ?? NONE;
+  const selection = own?.selection ?? null;
+  const ownFailure = userId && failure?.userId === userId ? failure : null;
+  const error = ownFailure?.message || null;
+
+  /** Changes the held history of `owner`, when it is still the one held. */
+  const update = useCallback((owner: string, change: (h: Held) => Partial<Held>) => {
+    setHeld((h) => (h && h.userId === owner ? { ...h, ...change(h) } : h));
+  }, []);
 
   // Only the newest load may land: a load for a user the screen has left is dropped.
   const loadToken = useRef(0);
@@ -88,21 +113,25 @@ export function ProgressScreen() {
     if (!userId) return;
     const token = ++loadToken.current;
     setLoading(true);
-    setError(null);
+    setFailure(null);
     try {
       const data = await loadProgressData(userId, new Date());
       if (token !== loadToken.current) return;
-      setWeights(data.weights);
-      setPhotos(data.photos);
-      setDays(data.days);
-      setHistoryWindows(data.windows);
-      setHistoryIncidents(data.incidents);
-      setLoadedOnce(true);
+      setHeld((h) => ({
+        userId,
+        weights: data.weights,
+        photos: data.photos,
+        days: data.days,
+        historyWindows: data.windows,
+        historyIncidents: data.incidents,
+        // the selection survives a reload of the same account
+        selection: h?.userId === userId ? h.selection : null,
+      }));
       clearNetworkFailure();
     } catch (e) {
       if (token !== loadToken.current) return;
       if (isNetworkError(e)) reportNetworkFailure();
-      setError(messageOf(e) || null);
+      setFailure({ userId, message: messageOf(e) });
     } finally {
       if (token === loadToken.current) setLoading(false);
     }
@@ -135,27 +164,27 @@ export function ProgressScreen() {
   // A tapped notification leads nowhere from this tab.
   useNotificationDeepLink(() => {});
 
-  const refreshDays = async (list: WeightLog[]) => {
-    if (!userId) return;
-    const { days: held, historyWindows: w, historyIncidents: i } = state.current;
-    if (held.length === 0 || list.length === 0) return;
-    await updateWeightImpactForDays(userId, held, list, null, { allowGuest: true });
-    const fresh = await readAllCalendarDays(userId);
-    setDays(fresh);
-    void syncRecentlyChangedDaysToServer(userId, fresh, w, i, list);
+  const refreshDays = async (owner: string, list: WeightLog[]) => {
+    const { days: heldDays, historyWindows: w, historyIncidents: i } = state.current;
+    if (heldDays.length === 0 || list.length === 0) return;
+    await updateWeightImpactForDays(owner, heldDays, list, null, { allowGuest: true });
+    const fresh = await readAllCalendarDays(owner);
+    update(owner, () => ({ days: fresh }));
+    void syncRecentlyChangedDaysToServer(owner, fresh, w, i, list);
   };
 
   const onWeightSaved = async () => {
     addBreadcrumb('weight:confirm');
     if (!userId) return;
+    const owner = userId;
     try {
-      const list = await fetchAllWeightHistory(userId);
-      setWeights(list);
+      const list = await fetchAllWeightHistory(owner);
+      update(owner, () => ({ weights: list }));
       // The weight is stored: the Dashboard and the brief follow it even when the days could
       // not be refreshed, and that failure is still shown.
       let dayFailure: unknown = null;
       try {
-        await refreshDays(list);
+        await refreshDays(owner, list);
       } catch (e) {
         dayFailure = e ?? new Error();
       }
@@ -163,29 +192,68 @@ export function ProgressScreen() {
       void rearmMorningBrief();
       if (dayFailure) throw dayFailure;
     } catch (e) {
-      if (!(e instanceof GuestWriteBlockedError)) setError(messageOf(e) || null);
+      if (!(e instanceof GuestWriteBlockedError))
+        setFailure({ userId: owner, message: messageOf(e) });
     }
   };
 
   const onLogsChanged = (next: WeightLog[]) => {
+    if (!userId) return;
+    const owner = userId;
     const sorted = sortByDate(next);
-    setWeights(sorted);
-    setSelection(null);
+    update(owner, () => ({ weights: sorted, selection: null }));
     bumpWeightVersion();
-    void refreshDays(sorted).catch(() => undefined);
+    void refreshDays(owner, sorted).catch(() => undefined);
   };
 
-  if (loading) {
+  const spinner = (
+    <View style={styles.root}>
+      <ScreenBackground />
+      <View style={[styles.spinner, { paddingTop: insets.top }]}>
+        <ActivityIndicator size="large" color="#FFB45E" accessibilityLabel={t('common.loading')} />
+      </View>
+    </View>
+  );
+  // Without an account, or before its history was read, there is nothing of it to draw: a
+  // first read that failed shows what failed and a retry, never an empty history.
+  if (!userId || loading || (!own && !ownFailure)) return spinner;
+
+  const header = (
+    <>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('progress.title')}
+      </Text>
+      <Text style={styles.subtitle}>{t('progress.subtitle')}</Text>
+
+      {error ? (
+        <View style={styles.errorBanner} accessibilityRole="alert">
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : null}
+
+      <ConnectionBanner visible={banner} onRetry={() => void load()} tab="progress" />
+    </>
+  );
+  const lightCard = [
+    styles.lightCard,
+    { borderRadius: look.cardRadius, marginBottom: look.cardMargin },
+  ];
+
+  if (!own) {
     return (
       <View style={styles.root}>
         <ScreenBackground />
-        <View style={[styles.spinner, { paddingTop: insets.top }]}>
-          <ActivityIndicator
-            size="large"
-            color="#FFB45E"
-            accessibilityLabel={t('common.loading')}
-          />
-        </View>
+        <TabTransitionWrapper tabIndex={2}>
+          <ScrollView
+            showsVerticalScrollIndicator={false}
+            contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+          >
+            {header}
+            <View style={lightCard}>
+              <ErrorState body={t('states.progress.loadError')} onRetry={() => void load()} />
+            </View>
+          </ScrollView>
+        </TabTransitionWrapper>
       </View>
     );
   }
@@ -196,11 +264,6 @@ export function ProgressScreen() {
     const uri = decryptedPhotoCache[p.id];
     if (uri) decryptedUris[p.id] = uri;
   }
-  const lightCard = [
-    styles.lightCard,
-    { borderRadius: look.cardRadius, marginBottom: look.cardMargin },
-  ];
-
   return (
     <View style={styles.root}>
       <ScreenBackground />
@@ -209,30 +272,17 @@ export function ProgressScreen() {
           showsVerticalScrollIndicator={false}
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
         >
-          <Text style={styles.title} accessibilityRole="header">
-            {t('progress.title')}
-          </Text>
-          <Text style={styles.subtitle}>{t('progress.subtitle')}</Text>
+          {header}
 
-          {error ? (
-            <View style={styles.errorBanner} accessibilityRole="alert">
-              <Text style={styles.errorText}>{error}</Text>
-            </View>
-          ) : null}
-
-          <ConnectionBanner visible={banner} onRetry={() => void load()} tab="progress" />
-
-          {userId ? (
-            <MilestoneRoadCard
-              userId={userId}
-              weightLogs={weights}
-              photos={photos}
-              weightUnit={weightUnit}
-              decryptedUris={decryptedUris}
-              weeklyTrend={weeklyTrend}
-              onWeightSaved={() => void onWeightSaved()}
-            />
-          ) : null}
+          <MilestoneRoadCard
+            userId={userId}
+            weightLogs={weights}
+            photos={photos}
+            weightUnit={weightUnit}
+            decryptedUris={decryptedUris}
+            weeklyTrend={weeklyTrend}
+            onWeightSaved={() => void onWeightSaved()}
+          />
 
           {isVisible('progress_weightHistory') ? (
             <View style={lightCard}>
@@ -247,7 +297,9 @@ export function ProgressScreen() {
                     height={220}
                     selectedIndex={selection?.index ?? null}
                     onPointClick={(log, index) =>
-                      setSelection({ date: log.date, weightKg: log.weight_kg, index })
+                      update(userId, () => ({
+                        selection: { date: log.date, weightKg: log.weight_kg, index },
+                      }))
                     }
                   />
                 </>
@@ -261,29 +313,26 @@ export function ProgressScreen() {
             </View>
           ) : null}
 
-          {userId ? (
-            <ProgressPhotosCard userId={userId} photos={photos} onPhotosChange={setPhotos} />
-          ) : null}
+          <ProgressPhotosCard
+            userId={userId}
+            photos={photos}
+            onPhotosChange={(next) => update(userId, () => ({ photos: next }))}
+          />
 
-          {/* Until the first load lands, empty lists mean "not read", not "no history". */}
-          {loadedOnce ? (
-            <ProgressChartsSection
-              historyWindows={historyWindows}
-              historyIncidents={historyIncidents}
-              allCalendarDays={days}
-              weightLogs={weights}
-              segmentHours={segmentHours}
-            />
-          ) : null}
+          <ProgressChartsSection
+            historyWindows={historyWindows}
+            historyIncidents={historyIncidents}
+            allCalendarDays={days}
+            weightLogs={weights}
+            segmentHours={segmentHours}
+          />
 
-          {userId ? (
-            <WeightLogCard
-              userId={userId}
-              weightLogs={weights}
-              weightUnit={weightUnit}
-              onLogsChanged={onLogsChanged}
-            />
-          ) : null}
+          <WeightLogCard
+            userId={userId}
+            weightLogs={weights}
+            weightUnit={weightUnit}
+            onLogsChanged={onLogsChanged}
+          />
 
           {debugVisible && weights.length > 0 ? <DebugTable weights={weights} /> : null}
 

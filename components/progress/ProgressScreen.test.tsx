@@ -1,0 +1,177 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { clearNetworkFailure } from '@/components/shared/networkStatus';
+import type { ProgressPhoto } from '@/services/photoStore';
+import type { WeightLog } from '@/services/weightManager';
+import { AppContext } from '@/state/appContext';
+import { DEFAULT_APP_CONTEXT } from '@/state/appContextValue';
+
+import { loadProgressData, type ProgressData } from './progressLoad';
+import { ProgressScreen } from './ProgressScreen';
+
+// Each change of the focus callback is a focus of the tab in view, as with the router.
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: jest.fn(), push: jest.fn() }),
+  useFocusEffect: (effect: () => void) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { useEffect } = require('react') as typeof import('react');
+    useEffect(effect, [effect]);
+  },
+}));
+
+// The five reads are the backend's side, tested against the local backend with their services.
+jest.mock('./progressLoad', () => ({
+  ...jest.requireActual('./progressLoad'),
+  loadProgressData: jest.fn(),
+}));
+
+const weigh = (id: string, date: string, kg: number): WeightLog => ({
+  id,
+  user_id: 'a',
+  date,
+  weight_kg: kg,
+  created_at: `${date}T08:00:00.000Z`,
+});
+
+const photo: ProgressPhoto = {
+  id: 'p1',
+  user_id: 'a',
+  photo_uri: 'data:image/jpeg;base64,QUJD',
+  taken_at: '2027-03-05T12:00:00.000Z',
+  note: null,
+  storage_mode: 'local',
+  storage_path: null,
+};
+
+/** Account "a": three weigh-ins and a photo. */
+const historyOfA: ProgressData = {
+  weights: [
+    weigh('w1', '2027-02-01', 91.2),
+    weigh('w2', '2027-02-15', 90.4),
+    weigh('w3', '2027-03-01', 89.6),
+  ],
+  photos: [photo],
+  days: [],
+  windows: [],
+  incidents: [],
+};
+
+function pending() {
+  let fail: (e: unknown) => void = () => undefined;
+  let land: (d: ProgressData) => void = () => undefined;
+  const promise = new Promise<ProgressData>((resolve, reject) => {
+    land = resolve;
+    fail = reject;
+  });
+  return { promise, land, fail };
+}
+
+const PHONE = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const offline = () => new TypeError('Network request failed');
+
+function screenFor(userId: string | null) {
+  return (
+    <SafeAreaProvider initialMetrics={PHONE}>
+      <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, userId }}>
+        <ProgressScreen />
+      </AppContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Whatever of account "a" could be on screen: a weight, the log, the chart, the thumbnail. */
+function shownOfA(): string[] {
+  const seen: string[] = [];
+  if (screen.queryAllByText(/89\.6|90\.4|91\.2/).length) seen.push('weights');
+  if (screen.queryByText(/3 entries/)) seen.push('log');
+  if (screen.queryByText(/3 measurements/)) seen.push('chart');
+  if (screen.queryByRole('button', { name: 'Photo of 5/3' })) seen.push('photo');
+  return seen;
+}
+
+async function showA() {
+  jest.mocked(loadProgressData).mockResolvedValueOnce(historyOfA);
+  const view = render(screenFor('a'));
+  await screen.findByText('3 entries · newest first');
+  expect(shownOfA()).toEqual(['weights', 'log', 'chart', 'photo']);
+  return view;
+}
+
+beforeEach(() => {
+  jest.mocked(loadProgressData).mockReset();
+  clearNetworkFailure();
+});
+
+describe('a change of account', () => {
+  it("drops the first account's data before anything else is drawn", async () => {
+    const view = await showA();
+    const second = pending();
+    jest.mocked(loadProgressData).mockReturnValueOnce(second.promise);
+    view.rerender(screenFor('b'));
+    // the very render that follows the change already holds none of it
+    expect(shownOfA()).toEqual([]);
+    await act(async () => second.fail(offline()));
+    expect(shownOfA()).toEqual([]);
+  });
+
+  it('whose first load fails offline shows the failure with a retry, and the retry loads it', async () => {
+    const view = await showA();
+    jest.mocked(loadProgressData).mockRejectedValue(offline());
+    view.rerender(screenFor('b'));
+    await screen.findByText('Your progress could not be loaded.');
+    expect(shownOfA()).toEqual([]);
+    expect(screen.queryByText('No weight entries')).toBeNull();
+
+    jest.mocked(loadProgressData).mockResolvedValue({ ...historyOfA, weights: [], photos: [] });
+    // the connection banner offers its retry too; the card's is the last
+    fireEvent.press(screen.getAllByRole('button', { name: 'Try again' }).at(-1)!);
+    await screen.findByText('No weight entries');
+    expect(jest.mocked(loadProgressData).mock.calls.at(-1)?.[0]).toBe('b');
+  });
+
+  it('to no account at all shows nothing of the last one', async () => {
+    const view = await showA();
+    view.rerender(screenFor(null));
+    expect(shownOfA()).toEqual([]);
+    expect(screen.queryByText('Weight history')).toBeNull();
+  });
+
+  it("a late answer to the first account's load is not drawn for the second", async () => {
+    const first = pending();
+    jest.mocked(loadProgressData).mockReturnValueOnce(first.promise);
+    const view = render(screenFor('a'));
+    await waitFor(() => expect(loadProgressData).toHaveBeenCalledWith('a', expect.any(Date)));
+    const second = pending();
+    jest.mocked(loadProgressData).mockReturnValueOnce(second.promise);
+    view.rerender(screenFor('b'));
+    await waitFor(() => expect(loadProgressData).toHaveBeenCalledWith('b', expect.any(Date)));
+    await act(async () => first.land(historyOfA));
+    await act(async () => second.fail(offline()));
+    expect(shownOfA()).toEqual([]);
+  });
+});
+
+describe('a failed first read', () => {
+  it('of a user with data shows the failure with a retry, not an empty history', async () => {
+    jest
+      .mocked(loadProgressData)
+      .mockRejectedValueOnce(new Error('permission denied for table weight_logs'));
+    render(screenFor('a'));
+    await screen.findByText('Your progress could not be loaded.');
+    screen.getByText('permission denied for table weight_logs');
+    expect(screen.queryByText('No weight entries')).toBeNull();
+    expect(screen.queryByText('Use camera or import from your photo library')).toBeNull();
+    expect(screen.queryByText('No history yet')).toBeNull();
+
+    jest.mocked(loadProgressData).mockResolvedValueOnce(historyOfA);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('3 entries · newest first');
+    expect(screen.queryByText('permission denied for table weight_logs')).toBeNull();
+  });
+});
