@@ -125,13 +125,18 @@ test('a failed read of the day records shows the failure, not an empty history',
   const page = await freshPage();
   await page.route('**/rest/v1/calendar_days*', (route) => route.abort('failed'));
   await page.goto(`${APP}/progress`);
-  await page.getByText('MILESTONE ROAD').waitFor({ timeout: 20_000 });
+  await page.getByText('Your progress could not be loaded.').waitFor({ timeout: 20_000 });
   const alert = page.getByRole('alert').first();
   await alert.waitFor();
   assert.match(await alert.innerText(), /fetch/i);
-  assert.equal(await page.getByText('No history yet').count(), 0);
+  for (const empty of ['No history yet', 'No weight entries', 'MILESTONE ROAD']) {
+    assert.equal(await page.getByText(empty).count(), 0, empty);
+  }
   await shot(page, 'progress-days-failed');
   await page.unroute('**/rest/v1/calendar_days*');
+  await page.getByRole('button', { name: 'Try again' }).last().click();
+  await page.getByText('MILESTONE ROAD').waitFor();
+  assert.equal(await page.getByText('Your progress could not be loaded.').count(), 0);
   await page.context().close();
 });
 
