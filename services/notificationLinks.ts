@@ -7,7 +7,8 @@ import type { TappedNotification } from '@/services/platform/notifications';
 import { debugLog } from '@/state/devLog';
 
 export type DeepLinkAction =
-  | { type: 'window_close'; windowId: string }
+  /** `weekStart`: the week the reminder was set for; absent on reminders set before it was kept. */
+  | { type: 'window_close'; windowId: string; weekStart?: string }
   | { type: 'morning_brief' }
   | { type: 'weekly_brief'; weekStart: string };
 
@@ -17,7 +18,11 @@ export function toDeepLinkAction(data: Record<string, unknown> | null): DeepLink
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   switch (data.type) {
     case 'window_close':
-      return { type: 'window_close', windowId: text(data.windowId) };
+      return {
+        type: 'window_close',
+        windowId: text(data.windowId),
+        ...(text(data.weekStart) ? { weekStart: text(data.weekStart) } : {}),
+      };
     case 'morning_brief':
       return { type: 'morning_brief' };
     case 'weekly_brief':

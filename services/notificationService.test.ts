@@ -174,7 +174,12 @@ describe('window-close reminders', () => {
         body: 'Kitchen closes at 12:00 am. No rush — one calm meal beats a race.',
         color: '#4E3D78',
         categoryIdentifier: 'window_close_cat',
-        data: { type: 'window_close', windowId: 'a', windowEndTime: '24:00' },
+        data: {
+          type: 'window_close',
+          windowId: 'a',
+          windowEndTime: '24:00',
+          weekStart: '2026-01-05',
+        },
       },
       trigger: { type: 'date', date: new Date(2026, 0, 7, 23), channelId: 'window-reminders' },
     });

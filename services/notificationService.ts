@@ -26,6 +26,7 @@ import {
   windowCloseText,
   writeSwitch,
 } from '@/services/reminderSchedule';
+import { formatDateKey } from '@/services/weekUtils';
 import { debugLog } from '@/state/devLog';
 
 export type { NotificationData } from '@/services/reminderSchedule';
@@ -211,7 +212,12 @@ export function scheduleWindowCloseNotifications(
       await platform.schedule(
         content(
           windowCloseText(r.windowEndTime),
-          { type: 'window_close', windowId: r.windowId, windowEndTime: r.windowEndTime },
+          {
+            type: 'window_close',
+            windowId: r.windowId,
+            windowEndTime: r.windowEndTime,
+            weekStart: formatDateKey(weekStart),
+          },
           CATEGORIES.windowClose,
         ),
         { kind: 'date', date: r.at, channelId: CHANNELS.windowReminders.id },

@@ -12,7 +12,7 @@ export type NotificationType =
 
 /** The data record every notification of the app carries; `type` is how it is found again. */
 export type NotificationData =
-  | { type: 'window_close'; windowId: string; windowEndTime: string }
+  | { type: 'window_close'; windowId: string; windowEndTime: string; weekStart: string }
   | { type: 'morning_brief' }
   | { type: 'weekly_brief'; weekStart: string }
   | { type: 'absence_reengagement' };

@@ -78,6 +78,7 @@ import { EditWindowModal } from './EditWindowModal';
 import { IncidentModal } from './IncidentModal';
 import { createDashboardStore, type ProposalRequest } from './weekLoader';
 import { WeightTrendChart } from './WeightTrendChart';
+import { useHeldWindowTap } from './windowCloseTap';
 
 const SLIDE = 60;
 const noop = () => {};
@@ -406,10 +407,22 @@ export function DashboardScreen() {
     void store.loadWeek();
   }, [store]);
 
+  const holdWindowTap = useHeldWindowTap(
+    {
+      userId,
+      weekStart: weekKey,
+      loadedWeek: data.displayedWeekStart,
+      loading: data.loading,
+      windows: data.displayedWindows,
+    },
+    (w) => {
+      setSelectedWindow(w);
+      openCheckinFor(w);
+    },
+  );
   useNotificationDeepLink((action: DeepLinkAction) => {
     if (action.type === 'window_close') {
-      const w = data.displayedWindows.find((x) => x.id === action.windowId);
-      if (w) openCheckinFor(w);
+      holdWindowTap(action);
     } else if (action.type === 'weekly_brief') {
       setProposalOpen(true);
       if (userId) proposals.openForNextWeek(generationArgs(briefWeights, userId));
