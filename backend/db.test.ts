@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { freshDatabase, type FreshDatabase } from '../test/postgresServer';
 import { openDb, type Db } from './db';
 import { runAs, type BackendContext } from './http';
 
@@ -153,13 +154,16 @@ describe('runAs', () => {
 const POSTGRES_URL = process.env.ZQ_TEST_DATABASE_URL;
 (POSTGRES_URL ? describe : describe.skip)('runAs on a Postgres server', () => {
   let db: Db;
+  let database: FreshDatabase;
   let migrationsDir: string;
   beforeAll(async () => {
     migrationsDir = tempDir('zq-mig-');
-    db = await openDb({ databaseUrl: POSTGRES_URL, migrationsDir });
+    database = await freshDatabase(POSTGRES_URL!, 'zq_db_test');
+    db = await openDb({ databaseUrl: database.url, migrationsDir });
   }, 60_000);
   afterAll(async () => {
     await db?.close();
+    await database?.drop();
     rmSync(migrationsDir, { recursive: true, force: true });
   });
 

@@ -136,6 +136,22 @@ function failRequests(method: string, table: string, id: string): void {
   });
 }
 
+/** Holds the answer of the first account check (`GET /auth/v1/user`) back for `ms`. */
+function delayFirstUserCheck(ms: number): void {
+  const realFetch = globalThis.fetch;
+  let held = false;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const sent = init?.method ?? (input instanceof Request ? input.method : 'GET');
+    const answer = realFetch(input, init);
+    if (!held && sent === 'GET' && new URL(url).pathname === '/auth/v1/user') {
+      held = true;
+      await new Promise((resolve) => setTimeout(resolve, ms));
+    }
+    return answer;
+  });
+}
+
 // ---- pure -------------------------------------------------------------------------------------
 
 const mem = (id: string, day: number, type: WindowType, start: string, end: string) =>
@@ -674,6 +690,27 @@ describe('applyWindowOperation', () => {
       'eat_diet 12:00-14:00',
       'fast 14:00-18:00',
       'cheat 18:00-20:00',
+      'fast 20:00-24:00',
+    ];
+    expect(shape(second)).toEqual(final);
+    expect(shape(await fetchDayWindows(userId, WEEK, 3))).toEqual(final);
+  });
+
+  it("keeps the order operations were asked in when the first one's checks answer late", async () => {
+    const userId = await freshUser();
+    await store([win(userId, 3, 'fast', '00:00', '24:00')]);
+    // A server answers requests side by side: the second save's checks can finish first.
+    delayFirstUserCheck(150);
+    const [first, second] = await Promise.all([
+      applyWindowOperation(userId, WEEK, 3, addOp('eat_diet', '12:00', '14:00')),
+      applyWindowOperation(userId, WEEK, 3, addOp('cheat', '13:00', '20:00')),
+    ]);
+    expect(shape(first)).toEqual(['fast 00:00-12:00', 'eat_diet 12:00-14:00', 'fast 14:00-24:00']);
+    // The later save is applied last, over the earlier one.
+    const final = [
+      'fast 00:00-12:00',
+      'eat_diet 12:00-13:00',
+      'cheat 13:00-20:00',
       'fast 20:00-24:00',
     ];
     expect(shape(second)).toEqual(final);

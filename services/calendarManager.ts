@@ -393,10 +393,12 @@ export async function applyWindowOperation(
     throw new Error(`applyWindowOperation: invalid day of week ${JSON.stringify(dayOfWeek)}`);
   }
   validateOperation(op);
-  await assertNotGuest();
-  await requireAuthedUser('calendarManager.applyWindowOperation.delete_update_create', userId);
 
+  // The operation takes its place on the day when it is called; its checks run in its turn, so
+  // checks that answer out of order (a server serves requests side by side) cannot reorder saves.
   return enqueueDayOperation(`${userId}|${weekStart}|${dayOfWeek}`, async (track) => {
+    await assertNotGuest();
+    await requireAuthedUser('calendarManager.applyWindowOperation.delete_update_create', userId);
     const stored = await fetchDayWindows(userId, weekStart, dayOfWeek);
     const diff = resolveWindowTimeline(stored, op, await fetchCheckinsOf(stored));
     debugLog(
