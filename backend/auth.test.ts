@@ -277,12 +277,69 @@ describe('sign-up and password sign-in', () => {
       code: 'validation_failed',
       message: 'Unable to validate email address: invalid format',
     },
+    ...['\u0001', '\u007f', '\u0085'].map((control) => ({
+      name: `an address with U+${control.charCodeAt(0).toString(16).padStart(4, '0')}`,
+      run: async (c: SupabaseClient) =>
+        // A guest-domain address would otherwise get a session at once.
+        c.auth.signUp({ email: `guest${control}x@guest.zenqora.invalid`, password: PASSWORD }),
+      status: 400,
+      code: 'validation_failed',
+      message: 'Unable to validate email address: invalid format',
+    })),
+    ...[
+      { what: '73 characters', password: 'p'.repeat(73) },
+      { what: '37 two-byte characters', password: 'é'.repeat(37) },
+      { what: '1 MiB', password: 'p'.repeat(1024 * 1024) },
+    ].map(({ what, password }) => ({
+      name: `a password of ${what}`,
+      run: async (c: SupabaseClient) => c.auth.signUp({ email: uniqEmail(), password }),
+      status: 422,
+      code: 'validation_failed',
+      message: 'Password cannot be longer than 72 characters',
+    })),
   ])('$name is refused with $code', async ({ run, status, code, message }) => {
     const { email } = await signedUp();
     const { client } = await newClient();
     const { data, error } = await run(client, email);
     expect(error).toMatchObject({ status, code, message });
     expect(data.session).toBeNull();
+  });
+
+  it('takes a password of 72 bytes', async () => {
+    const { client } = await newClient();
+    const email = uniqEmail();
+    await signedUp(email, 'é'.repeat(36));
+    expect(
+      (await client.auth.signInWithPassword({ email, password: 'é'.repeat(36) })).error,
+    ).toBeNull();
+  });
+
+  it('keeps one account for an address in either Unicode normal form', async () => {
+    const nfd = `jose\u0301-${randomUUID().slice(0, 8)}@example.com`;
+    const nfc = nfd.normalize('NFC');
+    expect(nfc).not.toBe(nfd);
+    const { client } = await newClient();
+    expect((await client.auth.signUp({ email: nfd, password: PASSWORD })).error).toBeNull();
+    // Stored and mailed in the composed form; the code confirms the address in either form.
+    const confirmed = await client.auth.verifyOtp({
+      email: nfc,
+      token: lastCodeTo(nfc),
+      type: 'signup',
+    });
+    expect(confirmed.error).toBeNull();
+    expect(confirmed.data.user?.email).toBe(nfc);
+
+    const { client: other } = await newClient();
+    const again = await other.auth.signUp({ email: nfc, password: 'another-password' });
+    expect(again.data.session).toBeNull();
+    const signIn = await other.auth.signInWithPassword({ email: nfd, password: PASSWORD });
+    expect(signIn.error).toBeNull();
+    expect(signIn.data.user?.id).toBe(confirmed.data.user?.id);
+    const { rows } = await db.query<{ n: number }>(
+      'select count(*)::int as n from auth.users where email in ($1, $2)',
+      [nfc, nfd],
+    );
+    expect(rows[0].n).toBe(1);
   });
 
   it('names the weak-password reasons the way supabase-js reads them', async () => {
@@ -650,6 +707,12 @@ describe('password update', () => {
   it.each([
     { name: 'the same password', password: PASSWORD, status: 422, code: 'same_password' },
     { name: 'a short password', password: 'abc', status: 422, code: 'weak_password' },
+    {
+      name: 'a password over 72 bytes',
+      password: 'p'.repeat(73),
+      status: 422,
+      code: 'validation_failed',
+    },
   ])('refuses $name', async ({ password, status, code }) => {
     const { client } = await signedUp();
     const { error } = await client.auth.updateUser({ password });

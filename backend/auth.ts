@@ -16,6 +16,8 @@ import { signJwt, verifyJwt, type Claims } from './jwt';
 
 export const ACCESS_TOKEN_TTL_SEC = 3600;
 export const MIN_PASSWORD_LENGTH = 6;
+/** What bcrypt reads of a password, in UTF-8 bytes. */
+export const MAX_PASSWORD_BYTES = 72;
 /** How long a six-digit e-mail code stays valid. */
 export const EMAIL_CODE_TTL_MS = 60 * 60 * 1000;
 /** Wrong guesses after which a pending code is void (a resend makes a new one). */
@@ -564,15 +566,34 @@ function optObject(body: Body, key: string): Record<string, unknown> | undefined
   return v as Record<string, unknown>;
 }
 
+// Control characters (C0, DEL, C1) have no place in an address; hosted auth refuses them too.
+const CONTROL_RE = /\p{Cc}/u;
+
+/**
+ * The form an address is stored and compared in: trimmed, lower case, Unicode NFC, so that "é"
+ * typed as one character or as "e" and a combining accent is one address.
+ */
+export function addressKey(email: string): string {
+  return email.trim().toLowerCase().normalize('NFC');
+}
+
 export function normaliseEmail(email: string): string {
-  const e = email.trim().toLowerCase();
-  if (e.length > 254 || !EMAIL_RE.test(e)) {
+  const e = addressKey(email);
+  if (e.length > 254 || CONTROL_RE.test(e) || !EMAIL_RE.test(e)) {
     throw fail(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
   return e;
 }
 
 function checkPasswordStrength(password: string) {
+  // Hosted projects hash with bcrypt, which reads 72 bytes, and refuse longer passwords.
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
+    throw fail(
+      422,
+      'validation_failed',
+      `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`,
+    );
+  }
   if ([...password].length < MIN_PASSWORD_LENGTH) {
     throw fail(
       422,
@@ -844,7 +865,7 @@ async function passwordGrant(
       ? fail(400, 'phone_provider_disabled', 'Phone logins are disabled')
       : fail(400, 'validation_failed', 'missing email or phone');
   }
-  const address = email.trim().toLowerCase();
+  const address = addressKey(email);
   countRequest(ctx, 'signIn', address, client);
   const { rows } = await ctx.db.query<{
     id: string;
@@ -1120,7 +1141,7 @@ async function verify(req: Request, ctx: BackendContext, client?: string): Promi
   if (!token || !email) {
     throw fail(400, 'validation_failed', 'Verify requires an email address and a token');
   }
-  const address = email.trim().toLowerCase();
+  const address = addressKey(email);
   countRequest(ctx, 'verify', address, client);
   if (type !== 'email_change') {
     const session = await verifySignUp(ctx, address, token.trim());
@@ -1211,7 +1232,7 @@ async function resend(req: Request, ctx: BackendContext, client?: string): Promi
     );
   }
   if (!email) throw fail(400, 'validation_failed', 'Resend requires an email address');
-  const address = email.trim().toLowerCase();
+  const address = addressKey(email);
   countRequest(ctx, 'resend', address, client);
   requireMailbox(ctx);
   // Unknown addresses answer the same, so the endpoint tells nobody which accounts exist.

@@ -4,7 +4,7 @@
 // only, since it mints identities on request.
 import { createHash, randomBytes } from 'node:crypto';
 
-import { OAUTH_PROVIDERS, type OAuthProfile, type OAuthProvider } from './auth';
+import { addressKey, OAUTH_PROVIDERS, type OAuthProfile, type OAuthProvider } from './auth';
 import { json, type BackendContext } from './http';
 
 export const DEV_OAUTH_PREFIX = '/__dev/oauth';
@@ -31,7 +31,7 @@ function prune(now: number) {
 
 /** The same address always gives the same provider account. */
 export function devSubjectFor(email: string): string {
-  return `dev-${sha256Hex(email.trim().toLowerCase()).slice(0, 24)}`;
+  return `dev-${sha256Hex(addressKey(email)).slice(0, 24)}`;
 }
 
 function devProvider(ctx: BackendContext): OAuthProvider {
@@ -137,7 +137,8 @@ export async function handleDevOAuth(
       error_description: 'The user cancelled the sign-in',
     });
   }
-  const email = q.get('email')?.trim().toLowerCase();
+  const given = q.get('email');
+  const email = given ? addressKey(given) : undefined;
   if (!email || req.method === 'HEAD') return signInPage(state, redirectUri);
   if (email.length > 254 || !EMAIL_RE.test(email)) {
     return signInPage(state, redirectUri, 'Enter a valid e-mail address.');

@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { serverFunctions } from '../supabase/functions';
 import {
+  addressKey,
   configureAuthRateLimits,
   handleAuth,
   handleAuthCallbackPage,
@@ -135,9 +136,10 @@ function mailboxResponse(url: URL, ctx: BackendContext, remote: string | undefin
   if (ctx.mode === 'production' || !isLoopback(remote)) {
     return json({ message: 'Not found' }, 404);
   }
-  const email = url.searchParams.get('email')?.trim().toLowerCase();
+  const given = url.searchParams.get('email');
+  const email = given ? addressKey(given) : '';
   if (!email) return json({ message: 'email is required' }, 400);
-  const mails: Mail[] = ctx.mailbox.filter((m) => m.to.toLowerCase() === email);
+  const mails: Mail[] = ctx.mailbox.filter((m) => addressKey(m.to) === email);
   const res = json(mails, 200, { 'cache-control': 'no-store' });
   NO_CORS.add(res);
   return res;

@@ -778,6 +778,8 @@ export const en = {
     errorAlreadyExists: 'An account with this email already exists. Try signing in.',
     errorSamePassword: 'Choose a password different from your current one.',
     errorWeakPassword: 'This password is too weak. Choose a longer one.',
+    errorPasswordTooLong:
+      'This password is too long. Use at most 72 characters (accented letters and emoji count as two or more).',
     errorInvalidEmail: 'That email address is not valid.',
     errorRateLimited: 'Too many attempts. Wait a few minutes and try again.',
     errorNotFound: 'No account found. Try creating one.',

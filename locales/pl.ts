@@ -829,6 +829,8 @@ export const pl: LocaleTable = {
     errorAlreadyExists: 'Konto z tym adresem e-mail już istnieje. Spróbuj się zalogować.',
     errorSamePassword: 'Wybierz hasło inne niż obecne.',
     errorWeakPassword: 'To hasło jest za słabe. Wybierz dłuższe.',
+    errorPasswordTooLong:
+      'To hasło jest za długie. Użyj najwyżej 72 znaków (polskie litery i emoji liczą się za dwa znaki lub więcej).',
     errorInvalidEmail: 'Ten adres e-mail jest nieprawidłowy.',
     errorRateLimited: 'Zbyt wiele prób. Odczekaj kilka minut i spróbuj ponownie.',
     errorNotFound: 'Nie znaleziono konta. Spróbuj je założyć.',

@@ -131,8 +131,8 @@ describe('string tables', () => {
     ['tabs', 4],
     // 75 of the base table plus the three parts of the proposal's subline.
     ['onboarding', 78],
-    // 30 of the base table, the three refusals of a sign-up, the rate limit and the guest-write subtitle.
-    ['auth', 35],
+    // 30 of the base table, the four refusals of a sign-up, the rate limit and the guest-write subtitle.
+    ['auth', 36],
     ['feedback', 9],
     ['errors', 8],
     ['consent', 7],

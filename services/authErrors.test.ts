@@ -32,6 +32,15 @@ describe('sign-up refusals', () => {
       want: 'invalid_email',
     },
     {
+      name: 'a password over 72 bytes',
+      error: {
+        status: 422,
+        code: 'validation_failed',
+        message: 'Password cannot be longer than 72 characters',
+      },
+      want: 'password_too_long',
+    },
+    {
       name: 'an invalid address (hosted code)',
       error: { status: 400, code: 'email_address_invalid' },
       want: 'invalid_email',
@@ -58,6 +67,7 @@ describe('sign-up refusals', () => {
 
   it('gives the sign-in sheet a text key for each refusal and for rate limits', () => {
     expect(authErrorKey(new SignUpError('same_password'))).toBe('auth.errorSamePassword');
+    expect(authErrorKey(new SignUpError('password_too_long'))).toBe('auth.errorPasswordTooLong');
     expect(authErrorKey({ status: 429, code: 'over_request_rate_limit' })).toBe(
       'auth.errorRateLimited',
     );

@@ -2,12 +2,14 @@
 // e-mail sign-up is refused, told apart by the auth service's error code, and their texts.
 import type { TranslationKey } from '@/services/i18n';
 
-export type SignUpFailure = 'already_exists' | 'same_password' | 'weak_password' | 'invalid_email';
+export type SignUpFailure =
+  'already_exists' | 'same_password' | 'weak_password' | 'password_too_long' | 'invalid_email';
 
 export const SIGN_UP_FAILURE_KEYS: Record<SignUpFailure, TranslationKey> = {
   already_exists: 'auth.errorAlreadyExists',
   same_password: 'auth.errorSamePassword',
   weak_password: 'auth.errorWeakPassword',
+  password_too_long: 'auth.errorPasswordTooLong',
   invalid_email: 'auth.errorInvalidEmail',
 };
 
@@ -16,6 +18,7 @@ const SIGN_UP_MESSAGES: Record<SignUpFailure, string> = {
   already_exists: 'An account with this email already exists — sign in instead.',
   same_password: 'Choose a password different from your current one.',
   weak_password: 'This password is too weak. Choose a longer one.',
+  password_too_long: 'This password is too long. Use at most 72 characters.',
   invalid_email: 'That email address is not valid.',
 };
 
@@ -50,6 +53,8 @@ export function signUpFailureOf(error: unknown): SignUpFailure | null {
     case 'email_address_invalid':
       return 'invalid_email';
     case 'validation_failed':
+      // The service hashes with bcrypt, which reads 72 bytes, and refuses longer passwords.
+      if (text.includes('password') && text.includes('longer than')) return 'password_too_long';
       return text.includes('email') ? 'invalid_email' : null;
   }
   // Without a code (older services), only the wording tells.
