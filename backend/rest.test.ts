@@ -308,6 +308,20 @@ describe('reading rows', () => {
     expect(beyond.error?.code).toBe('PGRST103');
   });
 
+  it.each(['GET', 'HEAD'])(
+    'answers %s with an upper range bound below the lower with 416',
+    async (method) => {
+      const res = await rest('/things?select=label', { method, headers: { range: '5-1' } }, user);
+      expect(res.status).toBe(416);
+      if (method === 'GET') {
+        expect(await res.json()).toMatchObject({
+          code: 'PGRST103',
+          message: 'Requested range not satisfiable',
+        });
+      }
+    },
+  );
+
   it('reads one row, or refuses with PGRST116 when there is not exactly one', async () => {
     const one = await user.db.from('things').select('n').eq('label', 'beta').single();
     expect(one.data).toEqual({ n: 2 });

@@ -446,6 +446,17 @@ function parseReadShape(
   if (range) {
     const lower = Number(range[1]);
     const upper = range[2] === '' ? undefined : Number(range[2]);
+    // An upper bound below the lower one is no range at all; PostgREST refuses it.
+    if (upper !== undefined && upper < lower && (req.method === 'GET' || req.method === 'HEAD')) {
+      throw new HttpError(
+        restError(
+          416,
+          'PGRST103',
+          'Requested range not satisfiable',
+          'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+        ),
+      );
+    }
     if (upper === undefined || upper >= lower) {
       const start = Math.max(lower, offset);
       const endCandidates = [upper, limit === undefined ? undefined : offset + limit - 1].filter(
