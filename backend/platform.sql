@@ -152,6 +152,8 @@ create table if not exists storage.buckets (
   public boolean not null default false,
   created_at timestamptz not null default now()
 );
+-- As on a hosted project: the content types an upload may name (null: any).
+alter table storage.buckets add column if not exists allowed_mime_types text[];
 
 create table if not exists storage.objects (
   id uuid primary key default gen_random_uuid(),

@@ -11,9 +11,11 @@ import {
 
 const FIXTURE = `
 insert into storage.buckets (id, name, public) values ('docs', 'docs', false);
+insert into storage.buckets (id, name, public, allowed_mime_types)
+  values ('sealed', 'sealed', false, array['application/octet-stream', 'image/*']);
 create policy docs_own on storage.objects for all to authenticated
-  using (bucket_id = 'docs' and (storage.foldername(name))[1] = auth.uid()::text)
-  with check (bucket_id = 'docs' and (storage.foldername(name))[1] = auth.uid()::text);
+  using (bucket_id in ('docs', 'sealed') and (storage.foldername(name))[1] = auth.uid()::text)
+  with check (bucket_id in ('docs', 'sealed') and (storage.foldername(name))[1] = auth.uid()::text);
 `;
 
 let backend: FixtureBackend;
@@ -183,7 +185,7 @@ describe('bad input', () => {
   });
 
   it.each([
-    { name: 'a number of seconds', cache: '600', status: 200, header: 'max-age=600' },
+    { name: 'a number of seconds', cache: '600', status: 200, header: 'private, max-age=600' },
     { name: 'a line break', cache: '1\nx-injected: 1', status: 400, header: null },
     { name: 'a control character', cache: '1\u0001', status: 400, header: null },
   ])(
@@ -201,6 +203,47 @@ describe('bad input', () => {
       if (header) expect(down.headers.get('cache-control')).toBe(header);
     },
   );
+
+  it.each([
+    { type: 'application/octet-stream', status: 200 },
+    { type: 'image/jpeg', status: 200 },
+    { type: 'text/html', status: 415 },
+    { type: 'application/octet-streamx', status: 415 },
+  ])(
+    'takes $type into a bucket of listed types only if listed ($status)',
+    async ({ type, status }) => {
+      const u = newUser();
+      const path = `${u.id}/photo.jpg`;
+      const up = await raw(
+        `/object/sealed/${path}`,
+        { method: 'POST', body: bytes(1), headers: { 'content-type': type } },
+        u,
+      );
+      expect(up.status).toBe(status);
+      if (status === 415) {
+        expect(await up.json()).toEqual({
+          statusCode: '415',
+          error: 'invalid_mime_type',
+          message: `mime type ${type} is not supported`,
+        });
+      }
+      const down = await raw(`/object/authenticated/sealed/${path}`, {}, u);
+      expect(down.status).toBe(status === 200 ? 200 : 404);
+    },
+  );
+
+  it('never serves an object of a private bucket as publicly cacheable', async () => {
+    const u = newUser();
+    const path = `${u.id}/long.enc`;
+    const up = await raw(
+      `/object/docs/${path}`,
+      { method: 'POST', body: bytes(1), headers: { 'cache-control': 'public, max-age=31536000' } },
+      u,
+    );
+    expect(up.status).toBe(200);
+    const down = await raw(`/object/authenticated/docs/${path}`, {}, u);
+    expect(down.headers.get('cache-control')).toBe('private, max-age=31536000');
+  });
 
   it.each([
     { name: 'not JSON', body: '{prefixes' },

@@ -45,9 +45,46 @@ function splitObjectPath(segments: string[]): { bucket: string; name: string } {
   return { bucket, name };
 }
 
-async function requireBucket(tx: Queryable, bucket: string): Promise<void> {
-  const r = await tx.query('select 1 from storage.buckets where id = $1', [bucket]);
+interface Bucket {
+  public: boolean;
+  /** Content types an upload may name (`image/*` for a family); null takes any. */
+  allowed_mime_types: string[] | null;
+}
+
+async function requireBucket(tx: Queryable, bucket: string): Promise<Bucket> {
+  const r = await tx.query<Bucket>(
+    'select public, allowed_mime_types from storage.buckets where id = $1',
+    [bucket],
+  );
   if (!r.rows.length) throw fail(404, 'Bucket not found', 'Bucket not found');
+  return r.rows[0];
+}
+
+/** Refuses, as hosted storage does, a content type the bucket does not list. */
+function checkContentType(bucket: Bucket, contentType: string): void {
+  const allowed = bucket.allowed_mime_types;
+  if (!allowed || allowed.length === 0) return;
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  const ok = allowed.some((a) => {
+    const want = a.trim().toLowerCase();
+    return want.endsWith('/*') ? type.startsWith(want.slice(0, -1)) : type === want;
+  });
+  if (!ok) throw fail(415, 'invalid_mime_type', `mime type ${type || '(none)'} is not supported`);
+}
+
+/** `max-age=<n>` out of a cache-control value, or null (stored as no-cache). */
+function maxAgeOf(value: string | null | undefined): string | null {
+  const m = /(?:^|[\s,])max-age=(\d{1,10})(?:$|[\s,])/i.exec(value ?? '');
+  return m ? `max-age=${m[1]}` : null;
+}
+
+/**
+ * The cache-control a download carries: the stored max-age, and for an object of a private
+ * bucket never one a shared cache may keep (it answers only its owner's token).
+ */
+function downloadCacheControl(bucket: Bucket, stored: string | undefined): string {
+  const age = maxAgeOf(stored) ?? 'no-cache';
+  return bucket.public ? age : `private, ${age}`;
 }
 
 interface Upload {
@@ -84,7 +121,8 @@ async function readUpload(req: Request): Promise<Upload> {
   return {
     body: new Uint8Array(await req.arrayBuffer()),
     contentType: type || 'application/octet-stream',
-    cacheControl: req.headers.get('cache-control') ?? 'no-cache',
+    // Kept as the number of seconds only, the form a multipart upload gives.
+    cacheControl: maxAgeOf(req.headers.get('cache-control')) ?? 'no-cache',
   };
 }
 
@@ -116,7 +154,7 @@ async function upload(
   });
   const owner = typeof claims.sub === 'string' && claims.sub ? claims.sub : null;
   const id = await runAs(ctx, claims, async (tx) => {
-    await requireBucket(tx, path.bucket);
+    checkContentType(await requireBucket(tx, path.bucket), file.contentType);
     let objectId: string;
     if (upsert) {
       const r = await tx.query<{ id: string }>(
@@ -161,14 +199,14 @@ async function download(
     ctx,
     claims,
     async (tx) => {
-      await requireBucket(tx, path.bucket);
+      const bucket = await requireBucket(tx, path.bucket);
       const r = await tx.query<{ body: Uint8Array; metadata: string | null; updated_at: string }>(
         `select d.body, o.metadata::text as metadata, o.updated_at::text as updated_at
          from storage.objects o join storage.object_data d on d.object_id = o.id
         where o.bucket_id = $1 and o.name = $2`,
         [path.bucket, path.name],
       );
-      return r.rows[0];
+      return r.rows[0] ? { ...r.rows[0], bucket } : undefined;
     },
     { readOnly: true },
   );
@@ -186,7 +224,7 @@ async function download(
     headers: {
       'content-type': header(meta.mimetype, 'application/octet-stream'),
       'content-length': String(body.byteLength),
-      'cache-control': header(meta.cacheControl, 'no-cache'),
+      'cache-control': downloadCacheControl(found.bucket, meta.cacheControl),
       'last-modified': new Date(found.updated_at).toUTCString(),
       // An uploader names the type; a browser must not take the bytes for something else.
       'x-content-type-options': 'nosniff',

@@ -188,10 +188,9 @@ describe('cloud photos', () => {
     const user = await newUser();
     const path = cloudObjectPath(user.id, randomUUID());
     const bucket = supabase.storage.from(PHOTO_BUCKET);
-    expect((await bucket.upload(path, new Uint8Array([1]), { upsert: false })).error).toBeNull();
-    expect(
-      (await bucket.upload(path, new Uint8Array([2]), { upsert: false })).error,
-    ).not.toBeNull();
+    const sealed = { upsert: false, contentType: 'application/octet-stream' };
+    expect((await bucket.upload(path, new Uint8Array([1]), sealed)).error).toBeNull();
+    expect((await bucket.upload(path, new Uint8Array([2]), sealed)).error).not.toBeNull();
   });
 
   it('a row without a path raises before any download', async () => {
@@ -272,7 +271,10 @@ describe('moving a local photo to the cloud', () => {
     const local = await saveLocalPhoto(user.id, JPEG, TAKEN);
     const path = cloudObjectPath(user.id, local.id);
     const stale = await encryptPhotoData(key, 'data:image/jpeg;base64,c3RhbGU=');
-    expect((await supabase.storage.from(PHOTO_BUCKET).upload(path, stale)).error).toBeNull();
+    const planted = await supabase.storage
+      .from(PHOTO_BUCKET)
+      .upload(path, stale, { contentType: 'application/octet-stream' });
+    expect(planted.error).toBeNull();
     const moved = await migrateLocalPhoto(user.id, local, key);
     expect(await loadCloudPhotoUri(moved.row, key)).toBe(JPEG);
   });

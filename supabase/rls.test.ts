@@ -3,7 +3,13 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startBackend, type RunningBackend } from '@/backend/server';
-import { newTestClient, newUserClient, serviceClient } from '@/test/backend';
+import {
+  newTestClient,
+  newUserClient,
+  serviceClient,
+  testAnonKey,
+  testBackendUrl,
+} from '@/test/backend';
 
 const GUEST_DOMAIN = process.env.EXPO_PUBLIC_GUEST_EMAIL_DOMAIN || 'guest.zenqora.invalid';
 const MONDAY = '2026-03-02';
@@ -375,6 +381,28 @@ describe('the "progress-photos" bucket', () => {
     expect(over.error).not.toBeNull();
     await b.client.storage.from(BUCKET).remove([aPath]);
     expect(await download(a, aPath)).toBe('sealed-a');
+  });
+
+  it('takes only sealed bytes, and never serves them as publicly cacheable', async () => {
+    const page = await a.client.storage
+      .from(BUCKET)
+      .upload(`${a.userId}/${randomUUID()}.jpg`, new Blob(['<p>hi</p>'], { type: 'text/html' }));
+    expect(page.error).toMatchObject({ statusCode: '415' });
+    const { data, error } = await a.client.storage.from(BUCKET).download(aPath);
+    expect(error).toBeNull();
+    expect(data?.type).toBe('application/octet-stream');
+    const token = (await a.client.auth.getSession()).data.session?.access_token;
+    const res = await fetch(
+      `${own?.url ?? testBackendUrl()}/storage/v1/object/authenticated/${BUCKET}/${aPath}`,
+      {
+        headers: {
+          apikey: own?.anonKey ?? testAnonKey(),
+          authorization: `Bearer ${token}`,
+        },
+      },
+    );
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toMatch(/^private\b/);
   });
 
   it('lets each user upload, read and remove only under their own folder', async () => {
