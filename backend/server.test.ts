@@ -2,6 +2,7 @@
 // the secret, and staying up whatever a request holds.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -186,6 +187,54 @@ describe('limits and failures', () => {
     expect(await res.json()).toMatchObject({ statusCode: '413' });
     expect(await itemsAnswer()).toBe(200);
   });
+
+  it.each([
+    { name: 'with a Content-Length', chunked: false },
+    { name: 'in chunks', chunked: true },
+  ])(
+    'lets a client that sends a body over the limit $name before it reads read the 413',
+    async ({ chunked }) => {
+      const url = new URL(backend.url);
+      const size = MAX_BODY_BYTES + 1;
+      const answer = await new Promise<{ text: string; error?: string }>((resolve) => {
+        const socket = net.connect(Number(url.port), url.hostname);
+        let text = '';
+        let error: string | undefined;
+        // Nothing is read until the whole request is written, as many clients do.
+        socket.pause();
+        socket.on('data', (c: Buffer) => (text += c.toString('latin1')));
+        socket.on('error', (e: NodeJS.ErrnoException) => (error = e.code ?? e.message));
+        socket.on('close', () => resolve({ text, error }));
+        socket.write(
+          'POST /storage/v1/object/docs/a/b.enc HTTP/1.1\r\nHost: x\r\n' +
+            `apikey: ${backend.anonKey}\r\ncontent-type: application/octet-stream\r\n` +
+            (chunked ? 'transfer-encoding: chunked\r\n\r\n' : `content-length: ${size}\r\n\r\n`),
+        );
+        const part = 256 * 1024;
+        let left = size;
+        const step = (e?: Error | null) => {
+          if (e || left <= 0) return void socket.resume();
+          const n = Math.min(left, part);
+          left -= n;
+          const bytes = Buffer.alloc(n);
+          const framed = chunked
+            ? Buffer.concat([
+                Buffer.from(`${n.toString(16)}\r\n`),
+                bytes,
+                Buffer.from(left > 0 ? '\r\n' : '\r\n0\r\n\r\n'),
+              ])
+            : bytes;
+          socket.write(framed, (err) => setImmediate(step, err));
+        };
+        step();
+      });
+      expect(answer.error).toBeUndefined();
+      expect(answer.text).toMatch(/^HTTP\/1\.1 413 /);
+      expect(answer.text).toMatch(/connection: close/i);
+      expect(answer.text).toContain('"statusCode":"413"');
+      expect(await itemsAnswer()).toBe(200);
+    },
+  );
 
   it('answers 404 for what it does not serve', async () => {
     for (const p of ['/', '/nothing', '/rest/v2/items', '//evil.example/rest/v1/items']) {

@@ -147,6 +147,43 @@ function mailboxResponse(url: URL, ctx: BackendContext, remote: string | undefin
 
 class BodyTooLarge extends Error {}
 
+// A refused body is still read (and dropped) before the answer, up to these bounds: a client that
+// writes its whole request before it reads would otherwise have the connection reset under it and
+// never see the 413. Past them the connection is closed as soon as the answer is written.
+const DRAIN_MAX_BYTES = 4 * MAX_BODY_BYTES;
+const DRAIN_MAX_MS = 15_000;
+
+/** Reads the rest of a request body and drops it; true once it has all arrived. */
+function drainBody(req: http.IncomingMessage): Promise<boolean> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (req.complete) return Promise.resolve(true);
+  if (declared > DRAIN_MAX_BYTES) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    let size = 0;
+    const finish = (whole: boolean) => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onFailure);
+      req.off('close', onClose);
+      resolve(whole);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > DRAIN_MAX_BYTES) finish(false);
+    };
+    const onEnd = () => finish(true);
+    const onFailure = () => finish(false);
+    const onClose = () => finish(req.complete);
+    const timer = setTimeout(() => finish(false), DRAIN_MAX_MS);
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onFailure);
+    req.on('close', onClose);
+    req.resume();
+  });
+}
+
 function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -296,6 +333,8 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Runn
           return;
         }
         if (e instanceof BodyTooLarge) {
+          // The answer closes the connection; a body not drained in time is cut off then.
+          await drainBody(req);
           res.setHeader('connection', 'close');
           await writeResponse(
             res,
@@ -310,9 +349,6 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Runn
             ),
             head,
           );
-          // Stop reading whatever the client still sends.
-          req.unpipe();
-          req.resume();
           return;
         }
         console.error(`[backend] ${req.method} ${req.url}:`, e);
