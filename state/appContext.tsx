@@ -14,6 +14,7 @@ import {
 import { AppState } from 'react-native';
 
 import { AuthModal } from '@/components/auth/AuthModal';
+import { isNetworkError, reportNetworkFailure } from '@/components/shared/networkStatus';
 import { MismatchBanner } from '@/components/shell/MismatchBanner';
 import { rescheduleAbsenceNotifications } from '@/services/notificationService';
 import { setActiveRegressionModel } from '@/services/forecast/registry';
@@ -143,6 +144,7 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
     };
     const vault = createVaultGate({
       currentUserId: () => userIdRef.current,
+      currentAuthId: () => userRef.current?.auth_id ?? null,
       authEmail: () => authEmailRef.current,
       rememberedAuthUser: () => authUserRef.current,
       heldKey: () => vaultKeyRef.current,
@@ -212,6 +214,11 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
         setIsLoading(false);
         setSheet({ visible: true, error: message });
       },
+      reapplyUnreachable: () => {
+        setIsLoading(false);
+        reportNetworkFailure();
+      },
+      isNetworkFailure: isNetworkError,
     };
     const mergeUserPrefs = (patch: Partial<UserPreferences>) => {
       const current = userRef.current;

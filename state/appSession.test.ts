@@ -19,7 +19,8 @@ import {
   saveOnboardingCompleted,
   type SessionHost,
 } from '@/state/appSession';
-import { applyPrefs, createSettingsActions } from '@/state/appSettings';
+import { isNetworkError } from '@/components/shared/networkStatus';
+import { applyPrefs, createSettingsActions, createVaultGate } from '@/state/appSettings';
 import { serviceClient, signUpConfirmed } from '@/test/backend';
 import { signUpAppUser } from '@/test/appUser';
 
@@ -101,7 +102,9 @@ function recordingHost(start: { userId?: string | null; guest?: boolean } = {}) 
     routes: [] as string[],
     adopted: 0,
     failures: [] as string[],
+    unreachable: 0,
     authUser: null as AuthUser | null,
+    profile: null as UserProfile | null,
   };
   const host: SessionHost = {
     currentUserId: () => state.userId,
@@ -116,6 +119,7 @@ function recordingHost(start: { userId?: string | null; guest?: boolean } = {}) 
     },
     applyUser: (profile, email) => {
       state.userId = profile.id;
+      state.profile = profile;
       state.guest = accountFields(profile, email).isGuest;
       state.applied.push({ id: profile.id, email });
     },
@@ -130,8 +134,58 @@ function recordingHost(start: { userId?: string | null; guest?: boolean } = {}) 
       state.adopted += 1;
     },
     adoptionFailed: (message) => state.failures.push(message),
+    reapplyUnreachable: () => {
+      state.unreachable += 1;
+    },
+    isNetworkFailure: isNetworkError,
   };
   return { host, state };
+}
+
+/** The provider's vault gate over a recording host, with what it logged. */
+function vaultOf(state: ReturnType<typeof recordingHost>['state']) {
+  const logs: unknown[][] = [];
+  let key: Uint8Array | null = null;
+  const gate = createVaultGate({
+    currentUserId: () => state.userId,
+    currentAuthId: () => state.profile?.auth_id ?? null,
+    authEmail: () => state.applied.at(-1)?.email ?? null,
+    rememberedAuthUser: () => state.authUser,
+    heldKey: () => key,
+    setKey: (_, k) => {
+      key = k;
+    },
+    log: (...args) => logs.push(args),
+  });
+  return { gate, logs, key: () => key };
+}
+
+async function storedVaultSalt(userId: string): Promise<unknown> {
+  const { data, error } = await serviceClient()
+    .from('users')
+    .select('preferences')
+    .eq('id', userId)
+    .single();
+  if (error) throw error;
+  return (data.preferences as Record<string, unknown> | null)?.photo_vault_salt ?? null;
+}
+
+/**
+ * Makes every request to the backend fail as an unreachable one does, until restored. The data
+ * client's pauses between its retries (a second and more) are cut short meanwhile.
+ */
+function backendDown(): () => void {
+  const realFetch = globalThis.fetch;
+  const realSetTimeout = globalThis.setTimeout;
+  globalThis.fetch = (async () => {
+    throw new TypeError('Failed to fetch');
+  }) as typeof fetch;
+  globalThis.setTimeout = ((fn: () => void, ms?: number) =>
+    realSetTimeout(fn, ms !== undefined && ms >= 1000 ? 0 : ms)) as typeof setTimeout;
+  return () => {
+    globalThis.fetch = realFetch;
+    globalThis.setTimeout = realSetTimeout;
+  };
 }
 
 async function freshDevice(): Promise<void> {
@@ -296,6 +350,105 @@ describe('account actions', () => {
     expect(back.email.endsWith(`@${GUEST_EMAIL_DOMAIN}`)).toBe(true);
     expect(state.routes).toEqual([]);
   });
+
+  /** A guest signs in to a real account (the listener adopts it) and signs out again. */
+  async function signInAndOut() {
+    const { host, state } = recordingHost();
+    await bootstrapSession(host);
+    const email = `real-${randomUUID()}@example.com`;
+    const password = 'pw-123456';
+    const realId = await signUpAppUser(email, password);
+    const actions = createSessionActions(host);
+    await actions.signIn(email, password);
+    await handleAuthEvent(host, 'SIGNED_IN', await sessionNow());
+    expect(state.userId).toBe(realId);
+    await actions.signOut();
+    return { host, state, actions, realId };
+  }
+
+  it('remembers the guest it signs out to: the guest gets no vault and can be handed over', async () => {
+    const { host, state, actions, realId } = await signInAndOut();
+    const guestId = state.userId!;
+    expect(guestId).not.toBe(realId);
+    expect(state.authUser?.id).toBe((await sessionNow()).user.id);
+    expect(isRealUser(state.authUser)).toBe(false);
+
+    const vault = vaultOf(state);
+    await vault.gate.autoUnlock();
+    expect(vault.key()).toBeNull();
+    expect(await storedVaultSalt(guestId)).toBeNull();
+
+    // An e-mail sign-up left waiting for its code, then a provider sign-in: the guest's profile
+    // goes with it.
+    await actions.signUp(`wait-${randomUUID()}@example.com`, 'pw-123456');
+    await requestGuestClaimTicket();
+    await signUpConfirmed(supabase, `provider-${randomUUID()}@example.com`, 'pw-123456');
+    await handleAuthEvent(host, 'SIGNED_IN', await sessionNow());
+    expect(state.failures).toEqual([]);
+    expect(state.applied.at(-1)?.id).toBe(guestId);
+  });
+
+  it('raises no mismatch notice on the next start after a sign-out the user chose', async () => {
+    await signInAndOut();
+    const next = recordingHost();
+    expect(await bootstrapSession(next.host)).toBeNull();
+    expect(next.state.mismatch).toBe(false);
+    // Without its session the guest comes back from its credentials, again without the notice.
+    await supabase.auth.signOut({ scope: 'local' });
+    const again = recordingHost();
+    expect(await bootstrapSession(again.host)).toBeNull();
+    expect(again.state.applied).toEqual(next.state.applied);
+    expect(again.state.mismatch).toBe(false);
+  });
+
+  it('unlocks the vault of a guest-to-real sign-in only once its own profile is applied', async () => {
+    const { host, state } = recordingHost();
+    await bootstrapSession(host);
+    const guestId = state.userId!;
+    const realId = await signUpAppUser(`real-${randomUUID()}@example.com`);
+    const session = await sessionNow();
+    const vault = vaultOf(state);
+    // The listener remembers the new auth user before the profile is loaded.
+    host.rememberAuthUser(session.user);
+    await vault.gate.autoUnlock();
+    expect(vault.logs).toEqual([]);
+    expect(vault.key()).toBeNull();
+    expect(await storedVaultSalt(guestId)).toBeNull();
+
+    await handleAuthEvent(host, 'SIGNED_IN', session);
+    expect(state.userId).toBe(realId);
+    await vault.gate.autoUnlock();
+    expect(vault.logs).toEqual([]);
+    expect(vault.key()).not.toBeNull();
+  });
+
+  it.each<{ name: string; event: AuthChangeEvent; adoptedBefore: boolean; sheet: boolean }>([
+    {
+      name: 'the page coming back into view',
+      event: 'SIGNED_IN',
+      adoptedBefore: true,
+      sheet: false,
+    },
+    { name: 'a cold start', event: 'INITIAL_SESSION', adoptedBefore: false, sheet: false },
+    { name: 'a new sign-in', event: 'SIGNED_IN', adoptedBefore: false, sheet: true },
+  ])(
+    'with the backend out of reach, $name asks for a sign-in only when it is one',
+    async ({ event, adoptedBefore, sheet }) => {
+      const realId = await signUpAppUser(`real-${randomUUID()}@example.com`);
+      const session = await sessionNow();
+      const { host, state } = recordingHost();
+      if (adoptedBefore) await handleAuthEvent(host, 'SIGNED_IN', session);
+      const restore = backendDown();
+      try {
+        await handleAuthEvent(host, event, session);
+      } finally {
+        restore();
+      }
+      expect(state.failures).toHaveLength(sheet ? 1 : 0);
+      expect(state.unreachable).toBe(sheet ? 0 : 1);
+      expect(state.userId).toBe(adoptedBefore ? realId : null);
+    },
+  );
 
   it('does nothing for Google before an account is applied', async () => {
     const { host, state } = recordingHost();

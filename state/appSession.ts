@@ -22,7 +22,10 @@ import { fetchUser, getOrCreateUser, type UserProfile } from '@/services/userMan
 
 import type { OAuthIntent } from './appContextValue';
 
-/** The auth id of the last real account adopted on this device; never cleared. */
+/**
+ * The auth id of the last real account adopted on this device. A sign-out the user chose removes
+ * it: a guest found at start is then expected, and no account was lost.
+ */
 export const LAST_AUTH_UID_KEY = 'zq_last_auth_uid';
 export const BOOTSTRAP_FALLBACK_ERROR = 'Failed to initialize';
 export const ADOPTION_FALLBACK_ERROR = 'Sign-in failed. Please try again.';
@@ -83,7 +86,7 @@ export interface SessionHost {
   /** The auth user of the session last seen, guest or real; null before any. */
   rememberedAuthUser(): AuthUser | null;
   lastAdoptedAuthId(): string | null;
-  setLastAdoptedAuthId(authId: string): void;
+  setLastAdoptedAuthId(authId: string | null): void;
   applyUser(profile: UserProfile, displayEmail: string): void;
   resetAccountState(): void;
   showMismatch(visible: boolean): void;
@@ -92,6 +95,13 @@ export interface SessionHost {
   adopted(): void;
   /** An adoption failed: loading ends and the failure is shown; the previous account stays. */
   adoptionFailed(message: string): void;
+  /**
+   * The account already signed in could not be applied again because the backend is out of
+   * reach: loading ends and the connection banner shows; the sign-in sheet stays closed.
+   */
+  reapplyUnreachable(error: unknown): void;
+  /** Whether a failure is the backend being out of reach rather than a refusal. */
+  isNetworkFailure(error: unknown): boolean;
 }
 
 function guestToClaim(host: SessionHost): string | null {
@@ -199,16 +209,33 @@ export async function adoptRealSession(
   return true;
 }
 
-/** The auth listener's entry: adoption failures end loading and are shown, never swallowed. */
+/**
+ * Whether the event brings back the session this device already holds (the stored session at
+ * start, or the browser client announcing it again) rather than a sign-in the user just made.
+ */
+function isReapply(host: SessionHost, event: AuthChangeEvent, session: Session | null): boolean {
+  const authId = session?.user?.id;
+  if (!authId) return false;
+  if (event === 'INITIAL_SESSION') return true;
+  return host.lastAdoptedAuthId() === authId || host.rememberedAuthUser()?.id === authId;
+}
+
+/**
+ * The auth listener's entry: adoption failures end loading and are shown, never swallowed. The
+ * backend being out of reach while the account already signed in is applied again is no reason
+ * to ask for a sign-in: that account stays and the connection banner tells what went wrong.
+ */
 export async function handleAuthEvent(
   host: SessionHost,
   event: AuthChangeEvent,
   session: Session | null,
 ): Promise<void> {
+  const reapply = isReapply(host, event, session);
   try {
     await adoptRealSession(host, event, session);
   } catch (e) {
-    host.adoptionFailed(messageOf(e) || ADOPTION_FALLBACK_ERROR);
+    if (reapply && host.isNetworkFailure(e)) host.reapplyUnreachable(e);
+    else host.adoptionFailed(messageOf(e) || ADOPTION_FALLBACK_ERROR);
   }
 }
 
@@ -250,6 +277,12 @@ export function createSessionActions(host: SessionHost) {
     async signOut(): Promise<void> {
       host.resetAccountState();
       const guest = await signOutToGuest();
+      // From here on the guest's session is the one held: the vault's real-account test and the
+      // hand-over of a later sign-in read this user, never the account just left.
+      await rememberSessionUser(host);
+      // A sign-out the user chose loses no account: the next start on this guest is expected.
+      host.setLastAdoptedAuthId(null);
+      await AsyncStorage.removeItem(LAST_AUTH_UID_KEY);
       host.applyUser(guest.user, guest.email);
     },
     signInWithGoogle: (intent?: OAuthIntent) => oauth('google', intent),

@@ -326,6 +326,7 @@ describe('vault gate', () => {
     const logs: unknown[][] = [];
     const g = createVaultGate({
       currentUserId: () => current,
+      currentAuthId: () => null,
       authEmail: () => email,
       rememberedAuthUser: () => null,
       heldKey: () => key,

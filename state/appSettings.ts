@@ -345,6 +345,8 @@ export function isRealAccount(authUser: AuthUser | null, authEmail: string | nul
 /** What the vault gate needs of the provider. */
 export interface VaultHost {
   currentUserId(): string | null;
+  /** The auth id of the applied profile row. */
+  currentAuthId(): string | null;
   authEmail(): string | null;
   rememberedAuthUser(): AuthUser | null;
   heldKey(): Uint8Array | null;
@@ -362,7 +364,11 @@ export function createVaultGate(host: VaultHost) {
   const eligible = (): string | null => {
     const userId = host.currentUserId();
     if (!userId || !host.authEmail()) return null;
-    return isRealAccount(host.rememberedAuthUser(), host.authEmail()) ? userId : null;
+    const authUser = host.rememberedAuthUser();
+    // A sign-in remembers its auth user before its profile is applied: until then the row shown
+    // is the previous account's, which the new session may not read.
+    if (authUser && authUser.id !== host.currentAuthId()) return null;
+    return isRealAccount(authUser, host.authEmail()) ? userId : null;
   };
   const land = (userId: string, key: Uint8Array): Uint8Array | null => {
     if (host.currentUserId() !== userId) return null;

@@ -144,6 +144,11 @@ describe('isNetworkError', () => {
     },
     { name: 'backend error', error: new Error('duplicate key value'), expected: false },
     {
+      name: "the auth client's failed fetch, in the browser's words",
+      error: Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError' }),
+      expected: true,
+    },
+    {
       name: 'TypeError from another realm (Node fetch under jest)',
       error: new (vm.runInNewContext('TypeError') as TypeErrorConstructor)('fetch failed'),
       expected: true,

@@ -77,6 +77,8 @@ export function isNetworkError(error: unknown): boolean {
   if (!failure) return false;
   // fetch rejects with a TypeError for every transport failure, whatever the platform's wording.
   if (error instanceof TypeError || failure.name === 'TypeError') return true;
+  // The auth client wraps the same transport failure in an error of its own.
+  if (failure.name === 'AuthRetryableFetchError') return true;
   const message = String(failure.message).toLowerCase();
   return NETWORK_PHRASES.some((phrase) => message.includes(phrase));
 }
