@@ -28,12 +28,12 @@ import {
   setGuestGuardCallback,
   supabase,
 } from '@/services/supabase';
-import { debugLog } from '@/state/devLog';
+import { debugLog } from '@/services/devLog';
 import { signUpAppUser } from '@/test/appUser';
 import { insertPlannedWindows } from '@/test/storedWindows';
 import { plannedWindow } from '@/test/windows';
 
-jest.mock('@/state/devLog', () => ({ debugLog: jest.fn() }));
+jest.mock('@/services/devLog', () => ({ debugLog: jest.fn() }));
 
 const PASSWORD = 'plan-week-password-1';
 const WEEK = '2026-01-05';

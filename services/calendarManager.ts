@@ -17,7 +17,7 @@ import {
   type TimelineDiff,
   type WindowOperation,
 } from '@/services/timelineResolver';
-import { debugLog } from '@/state/devLog';
+import { debugLog } from '@/services/devLog';
 import { createKeyedQueue } from './keyedQueue';
 
 // The edit sheet asks the plan service what a save would change; the resolver answers.

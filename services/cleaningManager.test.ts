@@ -14,7 +14,7 @@ import {
 } from '@/services/cleaningManager';
 import { supabase } from '@/services/supabase';
 import { addWeeks, formatWeekStart, getWeekStart } from '@/services/weekUtils';
-import { setDebugFlag, subscribeDebugLines } from '@/state/devLog';
+import { setDebugFlag, subscribeDebugLines } from '@/services/devLog';
 import { signUpAppUser } from '@/test/appUser';
 import { insertPlannedWindows } from '@/test/storedWindows';
 

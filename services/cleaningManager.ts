@@ -5,7 +5,7 @@ import { fetchAllPages } from '@/services/paging';
 import { requireAuthedUser, supabase } from '@/services/supabase';
 import { endMinutes, timeStringToMinutes } from '@/services/timeUtils';
 import { addWeeks, formatWeekStart, getWeekStart, parseWeekStart } from '@/services/weekUtils';
-import { debugLog } from '@/state/devLog';
+import { debugLog } from '@/services/devLog';
 
 export interface CleaningReport {
   duplicatesRemoved: number;

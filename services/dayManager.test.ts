@@ -23,7 +23,7 @@ import {
 import type { Incident } from '@/services/incidents';
 import { GuestWriteBlockedError, supabase } from '@/services/supabase';
 import { fetchAllWeightHistory, logWeight, type WeightPoint } from '@/services/weightManager';
-import { setDebugFlag, subscribeDebugLines } from '@/state/devLog';
+import { setDebugFlag, subscribeDebugLines } from '@/services/devLog';
 import { signUpAppUser } from '@/test/appUser';
 import { insertPlannedDay, type Span } from '@/test/storedWindows';
 import { pinTimeZone } from '@/test/timeZone';

@@ -31,7 +31,7 @@ import {
   timeStringToMinutes,
 } from '@/services/timeUtils';
 import type { WeightPoint } from '@/services/weightMath';
-import { debugLog } from '@/state/devLog';
+import { debugLog } from '@/services/devLog';
 import { createKeyedQueue } from './keyedQueue';
 
 export {

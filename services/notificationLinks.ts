@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 
 import * as platform from '@/services/platform/notifications';
 import type { TappedNotification } from '@/services/platform/notifications';
-import { debugLog } from '@/state/devLog';
+import { debugLog } from '@/services/devLog';
 
 export type DeepLinkAction =
   /** `weekStart`: the week the reminder was set for; absent on reminders set before it was kept. */

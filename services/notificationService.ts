@@ -27,7 +27,7 @@ import {
   writeSwitch,
 } from '@/services/reminderSchedule';
 import { formatDateKey } from '@/services/weekUtils';
-import { debugLog } from '@/state/devLog';
+import { debugLog } from '@/services/devLog';
 
 export type { NotificationData } from '@/services/reminderSchedule';
 

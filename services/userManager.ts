@@ -4,7 +4,7 @@ import type { Session } from '@supabase/supabase-js';
 import { getCalendars } from 'expo-localization';
 
 import { supabase } from '@/services/supabase';
-import type { ConsentRecord } from '@/state/consent';
+import type { ConsentRecord } from '@/services/consent';
 import { createKeyedQueue } from './keyedQueue';
 
 /** The `preferences` object of a profile row; every key is optional and written whole. */

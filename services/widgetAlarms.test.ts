@@ -17,6 +17,7 @@ import {
   saveWidgetData,
   WIDGET_NAME,
 } from '@/services/widgetData';
+import '@/components/widget/taskHandler';
 import { fakeNotifications, fakeWidgetHost } from '@/test/nativeMocks';
 import { pinTimeZone } from '@/test/timeZone';
 import { plannedWindow } from '@/test/windows';
@@ -30,6 +31,10 @@ jest.mock('@/components/widget/FastingWidget', () =>
 );
 jest.mock('@/components/widget/widgetHost', () =>
   jest.requireActual('@/components/widget/widgetHost.tsx'),
+);
+// The phone's entry registers the widget host's redraw with the record's writers.
+jest.mock('@/components/widget/taskHandler', () =>
+  jest.requireActual('@/components/widget/taskHandler.tsx'),
 );
 
 pinTimeZone('Europe/Warsaw');

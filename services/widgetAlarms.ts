@@ -24,7 +24,7 @@ import {
   saveWidgetData,
   saveWidgetDay,
 } from '@/services/widgetData';
-import { debugLog } from '@/state/devLog';
+import { debugLog } from '@/services/devLog';
 
 export type { WidgetAlarmData } from '@/services/widgetSchedule';
 

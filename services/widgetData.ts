@@ -13,7 +13,7 @@ import {
   type WidgetData,
   type WidgetDay,
 } from '@/services/widgetSchedule';
-import { debugLog } from '@/state/devLog';
+import { debugLog } from '@/services/devLog';
 
 export {
   NO_WINDOW_DATA,
@@ -39,12 +39,23 @@ export function buildWidgetData(
   return buildWidgetRecord(type, startTime, endTime, dateStr, getNow());
 }
 
-/** Asks the widget host to redraw every placed widget; the host is loaded on first use. */
+type WidgetRedraw = (record: WidgetData) => Promise<void>;
+
+let redraw: WidgetRedraw | null = null;
+
+/**
+ * The widget host hands over its redraw where the app starts (the bundle's entry loads it on the
+ * phone); until then, and in the browser, which has no widget host, a record is only stored.
+ */
+export function registerWidgetRedraw(fn: WidgetRedraw | null): void {
+  redraw = fn;
+}
+
+/** Asks the widget host to redraw every placed widget. */
 export async function triggerWidgetUpdate(record: WidgetData): Promise<void> {
+  if (!redraw) return;
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const host: typeof import('@/components/widget/widgetHost') = require('@/components/widget/widgetHost');
-    await host.redrawWidgets(record);
+    await redraw(record);
   } catch (e) {
     debugLog(`[widget] redraw failed: ${String(e)}`);
   }

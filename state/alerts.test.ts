@@ -8,7 +8,7 @@ import { startLocalServer, stopLocalServer } from '@/test/localServer';
 import { attachBreadcrumbs, parseOutbox, safeMeta, type Breadcrumb } from './alerts';
 
 type AlertsModule = typeof import('./alerts');
-type ConsentModule = typeof import('./consent');
+type ConsentModule = typeof import('@/services/consent');
 type SupabaseModule = typeof import('@/services/supabase');
 type Storage = typeof import('@react-native-async-storage/async-storage').default;
 
@@ -173,7 +173,7 @@ async function startApp(): Promise<App> {
     const storageModule = require('@react-native-async-storage/async-storage');
     app = {
       storage: storageModule.default ?? storageModule,
-      consent: require('./consent'),
+      consent: require('@/services/consent'),
       alerts: require('./alerts'),
       supabase: require('@/services/supabase').supabase,
     };

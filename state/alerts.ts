@@ -8,7 +8,7 @@ import * as Device from 'expo-device';
 import { i18n } from '@/services/i18n';
 import { supabase } from '@/services/supabase';
 
-import { getAnalyticsConsent } from './consent';
+import { getAnalyticsConsent } from '@/services/consent';
 
 export type AlertLevel = 'crash' | 'error' | 'warn';
 export type JsonObject = Record<string, unknown>;

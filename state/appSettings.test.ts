@@ -20,7 +20,7 @@ import {
   refreshPresence,
   type SettingsState,
 } from '@/state/appSettings';
-import { setConsent } from '@/state/consent';
+import { setConsent } from '@/services/consent';
 import { defaultRemoteConfig } from '@/state/remoteConfig';
 import { serviceClient } from '@/test/backend';
 import { signUpAppUser } from '@/test/appUser';

@@ -27,7 +27,7 @@ import {
   type UserPreferences,
   type UserProfile,
 } from '@/services/userManager';
-import { getConsent, setConsent } from '@/state/consent';
+import { getConsent, setConsent } from '@/services/consent';
 import { bootstrapRemoteConfig, type RemoteConfig } from '@/state/remoteConfig';
 
 import type {

@@ -2,7 +2,7 @@
 // console and the debug figures of other screens.
 import { useSyncExternalStore } from 'react';
 
-import { isDebugLogVisible, setDebugFlag, subscribeDebugVisibility } from './devLog';
+import { isDebugLogVisible, setDebugFlag, subscribeDebugVisibility } from '@/services/devLog';
 import { addConfigListener, getRemoteConfig } from './remoteConfig';
 
 let unsubscribeConfig: (() => void) | null = null;

@@ -26,7 +26,7 @@ import {
   shouldScheduleMorningBrief,
 } from '@/services/reminderSchedule';
 import { getWeekStart } from '@/services/weekUtils';
-import { debugLog } from '@/state/devLog';
+import { debugLog } from '@/services/devLog';
 
 /** The four switches handed to the host after every change; keys of `UserPreferences` too. */
 export interface NotificationPrefsPatch {

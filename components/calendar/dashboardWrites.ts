@@ -33,7 +33,7 @@ import { fetchAllWeightHistory, type WeightLog } from '@/services/weightManager'
 import { formatDateKey, getWeekStart, parseWeekStart } from '@/services/weekUtils';
 import { isNetworkError, reportNetworkFailure } from '@/components/shared/networkStatus';
 import { addBreadcrumb } from '@/state/alerts';
-import { debugLog } from '@/state/devLog';
+import { debugLog } from '@/services/devLog';
 
 import { isInMemoryWindowId, mergeDayWindows } from './dashboardRules';
 import { emptyDaySlots, type DaySlots } from './weekCache';

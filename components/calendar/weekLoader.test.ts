@@ -24,7 +24,7 @@ import { pinTimeZone } from '@/test/timeZone';
 import { createDashboardWrites, type WriteUi } from './dashboardWrites';
 import { createDashboardStore, type DashboardStore } from './weekLoader';
 
-jest.mock('@/state/devLog', () => ({ debugLog: jest.fn() }));
+jest.mock('@/services/devLog', () => ({ debugLog: jest.fn() }));
 
 pinTimeZone('Europe/Warsaw');
 

@@ -35,7 +35,7 @@ import {
   isNetworkError,
   reportNetworkFailure,
 } from '@/components/shared/networkStatus';
-import { debugLog } from '@/state/devLog';
+import { debugLog } from '@/services/devLog';
 import { getWeightVersion } from '@/state/weightVersion';
 
 import {

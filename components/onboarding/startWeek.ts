@@ -11,7 +11,7 @@ import { updateUserPreferences, type UserPreferences } from '@/services/userMana
 import { formatWeekStart, getWeekStart } from '@/services/weekUtils';
 import { logWeight } from '@/services/weightManager';
 import { addBreadcrumb } from '@/state/alerts';
-import { debugLog } from '@/state/devLog';
+import { debugLog } from '@/services/devLog';
 
 /** On success the overlay stays at least this long. */
 export const MIN_SAVE_MS = 1500;

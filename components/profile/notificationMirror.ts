@@ -1,6 +1,6 @@
 // The Profile tab's mirror of the reminder switches into the user's preferences on the backend.
 import { updateUserPreferences, type UserProfile } from '@/services/userManager';
-import { debugLog } from '@/state/devLog';
+import { debugLog } from '@/services/devLog';
 import { NOTIFICATION_PREF_KEYS, type NotificationPrefsPatch } from '@/state/useNotifications';
 
 /**

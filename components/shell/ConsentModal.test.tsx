@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { CONSENT_STORAGE_KEY } from '@/state/consent';
+import { CONSENT_STORAGE_KEY } from '@/services/consent';
 
 import { ConsentModal } from './ConsentModal';
 

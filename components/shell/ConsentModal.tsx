@@ -14,7 +14,7 @@ import {
 
 import { useT } from '@/services/i18n';
 import { addBreadcrumb } from '@/state/alerts';
-import { CONSENT_VERSION, setConsent } from '@/state/consent';
+import { CONSENT_VERSION, setConsent } from '@/services/consent';
 import { useRemoteConfig } from '@/state/remoteConfig';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';

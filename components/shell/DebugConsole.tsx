@@ -7,7 +7,7 @@ import {
   subscribeDebugLines,
   subscribeDebugVisibility,
   type DebugLine,
-} from '@/state/devLog';
+} from '@/services/devLog';
 
 import { appendDebugLine } from './debugLines';
 

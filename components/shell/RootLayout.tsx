@@ -17,7 +17,7 @@ import { t } from '@/services/i18n';
 import { setupWidgetAlarmHandler } from '@/services/widgetAlarms';
 import { initAlertOutboxDrain, reportAlert } from '@/state/alerts';
 import { AppProvider, useApp } from '@/state/appContext';
-import { loadConsentIntoMemory } from '@/state/consent';
+import { loadConsentIntoMemory } from '@/services/consent';
 import { installCrashHandler } from '@/state/crashHandler';
 import { useDebugConsoleVisible } from '@/state/debugConsole';
 import { AppMode } from '@/state/staticFlags';

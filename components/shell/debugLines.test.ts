@@ -1,4 +1,4 @@
-import type { DebugLine } from '@/state/devLog';
+import type { DebugLine } from '@/services/devLog';
 
 import { appendDebugLine } from './debugLines';
 

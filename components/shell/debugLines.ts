@@ -1,4 +1,4 @@
-import type { DebugLine } from '@/state/devLog';
+import type { DebugLine } from '@/services/devLog';
 
 export const DEBUG_CONSOLE_MAX_LINES = 100;
 

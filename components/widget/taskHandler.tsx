@@ -1,14 +1,15 @@
-// The widget host's one task handler, registered when this module loads. The bundle's entry
-// (index.ts) loads it, so a widget update that starts the app's process without a screen (the
-// app closed) finds the handler too.
+// The widget host's one task handler and the redraw the widget record's writers call, both
+// registered when this module loads. The bundle's entry (index.ts) loads it, so a widget update
+// that starts the app's process without a screen (the app closed) finds the handler too.
 import {
   registerWidgetTaskHandler,
   type WidgetTaskHandlerProps,
 } from 'react-native-android-widget';
 
-import { loadWidgetRecordForNow } from '@/services/widgetData';
+import { loadWidgetRecordForNow, registerWidgetRedraw } from '@/services/widgetData';
 
 import { FastingWidget } from './FastingWidget';
+import { redrawWidgets } from './widgetHost';
 
 export { WIDGET_NAME } from '@/services/widgetSchedule';
 
@@ -19,3 +20,4 @@ export async function taskHandler(props: WidgetTaskHandlerProps): Promise<void> 
 }
 
 registerWidgetTaskHandler(taskHandler);
+registerWidgetRedraw(redrawWidgets);
