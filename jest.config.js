@@ -5,6 +5,8 @@ module.exports = {
   // One in-memory local backend for the whole run; workers find it through the environment.
   globalSetup: '<rootDir>/test/globalSetup.ts',
   globalTeardown: '<rootDir>/test/globalTeardown.ts',
+  // A green run prints the runner's lines only; a failing file still shows what it logged.
+  reporters: ['<rootDir>/test/quietReporter.js', 'summary'],
   projects: [
     {
       displayName: 'node',
@@ -19,6 +21,7 @@ module.exports = {
         '<rootDir>/theme/**/*.test.ts',
         '<rootDir>/locales/**/*.test.ts',
         '<rootDir>/components/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '^.+\\.(t|j)sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: [

@@ -1,10 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- services load only after the stubs */
 // Dashboard figures against an in-process local backend: the requests and time of the first load
 // for a user with one week and one with two years of history, of a move to a cached and to an
-// uncached week, and of one add; then, in Chromium, the time to first render of a busy week's
-// grid (skipped without Chromium). Run with `npx tsx bench/dashboard.bench.ts`.
+// uncached week, and of one add; then the time to first render of a busy week's grid in the
+// Chromium the browser tests use (found on the PATH, else the dev dependency's).
+// Run with `npx tsx bench/dashboard.bench.ts`.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 import path from 'node:path';
@@ -185,21 +185,6 @@ async function benchUser(label: string, weeksOfHistory: number) {
 
 /** Time from navigation to the drawn pills of a busy week, in the browser build. */
 async function benchBrowser(backendUrl: string, anonKey: string) {
-  const found =
-    !!process.env.CHROMIUM_PATH ||
-    ['chromium', 'chromium-browser', 'google-chrome'].some(
-      (name) => spawnSync('which', [name], { stdio: 'ignore' }).status === 0,
-    );
-  if (!found) {
-    console.log('\nweek grid in Chromium: skipped (no Chromium)');
-    return;
-  }
-  // The screen takes its user from the app shell's provider, which adopts the stored session.
-  const layout = readFileSync(path.join(__dirname, '..', 'routes', '_layout.tsx'), 'utf8');
-  if (!layout.includes('AppProvider')) {
-    console.log('\nweek grid in Chromium: skipped (the root layout has no AppProvider yet)');
-    return;
-  }
   const root = path.resolve(__dirname, '..');
   const out = path.join(root, 'dist-bench');
   const build = spawnSync(
@@ -211,6 +196,8 @@ async function benchBrowser(backendUrl: string, anonKey: string) {
         ...process.env,
         CI: '1',
         EXPO_OFFLINE: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
         EXPO_PUBLIC_SUPABASE_URL: backendUrl,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
       },
