@@ -16,7 +16,6 @@ import { AppState } from 'react-native';
 import { AuthModal } from '@/components/auth/AuthModal';
 import { isNetworkError, reportNetworkFailure } from '@/components/shared/networkStatus';
 import { MismatchBanner } from '@/components/shell/MismatchBanner';
-import { rescheduleAbsenceNotifications } from '@/services/notificationService';
 import { setActiveRegressionModel } from '@/services/forecast/registry';
 import { t } from '@/services/i18n';
 import { setGuestGuardCallback, supabase, type AuthUser } from '@/services/supabase';
@@ -40,11 +39,11 @@ import {
 import {
   applyPrefs,
   configEffects,
+  createPresenceRefresh,
   createSettingsActions,
   createVaultGate,
   mirrorConsent,
   readDeviceMirrors,
-  refreshPresence,
   runUserSteps,
   type SettingsState,
 } from './appSettings';
@@ -362,17 +361,10 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
   const lastSeenAt = account.user?.last_seen_at ?? null;
   useEffect(() => {
     if (!userId) return;
-    const seenAt = lastSeenRef.current;
-    const run = async () => {
-      const result = await refreshPresence(userId, seenAt);
-      if (userIdRef.current !== userId) return;
-      setUserBreaks(result.breaks);
-      // A notification platform that fails must not break the presence refresh.
-      await rescheduleAbsenceNotifications({
-        absenceDays: result.absenceDays,
-        vacationExpectedEnd: result.activeBreakEnd,
-      }).catch((e: unknown) => console.warn('[notify] absence reminders not rescheduled', e));
-    };
+    const run = createPresenceRefresh(userId, lastSeenRef.current, {
+      stillCurrent: () => userIdRef.current === userId,
+      setBreaks: setUserBreaks,
+    });
     void run();
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') void run();

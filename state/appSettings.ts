@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { runCleaningPass } from '@/services/cleaningManager';
-import { localDateStr } from '@/services/dayManager';
+import { getNow, localDateStr } from '@/services/dayManager';
 import { setActiveRegressionModel } from '@/services/forecast/registry';
 import {
   loadLastSyncAt,
@@ -13,6 +13,7 @@ import {
   syncIncrementalToServer,
 } from '@/services/historyManager';
 import { applyLanguageMode } from '@/services/i18n';
+import { rescheduleAbsenceNotifications } from '@/services/notificationService';
 import { clearSessionKey, unlockVaultForUser } from '@/services/photoVault';
 import {
   fetchUserBreaks,
@@ -332,8 +333,40 @@ export async function refreshPresence(
   await recordHeartbeat(userId);
   const breaks = await fetchUserBreaks(userId);
   const absenceDays = getAbsenceDays(lastSeenAt);
-  const active = getActiveBreak(breaks, localDateStr(new Date()));
+  const active = getActiveBreak(breaks, localDateStr(getNow()));
   return { breaks, absenceDays, activeBreakEnd: active?.expected_end ?? null };
+}
+
+export interface PresenceHost {
+  /** The user the refresh was made for is still the one signed in. */
+  stillCurrent(): boolean;
+  setBreaks(breaks: UserBreak[]): void;
+}
+
+/**
+ * The presence refresh of one applied profile, run at start and on each return to the
+ * foreground: the first run counts the absence from the presence the profile was applied with,
+ * each later one from the presence the run before it wrote, so the absence notices keep moving
+ * ahead while the process stays alive. Never fails.
+ */
+export function createPresenceRefresh(
+  userId: string,
+  appliedLastSeenAt: string | null,
+  host: PresenceHost,
+): () => Promise<void> {
+  let seenAt = appliedLastSeenAt;
+  return async () => {
+    const at = getNow().toISOString();
+    const result = await refreshPresence(userId, seenAt);
+    seenAt = at;
+    if (!host.stillCurrent()) return;
+    host.setBreaks(result.breaks);
+    // A notification platform that fails must not break the presence refresh.
+    await rescheduleAbsenceNotifications({
+      absenceDays: result.absenceDays,
+      vacationExpectedEnd: result.activeBreakEnd,
+    }).catch((e: unknown) => console.warn('[notify] absence reminders not rescheduled', e));
+  };
 }
 
 /** Real by the remembered auth user when there is one, else by the display e-mail. */
