@@ -249,6 +249,29 @@ test('the active window card counts down and moves on at the end of the window',
   await page.context().close();
 });
 
+test('left open past Sunday midnight, the screen moves to the new week and its today', async () => {
+  const NEXT = '2026-03-09';
+  const user = await seedUser();
+  await planWindow(user, CURRENT, 6, 'eat_normal', '20:00', '24:00');
+  // last Monday's plan must not come back as this Monday's
+  await planWindow(user, CURRENT, 0, 'cheat', '00:00', '03:00');
+  await planWindow(user, NEXT, 0, 'eat_diet', '00:00', '03:00');
+  // Sunday 8 March, 23:50 in Warsaw
+  const page = await openDashboard(user, new Date('2026-03-08T22:50:00Z'));
+  await page.getByText('Free Eating').waitFor();
+  await page.getByText('00:00', { exact: true }).waitFor();
+  await page.getByText(/WEEK 10/i).waitFor();
+
+  await page.clock.fastForward('15:00');
+  await page.getByText('Diet eating').waitFor();
+  await page.getByText('03:00', { exact: true }).waitFor();
+  await page.getByText(/WEEK 11/i).waitFor();
+  await loaded(page, 'Diet, 00:00 to 03:00');
+  assert.equal(await page.getByText('Cheat Day').count(), 0);
+  await page.screenshot({ path: 'e2e/artifacts/dashboard-new-week.png' });
+  await page.context().close();
+});
+
 test('a weigh-in shows on the seven-day trend chart', async () => {
   const user = await seedUser();
   await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');
