@@ -783,6 +783,12 @@ export const en = {
     errorInvalidEmail: 'That email address is not valid.',
     errorRateLimited: 'Too many attempts. Wait a few minutes and try again.',
     errorNotFound: 'No account found. Try creating one.',
+    errorIdentityInUse: 'This sign-in already belongs to another account. Sign in with it instead.',
+    errorEmailNotConfirmed: 'Confirm your email address first with the code we sent you.',
+    errorSignUpDisabled: "New accounts can't be created right now. Try again later.",
+    errorProviderFailed: "The sign-in didn't finish. Please try again.",
+    errorSessionExpired: 'Your session has ended. Please sign in again.',
+    errorAccountBlocked: "This account can't sign in right now.",
     errorNetwork: 'Network error. Check your connection.',
     errorProviderNotEnabled:
       'This login method needs to be enabled in the Supabase dashboard first.',

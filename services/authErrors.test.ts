@@ -1,4 +1,35 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  AuthApiError,
+  AuthRetryableFetchError,
+  AuthSessionMissingError,
+} from '@supabase/supabase-js';
+
+import { en } from '@/locales/en';
+import { pl } from '@/locales/pl';
+import { supabase } from '@/services/supabase';
+import { signUpAppUser } from '@/test/appUser';
+
 import { authErrorKey, SignUpError, signUpFailureOf } from './authErrors';
+
+/** The text of a dotted key in a string table, or undefined. */
+function textOf(table: object, key: string): unknown {
+  return key
+    .split('.')
+    .reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], table);
+}
+
+/** Every refusal code the local auth service can answer with, read from its source. */
+function localAuthCodes(): string[] {
+  const codes = new Set<string>();
+  for (const file of ['auth.ts', 'devOAuth.ts']) {
+    const source = readFileSync(join(__dirname, '..', 'backend', file), 'utf8');
+    for (const match of source.matchAll(/fail\(\s*\d+,\s*'([a-z_]+)'/g)) codes.add(match[1]);
+  }
+  return [...codes].sort();
+}
 
 describe('sign-up refusals', () => {
   it.each([
@@ -72,5 +103,65 @@ describe('sign-up refusals', () => {
       'auth.errorRateLimited',
     );
     expect(authErrorKey(new Error('Invalid login credentials'))).toBeNull();
+  });
+});
+
+describe('every refusal of the auth service as a sentence of the string tables', () => {
+  const codes = localAuthCodes();
+
+  it("reads the local service's codes", () => {
+    expect(codes).toEqual(
+      expect.arrayContaining(['invalid_credentials', 'over_request_rate_limit', 'weak_password']),
+    );
+  });
+
+  it.each(codes)('%s', (code) => {
+    const key = authErrorKey(new AuthApiError('Service wording', 400, code));
+    expect(key).not.toBeNull();
+    expect(typeof textOf(en, key!)).toBe('string');
+    expect(typeof textOf(pl, key!)).toBe('string');
+    expect(textOf(pl, key!)).not.toBe(textOf(en, key!));
+  });
+
+  it.each([
+    {
+      name: 'a code the tables do not know',
+      error: new AuthApiError('Odd', 400, 'new_code'),
+      key: 'auth.errorGeneric',
+    },
+    {
+      name: 'a refusal without a code',
+      error: new AuthApiError('Odd', 500, undefined),
+      key: 'auth.errorGeneric',
+    },
+    {
+      name: 'the auth request failing',
+      error: new AuthRetryableFetchError('Failed to fetch', 0),
+      key: 'auth.errorNetwork',
+    },
+    { name: 'no session', error: new AuthSessionMissingError(), key: 'auth.errorSessionExpired' },
+    {
+      name: 'an error of the app',
+      error: new Error('Sign-in failed. Please try again.'),
+      key: null,
+    },
+  ])('maps $name', ({ error, key }) => {
+    expect(authErrorKey(error)).toBe(key);
+  });
+
+  it('maps what the local service answers to a wrong password, a wrong code and a weak password', async () => {
+    const email = `refused-${Date.now()}@example.com`;
+    await signUpAppUser(email, 'pw-123456');
+    const weak = await supabase.auth.updateUser({ password: '12' });
+    expect(authErrorKey(weak.error)).toBe('auth.errorWeakPassword');
+    const wrongCode = await supabase.auth.verifyOtp({
+      email,
+      token: '000000',
+      type: 'email_change',
+    });
+    expect(authErrorKey(wrongCode.error)).toBe('auth.codeIncorrect');
+    await supabase.auth.signOut({ scope: 'local' });
+    const wrong = await supabase.auth.signInWithPassword({ email, password: 'not-the-password' });
+    expect(authErrorKey(wrong.error)).toBe('auth.errorInvalidCredentials');
   });
 });

@@ -65,12 +65,77 @@ export function signUpFailureOf(error: unknown): SignUpFailure | null {
   return null;
 }
 
-/** The text key for a failure of an account service, or null to show its message as it is. */
+// Every refusal code the auth service answers with, by the sentence the user reads. A code not
+// listed (a newer service) still gets the generic sentence, never the service's own English.
+const REFUSAL_KEYS: Record<string, TranslationKey> = {
+  invalid_credentials: 'auth.errorInvalidCredentials',
+  user_not_found: 'auth.errorNotFound',
+  email_exists: 'auth.errorAlreadyExists',
+  user_already_exists: 'auth.errorAlreadyExists',
+  conflict: 'auth.errorAlreadyExists',
+  identity_already_exists: 'auth.errorIdentityInUse',
+  email_conflict_identity_not_deletable: 'auth.errorIdentityInUse',
+  same_password: 'auth.errorSamePassword',
+  weak_password: 'auth.errorWeakPassword',
+  email_address_invalid: 'auth.errorInvalidEmail',
+  email_address_not_authorized: 'auth.errorInvalidEmail',
+  over_request_rate_limit: 'auth.errorRateLimited',
+  over_email_send_rate_limit: 'auth.errorRateLimited',
+  over_sms_send_rate_limit: 'auth.errorRateLimited',
+  otp_expired: 'auth.codeIncorrect',
+  email_not_confirmed: 'auth.errorEmailNotConfirmed',
+  provider_email_needs_verification: 'auth.errorEmailNotConfirmed',
+  signup_disabled: 'auth.errorSignUpDisabled',
+  email_provider_disabled: 'auth.errorProviderNotEnabled',
+  provider_disabled: 'auth.errorProviderNotEnabled',
+  oauth_provider_not_supported: 'auth.errorProviderNotEnabled',
+  manual_linking_disabled: 'auth.errorProviderNotEnabled',
+  anonymous_provider_disabled: 'auth.errorProviderNotEnabled',
+  phone_provider_disabled: 'auth.errorProviderNotEnabled',
+  provider_error: 'auth.errorProviderFailed',
+  bad_oauth_state: 'auth.errorProviderFailed',
+  bad_oauth_callback: 'auth.errorProviderFailed',
+  bad_code_verifier: 'auth.errorProviderFailed',
+  flow_state_expired: 'auth.errorProviderFailed',
+  flow_state_not_found: 'auth.errorProviderFailed',
+  session_expired: 'auth.errorSessionExpired',
+  session_not_found: 'auth.errorSessionExpired',
+  refresh_token_not_found: 'auth.errorSessionExpired',
+  refresh_token_already_used: 'auth.errorSessionExpired',
+  bad_jwt: 'auth.errorSessionExpired',
+  no_authorization: 'auth.errorSessionExpired',
+  reauthentication_needed: 'auth.errorSessionExpired',
+  reauthentication_not_valid: 'auth.errorSessionExpired',
+  user_banned: 'auth.errorAccountBlocked',
+  request_timeout: 'auth.errorNetwork',
+};
+
+/** An error the auth client made: a refusal of the auth service, or its failed request. */
+function isAuthClientError(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  if ((error as { __isAuthError?: unknown }).__isAuthError === true) return true;
+  const { name } = error as { name?: unknown };
+  return typeof name === 'string' && /^Auth[A-Za-z]*Error$/.test(name);
+}
+
+/**
+ * The text key for a failure of an account service, or null for a failure that is no refusal of
+ * the auth service (its message is then read by the sheet's own wording rules).
+ */
 export function authErrorKey(error: unknown): TranslationKey | null {
   if (error instanceof SignUpError) return SIGN_UP_FAILURE_KEYS[error.failure];
   const { code } = fieldsOf(error);
-  if (code === 'over_request_rate_limit' || code === 'over_email_send_rate_limit') {
-    return 'auth.errorRateLimited';
+  if (typeof code === 'string' && code) {
+    if (code === 'validation_failed') {
+      const failure = signUpFailureOf(error);
+      return failure ? SIGN_UP_FAILURE_KEYS[failure] : 'auth.errorGeneric';
+    }
+    const key = REFUSAL_KEYS[code];
+    if (key) return key;
   }
-  return null;
+  if (!isAuthClientError(error)) return null;
+  const { name } = error as { name?: unknown };
+  if (name === 'AuthRetryableFetchError') return 'auth.errorNetwork';
+  if (name === 'AuthSessionMissingError') return 'auth.errorSessionExpired';
+  return 'auth.errorGeneric';
 }

@@ -19,9 +19,9 @@ import { Fonts } from '@/theme/fonts';
 import {
   codeError,
   cooldownTick,
+  failureText as failureTextOf,
   friendlyError,
   GOOGLE_TIMEOUT_MS,
-  messageOf,
   RESEND_COOLDOWN_SECONDS,
   sanitizeCode,
   submitError,
@@ -102,13 +102,13 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
   /** One busy action of the sheet: its failure lands in the error box. */
   const busyAction = async (
     work: () => Promise<void>,
-    failureText: (message: string) => string = (m) => friendlyError(m, t),
+    failureText: (error: unknown) => string = (e) => failureTextOf(e, t),
   ) => {
     setBusy(true);
     try {
       await work();
     } catch (e) {
-      setError(failureText(messageOf(e)));
+      setError(failureText(e));
     } finally {
       setBusy(false);
     }
@@ -144,7 +144,7 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
       await signInWithGoogle(tab === 'signin' ? 'signin' : 'link');
       close();
     } catch (e) {
-      setError(friendlyError(messageOf(e), t));
+      setError(failureTextOf(e, t));
     } finally {
       if (googleTimer.current) clearTimeout(googleTimer.current);
       googleTimer.current = null;
@@ -164,7 +164,7 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
         await verifyEmail(email.trim(), code.trim());
         close();
       },
-      (m) => verifyFailureText(m, t),
+      (e) => verifyFailureText(e, t),
     );
   };
 

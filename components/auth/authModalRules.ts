@@ -1,4 +1,5 @@
 // What the sign-in sheet decides: validation, the code field, the failure texts, the cool-down.
+import { authErrorKey } from '@/services/authErrors';
 import type { TranslateFn, TranslationKey } from '@/services/i18n';
 
 export type AuthTab = 'signin' | 'signup';
@@ -27,6 +28,15 @@ export function friendlyError(message: string | null | undefined, t: TranslateFn
   return message;
 }
 
+/**
+ * What the sheet shows for a failed action: a refusal of the auth service (or its failed request)
+ * by its sentence in the user's language, anything else by the wording rules of its message.
+ */
+export function failureText(error: unknown, t: TranslateFn): string {
+  const key = authErrorKey(error);
+  return key ? t(key) : friendlyError(messageOf(error), t);
+}
+
 /** The first validation failure of a submit, or null to send it. */
 export function submitError(tab: AuthTab, email: string, password: string): TranslationKey | null {
   if (!email.trim()) return 'auth.emailRequired';
@@ -45,8 +55,10 @@ export function codeError(code: string): TranslationKey | null {
 }
 
 /** The verification failure's text: a wrong or stale code gets its own sentence. */
-export function verifyFailureText(message: string | null | undefined, t: TranslateFn): string {
-  const m = message ?? '';
+export function verifyFailureText(error: unknown, t: TranslateFn): string {
+  const key = authErrorKey(error);
+  if (key) return t(key);
+  const m = messageOf(error);
   if (['invalid', 'expired', 'Token', 'token'].some((n) => m.includes(n))) {
     return t('auth.codeIncorrect');
   }
@@ -60,6 +72,7 @@ export function cooldownTick(seconds: number): { active: boolean; seconds: numbe
 }
 
 export function messageOf(e: unknown): string {
+  if (typeof e === 'string') return e;
   if (e instanceof Error) return e.message;
   const m = (e as { message?: unknown } | null)?.message;
   return typeof m === 'string' ? m : '';

@@ -8,7 +8,7 @@ import { useApp } from '@/state/appContext';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
-import { indexTarget } from './shellRules';
+import { indexTarget, startupFailureText } from './shellRules';
 
 /** The start route: on to the tabs or the welcome screen, or the failure of a start that could not begin. */
 export function IndexScreen() {
@@ -23,6 +23,7 @@ export function IndexScreen() {
 function StartupFailure({ message, retry }: { message: string; retry: () => Promise<unknown> }) {
   const t = useT();
   const [busy, setBusy] = useState(false);
+  const failure = startupFailureText(message, t);
   return (
     <View style={styles.root}>
       <ScreenBackground />
@@ -30,8 +31,8 @@ function StartupFailure({ message, retry }: { message: string; retry: () => Prom
         <Text style={styles.title} accessibilityRole="header">
           {t('errors.somethingWentWrong')}
         </Text>
-        <Text style={styles.body}>{t('auth.errorNetwork')}</Text>
-        {message ? <Text style={styles.detail}>{message}</Text> : null}
+        <Text style={styles.body}>{failure.text}</Text>
+        {failure.network && message ? <Text style={styles.detail}>{message}</Text> : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('errors.tryAgain')}

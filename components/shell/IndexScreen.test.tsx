@@ -1,0 +1,33 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { AppContext } from '@/state/appContext';
+import { DEFAULT_APP_CONTEXT } from '@/state/appContextValue';
+
+import { IndexScreen } from './IndexScreen';
+
+const NETWORK = 'Network error. Check your connection.';
+
+describe('start-up failure card', () => {
+  it.each([
+    { name: 'the backend out of reach', error: 'TypeError: Failed to fetch', says: NETWORK },
+    { name: 'the auth request failing', error: 'Failed to fetch', says: NETWORK },
+    { name: 'a refusal of the backend', error: 'Database error saving new user', says: null },
+    { name: 'a failure without a message', error: 'Failed to initialize', says: null },
+  ])('says what failed: $name', ({ error, says }) => {
+    render(
+      <AppContext.Provider
+        value={{ ...DEFAULT_APP_CONTEXT, isLoading: false, userId: null, error }}
+      >
+        <IndexScreen />
+      </AppContext.Provider>,
+    );
+    expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
+    if (says) {
+      expect(screen.getByText(says)).toBeOnTheScreen();
+    } else {
+      expect(screen.getByText(error)).toBeOnTheScreen();
+      expect(screen.queryByText(NETWORK)).toBeNull();
+    }
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+  });
+});
