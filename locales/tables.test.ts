@@ -132,7 +132,7 @@ describe('string tables', () => {
     // 75 of the base table plus the three parts of the proposal's subline.
     ['onboarding', 78],
     // 30 of the base table, the four refusals of a sign-up, the rate limit and the guest-write subtitle.
-    ['auth', 36],
+    ['auth', 42],
     ['feedback', 9],
     ['errors', 8],
     ['consent', 7],
