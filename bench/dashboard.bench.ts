@@ -4,6 +4,10 @@
 // uncached week, and of one add; then the time to first render of a busy week's grid in the
 // Chromium the browser tests use (found on the PATH, else the dev dependency's).
 // Run with `npx tsx bench/dashboard.bench.ts`.
+//
+// The very first load of the two-year user stores the weight impacts of its 723 past days in two
+// requests (upserts of at most 500 rows, `IMPACT_BATCH_ROWS`), so that load makes 23 requests in
+// all; one request per day made it 743. Every later first load makes 21.
 import { spawnSync } from 'node:child_process';
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';

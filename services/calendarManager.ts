@@ -202,8 +202,12 @@ export async function deleteWindow(id: string): Promise<void> {
   if (error) throw error;
 }
 
-export async function deleteWeekWindows(userId: string, weekStart: string): Promise<void> {
-  await assertNotGuest();
+export async function deleteWeekWindows(
+  userId: string,
+  weekStart: string,
+  options: GuestOption = {},
+): Promise<void> {
+  if (!options.allowGuest) await assertNotGuest();
   await requireAuthedUser('calendarManager.deleteWeekWindows.delete', userId);
   const { error } = await supabase
     .from(TABLE)
@@ -271,8 +275,9 @@ export async function copyWeekToNext(
   userId: string,
   sourceWeekStart: string,
   targetWeekStart: string,
+  options: GuestOption = {},
 ): Promise<void> {
-  await assertNotGuest();
+  if (!options.allowGuest) await assertNotGuest();
   await requireAuthedUser('calendarManager.copyWeekToNext.upsert', userId);
 
   const source = await fetchWeekWindows(userId, sourceWeekStart);
@@ -293,7 +298,7 @@ export async function copyWeekToNext(
     .upsert(copies, { onConflict: WINDOW_CONFLICT_TARGET, ignoreDuplicates: true });
   if (error) throw error;
 
-  await fillWeekGaps(userId, targetWeekStart);
+  await fillWeekGaps(userId, targetWeekStart, options);
   await fillEmptyDays(userId, targetWeekStart);
 }
 

@@ -506,24 +506,44 @@ export async function updateWeightImpactForDays(
   const considered = days.filter(
     (d) => d.date < today && numOrNull(d.real_day_score) !== 0 && d.day_type === 'normal',
   );
+  const stamp = now.toISOString();
+  const changed: Record<string, unknown>[] = [];
+  for (const day of considered) {
+    const impact = computeWeightImpact(logs, day.date);
+    if (impact === null) continue;
+    const stored = numOrNull(day.weight_impact_pct);
+    if (stored !== null && Math.abs(stored - impact) < 0.0001) continue;
+    // The row's own key columns, so the upsert lands on it and changes only the impact.
+    changed.push({
+      user_id: userId,
+      date: day.date,
+      day_of_week: day.day_of_week,
+      week_start: day.week_start,
+      weight_impact_pct: impact,
+      updated_at: stamp,
+    });
+  }
+  // A long history changes hundreds of days at once: they go in a few requests, not one each.
+  const batches: Record<string, unknown>[][] = [];
+  for (let i = 0; i < changed.length; i += IMPACT_BATCH_ROWS) {
+    batches.push(changed.slice(i, i + IMPACT_BATCH_ROWS));
+  }
   await Promise.all(
-    considered.map(async (day) => {
-      const impact = computeWeightImpact(logs, day.date);
-      if (impact === null) return;
-      const stored = numOrNull(day.weight_impact_pct);
-      if (stored !== null && Math.abs(stored - impact) < 0.0001) return;
+    batches.map(async (rows) => {
       try {
-        await supabase
+        const { error } = await supabase
           .from('calendar_days')
-          .update({ weight_impact_pct: impact, updated_at: now.toISOString() })
-          .eq('id', day.id)
-          .eq('user_id', userId);
+          .upsert(rows, { onConflict: 'user_id,date' });
+        if (error) debugLog(`updateWeightImpactForDays error: ${error.message}`);
       } catch {
-        // a day that failed is refreshed next time
+        // the days that failed are refreshed next time
       }
     }),
   );
 }
+
+/** Day rows written by one request of the weight-impact refresh. */
+export const IMPACT_BATCH_ROWS = 500;
 
 /** By day of week; an empty list on a backend error. */
 export async function fetchWeekDays(userId: string, weekStart: string): Promise<CalendarDay[]> {

@@ -4,6 +4,7 @@ import { supabase } from '@/services/supabase';
 import { formatDateKey } from '@/services/weekUtils';
 
 export const RECOVERY_LOOKBACK_DAYS = 84;
+const GUEST_OK = { allowGuest: true } as const;
 
 export interface RecoveryRow {
   week_start: string;
@@ -49,13 +50,14 @@ export async function fetchRecoveryRows(userId: string, monday: Date): Promise<R
 
 /**
  * Copies the source week into `monday`'s week after clearing it; answers the source week, or null
- * when there was nothing to copy. Write failures (the guest guard included) propagate.
+ * when there was nothing to copy. Write failures propagate. Guests get their new week the same
+ * way: nobody asked for this write, so it never stops at the sign-in sheet.
  */
 export async function recoverEmptyWeek(userId: string, monday: Date): Promise<string | null> {
   const source = pickRecoverySourceWeek(await fetchRecoveryRows(userId, monday));
   if (!source) return null;
   const target = formatDateKey(monday);
-  await deleteWeekWindows(userId, target);
-  await copyWeekToNext(userId, source, target);
+  await deleteWeekWindows(userId, target, GUEST_OK);
+  await copyWeekToNext(userId, source, target, GUEST_OK);
   return source;
 }

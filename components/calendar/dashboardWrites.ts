@@ -18,6 +18,7 @@ import {
   setDayType,
   updateWeightImpactForDays,
 } from '@/services/dayManager';
+import { isLivedDate, livedDaysOnly } from '@/services/accountStart';
 import type { ForecastResult } from '@/services/forecast';
 import { syncAffectedDaysToServer } from '@/services/historyManager';
 import {
@@ -66,6 +67,10 @@ export interface DashboardWritesOptions {
   /** Where a failure inside a started recomputation goes; by default an unhandled rejection. */
   onBackgroundFailure?: (error: unknown) => void;
 }
+
+/** Reads of a week's check-ins after a window write, and the pause before the next try. */
+const INCIDENT_READ_ATTEMPTS = 3;
+const INCIDENT_RETRY_DELAY_MS = 400;
 
 interface WeekSnapshot {
   weekWeights: WeightLog[];
@@ -138,7 +143,11 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
     if (!t || !store.sameUser(t)) return;
     const week = snap ?? snapshot(t);
     const { userId, monday: M, weekStart: K } = t;
-    const touched = [...new Set(days)];
+    // Days before the account are plans nobody kept: they are not scored as lived.
+    const firstDay = store.getFirstDay();
+    const touched = [...new Set(days)].filter((d) =>
+      isLivedDate(formatDateKey(addDaysTo(M, d)), firstDay),
+    );
     const { segmentHours } = store.settings();
     const rows = await Promise.all(
       touched.map((d) =>
@@ -171,19 +180,22 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
     });
     if (!weekWindows) return;
 
-    const [allDays, weightsRead] = await Promise.all([
+    const [daysRead, weightsRead] = await Promise.all([
       fetchAllCalendarDays(userId),
       fetchAllWeightHistory(userId),
     ]);
     if (!store.sameUser(t)) return;
+    const allDays = store.livedView(daysRead);
     store.set({ allDays });
     const weights = weightsRead.length > 0 ? weightsRead : store.getState().allWeights;
     const history = store.getState().historyWindows;
     let forecastDays = allDays;
     if (weights.length > 0) {
       store.set({ allWeights: weights });
-      await updateWeightImpactForDays(userId, allDays, weights, null, { allowGuest: true });
-      forecastDays = await fetchAllCalendarDays(userId);
+      await updateWeightImpactForDays(userId, livedDaysOnly(allDays, firstDay), weights, null, {
+        allowGuest: true,
+      });
+      forecastDays = store.livedView(await fetchAllCalendarDays(userId));
       if (!store.sameUser(t)) return;
       store.set({ allDays: forecastDays });
     }
@@ -220,21 +232,29 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
     });
   }
 
+  /** The week's check-ins as stored, read again after a failed attempt. */
+  async function readStoredIncidents(t: WeekTicket): Promise<Incident[]> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await fetchWeekIncidents(t.userId, t.weekStart);
+      } catch (e) {
+        if (attempt >= INCIDENT_READ_ATTEMPTS || !store.sameUser(t)) throw e;
+        await store.wait(INCIDENT_RETRY_DELAY_MS * attempt);
+      }
+    }
+  }
+
   /** Puts a written day into its own week and starts the day engine on it. */
   async function afterWindowWrite(t: WeekTicket, day: number, written: CalendarWindow[]) {
-    // The resolver may have deleted or moved check-ins of the day: evaluate what is stored now.
-    const stored = await fetchWeekIncidents(t.userId, t.weekStart);
     if (!store.sameUser(t)) return;
     const snap = snapshot(t);
     const isCurrent = store.isCurrentWeek(t.monday);
+    // The stored windows show at once, from what the write answered.
     let weekWindows: CalendarWindow[] | null = null;
     if (store.isDisplayed(t)) {
       const s = store.getState();
       weekWindows = mergeDayWindows(s.displayedWindows, day, written);
-      const patch: Parameters<typeof store.set>[0] = {
-        displayedWindows: weekWindows,
-        weekIncidents: stored,
-      };
+      const patch: Parameters<typeof store.set>[0] = { displayedWindows: weekWindows };
       if (isCurrent) {
         patch.currentWeekWindows = weekWindows;
         patch.historyWindows = buildHistoryWindows(
@@ -242,13 +262,20 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
           weekWindows,
           t.monday,
           store.today(),
+          store.getFirstDay(),
         );
       }
+      if (store.isNextWeek(t.monday)) patch.nextWeekPlanned = weekWindows.length > 0;
       store.set(patch);
     } else if (isCurrent) {
       weekWindows = mergeDayWindows(store.getState().currentWeekWindows, day, written);
       store.set({ currentWeekWindows: weekWindows });
     }
+
+    // The resolver may have deleted or moved check-ins of the day: evaluate what is stored now.
+    const stored = await readStoredIncidents(t);
+    if (!store.sameUser(t)) return;
+    if (store.isDisplayed(t)) store.set({ weekIncidents: stored });
     start(recomputeAffectedDays(t, stored, weekWindows, [day], { [day]: written }, snap));
 
     if (weekWindows && store.isNextWeek(t.monday) && store.isDisplayed(t)) {

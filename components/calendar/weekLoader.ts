@@ -17,6 +17,14 @@ import {
   getNow,
   updateWeightImpactForDays,
 } from '@/services/dayManager';
+import {
+  fetchAccountFirstDay,
+  isLivedDate,
+  livedDaysOnly,
+  livedView,
+  livedWindows,
+  withoutPreAccountScores,
+} from '@/services/accountStart';
 import { type ForecastResult, runWeightForecast } from '@/services/forecast';
 import { fetchIncidentsInRange, fetchWeekIncidents, type Incident } from '@/services/incidents';
 import { recoverEmptyWeek } from '@/services/weekRecovery';
@@ -170,14 +178,31 @@ export function windowsUpToToday(
   return windows.filter((w) => formatDateKey(addDaysTo(monday, w.day_of_week)) <= today);
 }
 
-/** History of the displayed week: base plus its days so far (none ahead for the next week). */
+/**
+ * The history: the base (the weeks before the current one) plus the current week's days so far.
+ * `current` are the current week's windows, `monday` its Monday.
+ */
 export function buildHistoryWindows(
   base: readonly CalendarWindow[],
-  displayed: readonly CalendarWindow[],
+  current: readonly CalendarWindow[],
   monday: Date,
   today: string,
+  firstDay: string | null = null,
 ): CalendarWindow[] {
-  return [...base, ...windowsUpToToday(displayed, monday, today)];
+  return livedWindows([...base, ...windowsUpToToday(current, monday, today)], firstDay);
+}
+
+/**
+ * Whether a stored day row still wants its closed-day score: never scored, or last scored while
+ * it was still today (its adherence then covers only the part of the day gone by).
+ */
+export function wantsClosedDayScore(
+  row: Pick<CalendarDay, 'date' | 'evaluated_at'> | null | undefined,
+): boolean {
+  if (!row || row.evaluated_at == null) return true;
+  const at = new Date(row.evaluated_at);
+  if (Number.isNaN(at.getTime())) return true;
+  return formatDateKey(at) <= row.date;
 }
 
 export function createDashboardStore(options: DashboardStoreOptions = {}) {
@@ -193,8 +218,14 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
   let userId: string | null = null;
   let epoch = 0;
   let monday = getWeekStart(getNow());
-  let accountDataLoaded = false;
+  // The account's data is read in two parts: every day row, and the history with all weights
+  // (read by loads of the current or next week). A load of a past week reads only the first.
+  let daysLoaded = false;
+  let historyLoaded = false;
   let latestWeightLoaded = false;
+  // The first day the account lived; read once per user.
+  let firstDay: Promise<string | null> = Promise.resolve(null);
+  let firstDayKnown: string | null = null;
   let weightVersionSeen = getWeightVersion();
   let appliedFromCache = false;
   let historyBase: CalendarWindow[] = [];
@@ -305,8 +336,11 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
   function resetUser(nextUserId: string | null): void {
     epoch += 1;
     userId = nextUserId;
-    accountDataLoaded = false;
+    daysLoaded = false;
+    historyLoaded = false;
     latestWeightLoaded = false;
+    firstDayKnown = null;
+    firstDay = Promise.resolve(null);
     historyBase = [];
     globalImpact = [];
     cache.clear();
@@ -318,6 +352,10 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     });
     if (!nextUserId) return;
     const mine = epoch;
+    firstDay = fetchAccountFirstDay(nextUserId).then((day) => {
+      if (mine === epoch) firstDayKnown = day;
+      return day;
+    });
     fetchGlobalWeightImpact().then(
       (rows) => {
         if (mine === epoch) globalImpact = rows;
@@ -377,7 +415,8 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     const version = getWeightVersion();
     if (version !== weightVersionSeen) {
       weightVersionSeen = version;
-      accountDataLoaded = false;
+      daysLoaded = false;
+      historyLoaded = false;
       latestWeightLoaded = false;
       cache.clear();
       versionMoved = true;
@@ -434,14 +473,18 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     const N = addDaysTo(M, 7);
     const nKey = keyOf(N);
     const nSunday = keyOf(addDaysTo(N, 6));
-    const fourBack = keyOf(addDaysTo(M, -7 * HISTORY_WEEKS));
+    // The history always sits around the current week, whichever week is displayed: the four
+    // weeks before it and its own days up to today.
+    const C = currentMonday();
+    const cKey = keyOf(C);
+    const historyFrom = keyOf(addDaysTo(C, -7 * HISTORY_WEEKS));
     const isCurrent = isCurrentWeek(M);
     const isNext = isNextWeek(M);
     const editable = isCurrent || isNext;
-    const firstAccountRead = !accountDataLoaded;
+    const daysRead = !daysLoaded;
     // After weights changed elsewhere the forecasts' weights and history are read again on any
     // week, not only the day rows.
-    const accountRead = firstAccountRead && (editable || versionMoved);
+    const accountRead = !historyLoaded && (editable || versionMoved);
     const latestToFind = !latestWeightLoaded;
 
     const [
@@ -456,6 +499,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       allDaysRead,
       allWeightsRead,
       nextWindows,
+      first,
     ] = await Promise.all([
       fetchWeekWindows(user, K),
       fetchWeightHistory(user, K, sunday),
@@ -463,11 +507,14 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       fetchWeightHistory(user, nKey, nSunday),
       fetchWeekIncidents(user, K),
       fetchWeekDays(user, K),
-      accountRead ? fetchMultiWeekWindows(user, fourBack, K) : Promise.resolve(null),
-      accountRead ? fetchIncidentsInRange(user, fourBack, K) : Promise.resolve([] as Incident[]),
-      firstAccountRead ? fetchAllCalendarDays(user) : Promise.resolve(data.allDays),
+      accountRead ? fetchMultiWeekWindows(user, historyFrom, cKey) : Promise.resolve(null),
+      accountRead
+        ? fetchIncidentsInRange(user, historyFrom, cKey)
+        : Promise.resolve([] as Incident[]),
+      daysRead ? fetchAllCalendarDays(user) : Promise.resolve(data.allDays),
       accountRead ? fetchAllWeightHistory(user) : Promise.resolve([] as WeightLog[]),
       isCurrent ? fetchWeekWindows(user, nKey) : Promise.resolve(null),
+      firstDay,
     ]);
     if (!isDisplayed(t)) return false;
     if (markOf(K) !== mark && rereads < MAX_REREADS) return readWeek(t, versionMoved, rereads + 1);
@@ -487,6 +534,9 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       patch.currentWeekWindows = windows;
       patch.currentWeekStart = K;
       patch.nextWeekPlanned = (nextWindows ?? []).length > 0;
+    } else if (isNext) {
+      // Read here too, so that a current week served from the cache afterwards knows it.
+      patch.nextWeekPlanned = windows.length > 0;
     }
     patch.weekWeights = weekWeights;
     if (latestToFind) {
@@ -502,11 +552,17 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     let historyWindows = data.historyWindows;
     let historyIncidents = data.historyIncidents;
     if (accountRead) {
-      historyBase = (historyRows ?? []).filter((w) => w.week_start < K);
-      historyWindows = isNext
-        ? [...historyBase]
-        : buildHistoryWindows(historyBase, windows, M, todayKey);
-      historyIncidents = [...historyIncidentRows.filter((i) => i.week_start < K), ...incidents];
+      const rows = historyRows ?? [];
+      historyBase = rows.filter((w) => w.week_start < cKey);
+      const currentWindows = isCurrent ? windows : rows.filter((w) => w.week_start === cKey);
+      historyWindows = buildHistoryWindows(historyBase, currentWindows, C, todayKey, first);
+      const currentIncidents = isCurrent
+        ? incidents
+        : historyIncidentRows.filter((i) => i.week_start === cKey);
+      historyIncidents = [
+        ...historyIncidentRows.filter((i) => i.week_start < cKey),
+        ...currentIncidents,
+      ];
       patch.historyWindows = historyWindows;
       patch.historyIncidents = historyIncidents;
     }
@@ -517,25 +573,29 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
         : data.allWeights.length > 0
           ? data.allWeights
           : weekWeights;
-    if (accountRead) patch.allWeights = computeWeights;
+    if (accountRead) {
+      patch.allWeights = computeWeights;
+      historyLoaded = true;
+    }
 
     let allDays = data.allDays;
-    if (firstAccountRead) {
-      allDays = allDaysRead;
+    if (daysRead) {
+      allDays = livedView(allDaysRead, first);
       patch.allDays = allDays;
-      accountDataLoaded = true;
+      daysLoaded = true;
     }
     set(patch);
 
     let backgroundRefresh: (() => void) | null = null;
-    if (accountRead && allDays.length > 0 && computeWeights.length > 0) {
-      const refresh = updateWeightImpactForDays(user, allDays, computeWeights, null, {
+    const impactDays = livedDaysOnly(allDays, first);
+    if (accountRead && impactDays.length > 0 && computeWeights.length > 0) {
+      const refresh = updateWeightImpactForDays(user, impactDays, computeWeights, null, {
         allowGuest: true,
       });
       if (versionMoved) {
         try {
           await refresh;
-          allDays = await fetchAllCalendarDays(user);
+          allDays = livedView(await fetchAllCalendarDays(user), first);
           if (!isDisplayed(t)) return false;
           set({ allDays });
         } catch (e) {
@@ -545,7 +605,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
         backgroundRefresh = () => {
           const work = refresh
             .then(async () => {
-              const days = await fetchAllCalendarDays(user);
+              const days = livedView(await fetchAllCalendarDays(user), first);
               if (!sameUser(t)) return;
               set({ allDays: days });
               const input = {
@@ -568,14 +628,16 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       }
     }
 
-    const slots = slotsFromDays(weekDays);
+    const slots = slotsFromDays(weekDays.map((d) => withoutPreAccountScores(d, first)));
     const toEvaluate: number[] = [];
     for (let d = 0; d < 7; d += 1) {
       const date = keyOf(addDaysTo(M, d));
-      // A row can exist before its day was ever scored: a day type set ahead writes one.
+      // A row can exist before its day was ever scored (a day type set ahead writes one), or
+      // hold the score of the part of the day gone by when it was last scored as today.
       if (
-        slots[d]?.evaluated_at == null &&
         date < todayKey &&
+        isLivedDate(date, first) &&
+        wantsClosedDayScore(slots[d]) &&
         windows.some((w) => w.day_of_week === d && !w.id.startsWith('gap_'))
       ) {
         toEvaluate.push(d);
@@ -595,6 +657,20 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       if (evaluated[i]) slots[d] = evaluated[i];
     });
     if (!overtaken) set({ daysByDow: slots });
+    if (!overtaken && toEvaluate.some((_, i) => evaluated[i])) {
+      // The rows just scored replace their older copies among all days.
+      const scored = new Map(
+        toEvaluate.flatMap((d, i) => (evaluated[i] ? [[evaluated[i].date, evaluated[i]]] : [])),
+      );
+      const held = data.allDays;
+      const merged = held.map((d) => scored.get(d.date) ?? d);
+      for (const row of scored.values()) {
+        if (!held.some((d) => d.date === row.date)) merged.push(row);
+      }
+      merged.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+      allDays = merged;
+      set({ allDays });
+    }
 
     const input = {
       weights: computeWeights,
@@ -615,8 +691,10 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       });
       const after: Partial<DashboardData> = { weekForecast };
       if (isNext) {
-        const nwIncidents = [...historyIncidentRows.filter((i) => i.week_start < K), ...incidents];
-        after.nextWeekForecast = forecastFor(M, { ...input, incidents: nwIncidents });
+        after.nextWeekForecast = forecastFor(M, {
+          ...input,
+          incidents: [...historyIncidents, ...incidents],
+        });
       } else if (!isCurrent) {
         after.nextWeekForecast = null;
       }
@@ -624,7 +702,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     }
     backgroundRefresh?.();
 
-    if (isCurrent && firstAccountRead && options.onAutoProposal) {
+    if (isCurrent && accountRead && options.onAutoProposal) {
       options.onAutoProposal({
         userId: user,
         weekStart: K,
@@ -673,7 +751,8 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     clearCache: () => cache.clear(),
     /** The weight confirm: the next load reads the account's data again. */
     clearLoadedFlags(): void {
-      accountDataLoaded = false;
+      daysLoaded = false;
+      historyLoaded = false;
       latestWeightLoaded = false;
     },
     cache,
@@ -683,10 +762,16 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     isCurrentWeek,
     isNextWeek,
     getHistoryBase: () => historyBase,
+    /** The first day the account lived, once read; null while unknown. */
+    getFirstDay: () => firstDayKnown,
+    /** Day rows as the screen shows them: days before the account carry no outcome. */
+    livedView: (days: readonly CalendarDay[]) => livedView(days, firstDayKnown),
     getGlobalImpact: () => globalImpact,
     settings,
     forecastFor,
     today,
+    /** The pause the store waits with (a test passes one that does not wait). */
+    wait,
     /** Resolves once the background work started by loads has ended. */
     async idle(): Promise<void> {
       while (background.size > 0) await Promise.allSettled([...background]);
