@@ -120,6 +120,39 @@ describe('apply-week', () => {
   });
 
   it.each([
+    { name: 'the same day of the week before', week: '2027-03-01', layer: 'planned' },
+    { name: 'the same day of the week after', week: '2027-03-15', layer: 'planned' },
+    { name: "the named day's real layer", week: WEEK, layer: 'real' },
+    { name: 'another day of the week', week: WEEK, layer: 'planned', day: 4 },
+  ])('leaves $name as it was', async ({ week, layer, day = 2 }) => {
+    const member = await newMember();
+    const kept = {
+      user_id: member.publicId,
+      week_start: week,
+      day_of_week: day,
+      layer,
+      type: 'cheat',
+      start_time: '09:00:00',
+      end_time: '11:00:00',
+    };
+    const { error } = await serviceClient().from('calendar_windows').insert(kept);
+    if (error) throw error;
+    const res = await call('apply-week', member.accessToken, {
+      week_start: WEEK,
+      windows: fullDay(2, ['10:00', '18:00']),
+    });
+    expect(res.status).toBe(200);
+    const rows = [...(await storedWeek(member, week)), ...(await storedWeek(member))];
+    expect(rows).toContainEqual({
+      day_of_week: day,
+      type: 'cheat',
+      start_time: '09:00:00',
+      end_time: '11:00:00',
+      layer,
+    });
+  });
+
+  it.each([
     {
       name: 'a gap',
       windows: fullDay(0).filter((w) => w.type !== 'eat_diet'),
