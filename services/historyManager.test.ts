@@ -21,6 +21,7 @@ import {
 import { GuestWriteBlockedError, supabase } from '@/services/supabase';
 import { logWeight } from '@/services/weightManager';
 import { signUpAppUser } from '@/test/appUser';
+import { serviceClient } from '@/test/backend';
 import { insertPlannedDay } from '@/test/storedWindows';
 import { pinTimeZone } from '@/test/timeZone';
 
@@ -125,6 +126,30 @@ describe('recalculateAndSyncAllDays', () => {
       ['2026-03-06', null, null, null],
     ]);
     expect(days.map((d) => d.evaluated_at !== null)).toEqual([true, true, true, true, false]);
+  });
+
+  it('leaves the days before the account unscored', async () => {
+    const user = await freshUser();
+    // made on Wednesday morning, Sydney time
+    const { error } = await serviceClient()
+      .from('users')
+      .update({ created_at: new Date(2026, 2, 4, 9, 0).toISOString() })
+      .eq('id', user);
+    if (error) throw error;
+    for (const dow of [0, 1, 2]) await plannedDay(user, dow);
+    await dayRows(user, [0, 1, 2]);
+    await logWeight(user, '2026-03-02', 80);
+    await logWeight(user, '2026-03-04', 79);
+
+    const reports: RecalcProgress[] = [];
+    await recalculateAndSyncAllDays(user, (p) => reports.push(p));
+    expect(reports.map((r) => r.currentDate).filter(Boolean)).toEqual(['2026-03-04']);
+    const days = await fetchAllCalendarDays(user);
+    expect(days.map((d) => [d.date, d.real_day_score, d.weight_impact_pct])).toEqual([
+      ['2026-03-02', null, null],
+      ['2026-03-03', null, null],
+      ['2026-03-04', 64, 0],
+    ]);
   });
 
   it('ends with the read error before any day is evaluated', async () => {

@@ -2,6 +2,7 @@
 // The hooks upload nothing: they return at once.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { fetchAccountFirstDay, isLivedDate, livedDaysOnly } from '@/services/accountStart';
 import type { CalendarWindow } from '@/services/calendarManager';
 import {
   type CalendarDay,
@@ -73,6 +74,7 @@ async function fetchAllIncidents(userId: string): Promise<Incident[]> {
 /**
  * Evaluates every stored day up to today again, one after another, then refreshes the weight
  * impacts. Progress arrives in order: one "evaluating" report per day, "weight_impact", "done".
+ * Days before the account existed are plans nobody kept: they are left unscored.
  */
 export async function recalculateAndSyncAllDays(
   userId: string,
@@ -84,9 +86,10 @@ export async function recalculateAndSyncAllDays(
     fetchAllIncidents(userId),
   ]);
   const logs = await fetchAllWeightHistory(userId);
+  const firstDay = await fetchAccountFirstDay(userId);
   const today = localDateStr(getNow());
   const days = (await fetchAllCalendarDays(userId))
-    .filter((d) => d.date <= today)
+    .filter((d) => d.date <= today && isLivedDate(d.date, firstDay))
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 
   const n = days.length;
@@ -113,7 +116,11 @@ export async function recalculateAndSyncAllDays(
   }
 
   onProgress({ current: n, total: n, phase: 'weight_impact' });
-  await updateWeightImpactForDays(userId, await fetchAllCalendarDays(userId), logs);
+  await updateWeightImpactForDays(
+    userId,
+    livedDaysOnly(await fetchAllCalendarDays(userId), firstDay),
+    logs,
+  );
 
   onProgress({ current: 0, total: 0, phase: 'done' });
   return { evaluated: n, synced: 0 };
