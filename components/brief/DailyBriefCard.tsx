@@ -44,6 +44,8 @@ export type DailyBriefCardProps = {
   userBreaks?: UserBreak[];
   lastSeenAt?: string | null;
   onBreaksChanged?: () => void;
+  /** The account's first day ("YYYY-MM-DD"), when known. */
+  accountFirstDay?: string | null;
 };
 
 /** The daily greeting on the Dashboard: one or two of the brief views, chosen on every render. */
@@ -58,6 +60,7 @@ export function DailyBriefCard({
   userBreaks = [],
   lastSeenAt = null,
   onBreaksChanged,
+  accountFirstDay = null,
 }: DailyBriefCardProps) {
   const look = useStyle();
   const [reEntry, setReEntry] = useState<ReEntryInfo | null>(null);
@@ -170,6 +173,7 @@ export function DailyBriefCard({
     reentryShown: reEntryShown && reEntry !== null,
     yesterdayState,
     quietCardShown,
+    firstDay: accountFirstDay,
   });
   if (view.kind === 'none') return null;
 

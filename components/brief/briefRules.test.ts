@@ -197,6 +197,21 @@ describe('choice of view', () => {
     { name: 'auto with today', v: { logs: [old, today] }, kind: 'brief' },
     { name: 'input with today', v: { mode: 'input', logs: [today] }, kind: 'prompt' },
     { name: 'brief without today', v: { mode: 'brief', logs: [old] }, kind: 'noWeight' },
+    {
+      name: 'the first day of the account, with today',
+      v: { logs: [today], firstDay: '2027-03-10' },
+      kind: 'prompt',
+    },
+    {
+      name: 'brief mode on the first day of the account',
+      v: { mode: 'brief', logs: [], firstDay: '2027-03-10' },
+      kind: 'prompt',
+    },
+    {
+      name: 'the day after the first day, with today',
+      v: { logs: [today], firstDay: '2027-03-09' },
+      kind: 'brief',
+    },
   ] as { name: string; v: Partial<ViewInput>; kind: string }[])('$name: $kind', ({ v, kind }) => {
     expect(chooseBriefView({ ...base, ...v }).kind).toBe(kind);
   });

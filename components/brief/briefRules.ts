@@ -215,6 +215,8 @@ export interface ViewInput {
   yesterdayState: DayState;
   /** Quiet card due, at least four quiet days, no entry today and no recent activity. */
   quietCardShown: boolean;
+  /** The account's first day, when known: on it there is no yesterday of the account to brief. */
+  firstDay?: string | null;
 }
 
 export function chooseBriefView(v: ViewInput): BriefView {
@@ -226,6 +228,10 @@ export function chooseBriefView(v: ViewInput): BriefView {
   const latest = sorted.at(-1) ?? null;
   if (v.mode === 'input') {
     return { kind: 'prompt', reference: todayLog ?? latest, quiet: v.quietCardShown };
+  }
+  // The day before the account was nobody's day: nothing to say about it, only today's weight.
+  if (v.firstDay && v.today <= v.firstDay) {
+    return { kind: 'prompt', reference: todayLog ?? latest, quiet: false };
   }
   if (todayLog) return { kind: 'brief', todayLog };
   if (v.mode === 'brief') {

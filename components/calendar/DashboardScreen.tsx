@@ -557,6 +557,7 @@ export function DashboardScreen() {
                   userBreaks={app.userBreaks}
                   lastSeenAt={app.user?.last_seen_at ?? null}
                   onBreaksChanged={refreshUserBreaks}
+                  accountFirstDay={data.accountFirstDay}
                 />
               </View>
             ) : null}

@@ -80,6 +80,8 @@ export interface DashboardData {
   historyIncidents: Incident[];
   latestWeightDate: string | null;
   earliestWeek: Date | null;
+  /** The first day the account lived, "YYYY-MM-DD"; null while unknown. */
+  accountFirstDay: string | null;
 }
 
 export interface DashboardSettings {
@@ -143,6 +145,7 @@ export function initialDashboardData(): DashboardData {
     historyIncidents: [],
     latestWeightDate: null,
     earliestWeek: null,
+    accountFirstDay: null,
   };
 }
 
@@ -353,7 +356,10 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     if (!nextUserId) return;
     const mine = epoch;
     firstDay = fetchAccountFirstDay(nextUserId).then((day) => {
-      if (mine === epoch) firstDayKnown = day;
+      if (mine === epoch) {
+        firstDayKnown = day;
+        set({ accountFirstDay: day });
+      }
       return day;
     });
     fetchGlobalWeightImpact().then(
