@@ -29,7 +29,7 @@ import { pinTimeZone } from '@/test/timeZone';
 import { createDashboardWrites } from './dashboardWrites';
 import { createDashboardStore, type ProposalRequest, wantsClosedDayScore } from './weekLoader';
 
-jest.mock('@/state/devLog', () => ({ debugLog: jest.fn() }));
+jest.mock('@/services/devLog', () => ({ debugLog: jest.fn() }));
 
 pinTimeZone('Europe/Warsaw');
 
