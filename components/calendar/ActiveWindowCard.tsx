@@ -5,6 +5,7 @@ import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { AnimatedPressable } from '@/components/shared/AnimatedPressable';
 import { useOneShotProgress } from '@/components/shared/oneShotHooks';
 import type { CalendarWindow } from '@/services/calendarManager';
+import { getNow } from '@/services/dayMath';
 import { useT, type TranslationKey } from '@/services/i18n';
 import { animFlag } from '@/state/remoteConfig';
 import { useStyle } from '@/theme/cardStyle';
@@ -32,7 +33,7 @@ const TITLES: Record<string, TranslationKey> = {
 };
 
 function clockNow(): { minute: number; second: number } {
-  const d = new Date();
+  const d = getNow();
   return { minute: d.getHours() * 60 + d.getMinutes(), second: d.getSeconds() };
 }
 
