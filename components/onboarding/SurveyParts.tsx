@@ -149,6 +149,12 @@ type WeightInputProps = {
   min: number;
   max: number;
   onChange: (value: number) => void;
+  /**
+   * The classic field's text as it is being typed, read as a value (null when it is no number,
+   * or once the field has taken it): a tap on another control can leave the field focused, and
+   * the value typed still counts there.
+   */
+  onTyping?: (value: number | null) => void;
 };
 
 export function WeightInput(props: WeightInputProps) {
@@ -173,12 +179,25 @@ export function WeightInput(props: WeightInputProps) {
   return <ClassicWeightInput {...props} />;
 }
 
-function ClassicWeightInput({ label, value, unit, min, max, onChange }: WeightInputProps) {
+function ClassicWeightInput({
+  label,
+  value,
+  unit,
+  min,
+  max,
+  onChange,
+  onTyping,
+}: WeightInputProps) {
   const [editing, setEditing] = useState<string | null>(null);
+  const type = (text: string) => {
+    setEditing(text);
+    onTyping?.(parseWeightText(text, min, max));
+  };
   const commit = () => {
     if (editing === null) return;
     const parsed = parseWeightText(editing, min, max);
     setEditing(null);
+    onTyping?.(null);
     if (parsed !== null) onChange(parsed);
   };
   return (
@@ -195,7 +214,7 @@ function ClassicWeightInput({ label, value, unit, min, max, onChange }: WeightIn
             accessibilityLabel={`${label} (${unit})`}
             value={editing ?? formatWeight(value)}
             onFocus={() => setEditing(formatWeight(value))}
-            onChangeText={setEditing}
+            onChangeText={type}
             onBlur={commit}
             onSubmitEditing={commit}
             selectTextOnFocus

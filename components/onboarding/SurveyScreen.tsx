@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -80,9 +80,24 @@ export function SurveyScreen() {
   const dayName = (d: number) => shortName(t, d);
   const dayLabel = (d: number) => dayName(d).slice(0, 2);
 
+  // A weight typed into a field that still has the focus (a tap on the button does not take it
+  // on Android): the button takes it as leaving the field would.
+  const typedNow = useRef<number | null>(null);
+  const typedGoal = useRef<number | null>(null);
+  const takeNow = (value: number) => {
+    const next = applyNow(value, goal, range.min);
+    setNow(next.now);
+    setGoal(next.goal);
+  };
+
   const handleContinue = () => {
     addBreadcrumb('onboarding:step', { step: 'survey' });
-    const weights = surveyWeights(now, goal, unit);
+    let current = { now, goal };
+    if (typedNow.current !== null) current = applyNow(typedNow.current, goal, range.min);
+    if (typedGoal.current !== null) current = { ...current, goal: typedGoal.current };
+    setNow(current.now);
+    setGoal(current.goal);
+    const weights = surveyWeights(current.now, current.goal, unit);
     draft.setAnswers(answers);
     draft.setCurrentWeightKg(weights.currentWeightKg);
     draft.setGoalWeightKg(weights.goalWeightKg);
@@ -230,11 +245,8 @@ export function SurveyScreen() {
                 step={WEIGHT_STEP}
                 min={range.min}
                 max={range.max}
-                onChange={(value) => {
-                  const next = applyNow(value, goal, range.min);
-                  setNow(next.now);
-                  setGoal(next.goal);
-                }}
+                onChange={takeNow}
+                onTyping={(value) => (typedNow.current = value)}
               />
               <WeightInput
                 label={t('onboarding.weightGoal')}
@@ -244,6 +256,7 @@ export function SurveyScreen() {
                 min={range.min}
                 max={range.max}
                 onChange={setGoal}
+                onTyping={(value) => (typedGoal.current = value)}
               />
             </View>
             {goal >= now ? <Hint>{t('onboarding.goalBelowHint')}</Hint> : null}

@@ -67,6 +67,25 @@ describe('Survey', () => {
     expect(draft.goalWeightKg).toBeNull();
   });
 
+  // On Android a tap on the button leaves the field focused: no blur, no return key.
+  it.each([
+    { field: 'NOW', typed: '82', now: 82, goal: 70 },
+    { field: 'NOW', typed: '60', now: 60, goal: 59.5 },
+    { field: 'GOAL', typed: '68,5', now: 75, goal: 68.5 },
+    { field: 'NOW', typed: 'abc', now: 75, goal: 70 },
+  ])(
+    '$field typed as $typed is what the button hands over while the field keeps the focus',
+    (c) => {
+      mount(<SurveyScreen />);
+      const field = screen.getByLabelText(`${c.field} (kg)`);
+      fireEvent(field, 'focus');
+      fireEvent.changeText(field, c.typed);
+      fireEvent.press(screen.getByRole('button', { name: 'Build my week' }));
+      expect(draft.currentWeightKg).toBe(c.now);
+      expect(draft.goalWeightKg).toBe(c.goal);
+    },
+  );
+
   it('text that is not a number puts the previous value back', () => {
     mount(<SurveyScreen />);
     const now = screen.getByLabelText('NOW (kg)');
