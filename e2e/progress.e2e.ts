@@ -6,7 +6,15 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { openDashboardAs, seedHistory, seedUser } from './seed';
+import {
+  actAs,
+  localKey,
+  openDashboardAs,
+  seedHistory,
+  seedUser,
+  services,
+  signInBrowser,
+} from './seed';
 import {
   APP,
   BACKEND,
@@ -79,7 +87,7 @@ test('two weights from the stepper draw the chart and the road; the log refuses 
   await page.clock.setFixedTime(new Date('2027-03-02T09:00:00'));
   await stepper.fill('79,6');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await page.getByText('2 measurements · tap a point to edit').waitFor();
+  await page.getByText('2 measurements · All points: tap a point to see its weight').waitFor();
   assert.deepEqual(await weightsOf(token), [
     ['2027-03-01', 80.4],
     ['2027-03-02', 79.6],
@@ -119,6 +127,63 @@ test('two weights from the stepper draw the chart and the road; the log refuses 
   await page.getByText('Next milestone:').waitFor();
   await shot(page, 'progress-log-edited');
   await page.context().close();
+});
+
+/** Screen boxes of the drawn texts that match, left to right. */
+async function textBoxes(page: Page, pattern: RegExp) {
+  const boxes: { text: string; x: number; right: number }[] = [];
+  for (const el of await page.locator('svg text').all()) {
+    const text = (await el.textContent()) ?? '';
+    if (!pattern.test(text)) continue;
+    const box = await el.boundingBox();
+    if (box) boxes.push({ text, x: box.x, right: box.x + box.width });
+  }
+  return boxes.sort((a, b) => a.x - b.x);
+}
+
+test('two years of weekly weigh-ins: month labels stand apart, all points open on the newest', async () => {
+  const user = await seedUser('progress-long');
+  await actAs(user);
+  const now = new Date();
+  const weights = Array.from({ length: 100 }, (_, i) => {
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7 * (99 - i), 12);
+    return { user_id: user.userId, date: localKey(d), weight_kg: 95 - i * 0.1 };
+  });
+  const { error } = await services().supabase.from('weight_logs').insert(weights);
+  assert.ifError(error);
+
+  const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
+  await withConsent(context);
+  const page = await context.newPage();
+  await signInBrowser(page, user);
+  await page.goto(`${APP}/progress`);
+  await page.getByText('100 measurements', { exact: false }).waitFor({ timeout: 30_000 });
+  await page.getByText('Weight history').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(500);
+
+  await shot(page, 'progress-smooth-two-years');
+  const months = await textBoxes(page, /^[A-Z][a-z]{2}( '\d\d)?$/);
+  assert.ok(months.length >= 4, `month labels drawn: ${months.map((m) => m.text).join(', ')}`);
+  for (let i = 1; i < months.length; i++) {
+    assert.ok(
+      months[i].x >= months[i - 1].right,
+      `${months[i - 1].text} and ${months[i].text} overlap`,
+    );
+  }
+
+  await page.getByRole('button', { name: 'All points · scroll' }).click();
+  const newest = weights[99].date;
+  const label = `${Number(newest.slice(8, 10))}/${Number(newest.slice(5, 7))}`;
+  await page.getByText(label, { exact: true }).last().waitFor();
+  await page.waitForTimeout(300);
+  await shot(page, 'progress-all-points-two-years');
+  const [newestLabel] = (await textBoxes(page, new RegExp(`^${label}$`))).slice(-1);
+  assert.ok(newestLabel, 'the newest date label');
+  assert.ok(
+    newestLabel.x >= 0 && newestLabel.right <= PHONE.width - 16,
+    `the newest weigh-in is in view (${newestLabel.x}..${newestLabel.right})`,
+  );
+  await context.close();
 });
 
 test('a failed read of the day records shows the failure, not an empty history', async () => {

@@ -326,10 +326,12 @@ export const pl: LocaleTable = {
     title: 'Postępy',
     subtitle: 'Waga i pomiary ciała',
     weightHistory: 'Historia wagi',
-    measurementCount_one: '{{count}} pomiar · dotknij punktu, aby edytować',
-    measurementCount_few: '{{count}} pomiary · dotknij punktu, aby edytować',
-    measurementCount_many: '{{count}} pomiarów · dotknij punktu, aby edytować',
-    measurementCount_other: '{{count}} pomiarów · dotknij punktu, aby edytować',
+    measurementCount_one: '{{count}} pomiar',
+    measurementCount_few: '{{count}} pomiary · Wszystkie punkty: dotknij punktu, aby zobaczyć wagę',
+    measurementCount_many:
+      '{{count}} pomiarów · Wszystkie punkty: dotknij punktu, aby zobaczyć wagę',
+    measurementCount_other:
+      '{{count}} pomiarów · Wszystkie punkty: dotknij punktu, aby zobaczyć wagę',
     weeklyWindowHistory: 'Tygodniowa historia okien',
     allTimeSmooth: 'Cały okres · wygładzony',
     allPointsScroll: 'Wszystkie punkty · przewijanie',

@@ -175,3 +175,14 @@ describe('a failed first read', () => {
     expect(screen.queryByText('permission denied for table weight_logs')).toBeNull();
   });
 });
+
+it('one weigh-in is shown in the weight card, not "No weight entries" beside the log', async () => {
+  jest
+    .mocked(loadProgressData)
+    .mockResolvedValueOnce({ ...historyOfA, weights: [weigh('w1', '2027-03-01', 80.4)] });
+  render(screenFor('a'));
+  await screen.findByText('1 entry · newest first');
+  screen.getByText('1 measurement');
+  screen.getByText('Log at least 2 weights to see chart');
+  expect(screen.queryByText('No weight entries')).toBeNull();
+});

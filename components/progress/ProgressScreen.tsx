@@ -286,7 +286,7 @@ export function ProgressScreen() {
 
           {isVisible('progress_weightHistory') ? (
             <View style={lightCard}>
-              {weights.length >= 2 ? (
+              {weights.length >= 1 ? (
                 <>
                   <Text style={styles.cardTitle}>{t('progress.weightHistory')}</Text>
                   <Text style={styles.cardSubtitle}>

@@ -22,8 +22,11 @@ import {
   ALL_POINTS_HEIGHT,
   DATE_LABEL_ROOM,
   allPointsGeometry,
+  dayMonthLabel,
   labelXInside,
+  openingOffset,
   smoothGeometry,
+  thinMonthLabels,
 } from './weightChartGeometry';
 
 export type ChartMode = 'smooth' | 'all';
@@ -39,6 +42,7 @@ type Props = {
 export function WeightChart({ logs, height = 200, onPointClick, selectedIndex }: Props) {
   const t = useT();
   const [mode, setMode] = useState<ChartMode>('smooth');
+  if (logs.length === 1) return <SingleWeighIn log={logs[0]} height={height} />;
   if (logs.length < 2) {
     return (
       <View style={[styles.emptyBox, { height }]}>
@@ -54,6 +58,27 @@ export function WeightChart({ logs, height = 200, onPointClick, selectedIndex }:
       ) : (
         <Mode2Chart logs={logs} onPointClick={onPointClick} selectedIndex={selectedIndex} />
       )}
+    </View>
+  );
+}
+
+/** The one weigh-in there is, as the newest point of the chart, and what a trend still needs. */
+function SingleWeighIn({ log, height }: { log: WeightLog; height: number }) {
+  const t = useT();
+  const weight = log.weight_kg.toFixed(1);
+  const date = dayMonthLabel(log.date);
+  return (
+    <View style={[styles.emptyBox, { height }]}>
+      <View
+        style={styles.single}
+        accessible
+        accessibilityLabel={t('progress.weightPoint', { val: weight, date: log.date })}
+      >
+        <View style={styles.singleDot} />
+        <Text style={styles.singleWeight}>{weight}</Text>
+        <Text style={styles.singleDate}>{date}</Text>
+      </View>
+      <Text style={styles.emptyText}>{t('progress.logTwoWeights')}</Text>
     </View>
   );
 }
@@ -96,6 +121,17 @@ export function Mode1Chart({ logs, height }: { logs: WeightLog[]; height: number
   const geometry = useMemo(
     () => smoothGeometry(logs, width, height, new Date().getFullYear()),
     [logs, width, height],
+  );
+  const monthLabels = useMemo(
+    () =>
+      thinMonthLabels(
+        (geometry?.monthLabels ?? []).map((m) => {
+          const text =
+            t(`common.monthsShort.${m.monthKey}`) + (m.yearSuffix ? ` '${m.yearSuffix}` : '');
+          return { x: labelXInside(m.x, text, width), text };
+        }),
+      ),
+    [geometry, t, width],
   );
   return (
     <View style={{ height }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
@@ -141,23 +177,19 @@ export function Mode1Chart({ logs, height }: { logs: WeightLog[]; height: number
             stroke={Colors.chartGrid}
             strokeWidth={1}
           />
-          {geometry.monthLabels.map((m, i) => {
-            const text =
-              t(`common.monthsShort.${m.monthKey}`) + (m.yearSuffix ? ` '${m.yearSuffix}` : '');
-            return (
-              <SvgText
-                key={`m${i}`}
-                x={labelXInside(m.x, text, width)}
-                y={geometry.labelY}
-                fontSize={10}
-                fill={Colors.chartAxis}
-                textAnchor="middle"
-                fontFamily={Fonts.body}
-              >
-                {text}
-              </SvgText>
-            );
-          })}
+          {monthLabels.map((m, i) => (
+            <SvgText
+              key={`m${i}`}
+              x={m.x}
+              y={geometry.labelY}
+              fontSize={10}
+              fill={Colors.chartAxis}
+              textAnchor="middle"
+              fontFamily={Fonts.body}
+            >
+              {m.text}
+            </SvgText>
+          ))}
           {[geometry.startBubble, geometry.endBubble].map((b, i) => (
             <G key={`b${i}`}>
               <Rect
@@ -201,7 +233,20 @@ export function Mode2Chart({
   const t = useT();
   const geometry = useMemo(() => allPointsGeometry(logs, selectedIndex), [logs, selectedIndex]);
   const scroller = useRef<ScrollView>(null);
+  // Opened once on the newest weigh-in: scrolled to the end of the content by the width the
+  // chart really has, once both that width and the content are laid out.
   const opened = useRef(false);
+  const viewWidth = useRef(0);
+  const contentLaidOut = useRef(false);
+  const [offset, setOffset] = useState(0);
+  const contentWidth = geometry?.contentWidth ?? 0;
+  const openOnNewest = () => {
+    if (opened.current || !(viewWidth.current > 0) || !contentLaidOut.current) return;
+    opened.current = true;
+    const x = openingOffset(contentWidth, viewWidth.current);
+    setOffset(x);
+    scroller.current?.scrollTo({ x, animated: false });
+  };
   if (!geometry) {
     return (
       <View style={[styles.emptyBox, { height: ALL_POINTS_HEIGHT }]}>
@@ -214,13 +259,15 @@ export function Mode2Chart({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      contentOffset={{ x: geometry.initialOffset, y: 0 }}
+      contentOffset={{ x: offset, y: 0 }}
       ref={scroller}
+      onLayout={(e) => {
+        viewWidth.current = e.nativeEvent.layout.width;
+        openOnNewest();
+      }}
       onContentSizeChange={() => {
-        // contentOffset is not honoured by every platform; open on the newest weigh-ins once
-        if (opened.current) return;
-        opened.current = true;
-        scroller.current?.scrollTo({ x: geometry.initialOffset, animated: false });
+        contentLaidOut.current = true;
+        openOnNewest();
       }}
     >
       <Svg width={C} height={ALL_POINTS_HEIGHT + DATE_LABEL_ROOM}>
@@ -337,6 +384,21 @@ export function Mode2Chart({
 const styles = StyleSheet.create({
   emptyBox: { alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: Colors.textMuted, fontSize: 13 },
+  single: { alignItems: 'center', marginBottom: 14 },
+  singleDot: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: Colors.chartPlum,
+    marginBottom: 6,
+  },
+  singleWeight: {
+    fontFamily: Fonts.body,
+    fontSize: 16,
+    fontWeight: '700',
+    color: Colors.textSecondary,
+  },
+  singleDate: { fontFamily: Fonts.body, fontSize: 10, color: Colors.chartAxis, marginTop: 2 },
   toggle: {
     flexDirection: 'row',
     backgroundColor: Colors.lightGray,

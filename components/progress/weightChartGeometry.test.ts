@@ -10,8 +10,10 @@ import {
   getCPs,
   labelXInside,
   mondayKey,
+  openingOffset,
   segmentColors,
   smoothGeometry,
+  thinMonthLabels,
 } from './weightChartGeometry';
 
 // West of UTC, where reading "YYYY-MM-DD" as a UTC instant would land on the day before.
@@ -101,10 +103,20 @@ describe('segment colours', () => {
 });
 
 describe('smooth mode', () => {
-  it('draws nothing until the width is known, nor for one week of weigh-ins', () => {
+  it('draws nothing until the width is known, nor for a single weigh-in', () => {
     const two = [log('2027-05-03', 80), log('2027-05-04', 79)];
     expect(smoothGeometry(two, 0, 220, 2027)).toBeNull();
-    expect(smoothGeometry(two, 300, 220, 2027)).toBeNull();
+    expect(smoothGeometry(two.slice(0, 1), 300, 220, 2027)).toBeNull();
+  });
+
+  it('draws a first week by its weigh-ins: a curve through each, labelled at both ends', () => {
+    const week = [log('2027-05-03', 80), log('2027-05-05', 79.4), log('2027-05-06', 79.1)];
+    const g = smoothGeometry(week, 316, 220, 2027)!;
+    expect(g.points.map((p) => p.x)).toEqual([8, 158, 308]);
+    expect(g.segments).toHaveLength(2);
+    expect(g.startBubble.label).toBe('80.0');
+    expect(g.endBubble.label).toBe('79.1');
+    expect(g.monthLabels).toEqual([{ x: 8, monthKey: 'may', yearSuffix: null }]);
   });
 
   it('spaces weeks by index, keeps a flat line inside a 0.5 kg margin, and labels months', () => {
@@ -134,17 +146,17 @@ describe('all-points mode', () => {
     const g = allPointsGeometry([log('2027-05-03', 80), log('2027-05-04', 79)], null)!;
     expect(g.contentWidth).toBe(300);
     expect(g.points[1].x - g.points[0].x).toBe(256);
-    expect(g.initialOffset).toBe(0);
+    expect(openingOffset(g.contentWidth, 324)).toBe(0);
     expect(g.points.map((p) => p.r)).toEqual([3.5, 5]);
   });
 
-  it('twenty weigh-ins: content width 684, opened at offset 324', () => {
+  it('twenty weigh-ins: content width 684, opened at its end, 324 on a 360 view', () => {
     const logs = Array.from({ length: 20 }, (_, i) =>
       log(`2027-05-${String(i + 1).padStart(2, '0')}`, 80 - i * 0.1),
     );
     const g = allPointsGeometry(logs, 4)!;
     expect(g.contentWidth).toBe(684);
-    expect(g.initialOffset).toBe(324);
+    expect(openingOffset(g.contentWidth, 360)).toBe(324);
     expect(g.points[4]).toMatchObject({ r: 5.5, selected: true });
     expect(g.gridX).toEqual({ x1: 28, x2: 668 });
   });
@@ -176,5 +188,83 @@ describe('month labels at the edges', () => {
     [8, "Aug '26", 30, 15], // a surface narrower than the label: centred
   ])('x %p of %p on a width of %p is drawn at %p', (x, text, width, drawn) => {
     expect(labelXInside(x, text, width)).toBe(drawn);
+  });
+});
+
+describe('month labels of the smooth mode', () => {
+  // The weight card on a 390-wide phone: 390 less the screen's and the card's padding and border.
+  const CHART_WIDTH = 324;
+
+  const history = (count: number, everyDays: number, firstDay = 27) =>
+    Array.from({ length: count }, (_, i) => {
+      const d = new Date(2025, 0, firstDay + i * everyDays, 12);
+      const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      return log(date, 90 - i * 0.02);
+    });
+
+  /** The labels the chart draws, as placed on the surface; in English. */
+  const drawn = (logs: ReturnType<typeof history>) => {
+    const g = smoothGeometry(logs, CHART_WIDTH, 220, 2026)!;
+    const names = [
+      'jan',
+      'feb',
+      'mar',
+      'apr',
+      'may',
+      'jun',
+      'jul',
+      'aug',
+      'sep',
+      'oct',
+      'nov',
+      'dec',
+    ];
+    const placed = g.monthLabels.map((m) => {
+      const text =
+        names[names.indexOf(m.monthKey)].replace(/^./, (c) => c.toUpperCase()) +
+        (m.yearSuffix ? ` '${m.yearSuffix}` : '');
+      return { x: labelXInside(m.x, text, CHART_WIDTH), text };
+    });
+    return { all: placed, kept: thinMonthLabels(placed) };
+  };
+
+  /** Pairs of neighbouring labels whose text (6 px a character at size 10) would touch. */
+  const overlapping = (labels: { x: number; text: string }[]) =>
+    labels
+      .slice(1)
+      .filter((l, i) => l.x - labels[i].x < (l.text.length + labels[i].text.length) * 3);
+
+  it('100 weekly weigh-ins: 24 months, none of the drawn labels overlapping', () => {
+    const { all, kept } = drawn(history(100, 7));
+    expect(all).toHaveLength(24);
+    expect(overlapping(all)).toHaveLength(23);
+    expect(overlapping(kept)).toEqual([]);
+    expect(kept.length).toBeGreaterThanOrEqual(4);
+    expect(kept[0]).toBe(all[0]);
+    expect(kept.at(-1)).toBe(all.at(-1));
+  });
+
+  it('700 daily weigh-ins: none overlapping', () => {
+    const { kept } = drawn(history(700, 1));
+    expect(overlapping(kept)).toEqual([]);
+    expect(kept.length).toBeGreaterThanOrEqual(4);
+  });
+
+  it('no drawn labels overlap at any history length, weekly or daily', () => {
+    const clashes: string[] = [];
+    for (const every of [1, 3, 7, 14]) {
+      for (let count = 2; count <= 400; count++) {
+        if (overlapping(drawn(history(count, every)).kept).length)
+          clashes.push(`${count}x${every}`);
+      }
+    }
+    expect(clashes).toEqual([]);
+  });
+
+  it('keeps every label while they have room', () => {
+    // from Monday 3 February 2025: February, March and April, four and five weeks apart
+    const { all, kept } = drawn(history(12, 7, 34));
+    expect(all).toHaveLength(3);
+    expect(kept).toEqual(all);
   });
 });

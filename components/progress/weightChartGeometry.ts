@@ -184,7 +184,10 @@ export function smoothGeometry(
   currentYear: number,
 ): SmoothGeometry | null {
   if (!(width > 0)) return null;
-  const weeks = downsampleWeekly(logs);
+  // A history inside one week has no weekly trend yet: its weigh-ins are the curve's points.
+  const weekly = downsampleWeekly(logs);
+  const weeks =
+    weekly.length >= 2 ? weekly : logs.map((l) => ({ date: l.date, weight: l.weight_kg }));
   const n = weeks.length;
   if (n < 2) return null;
   const W = width - 16;
@@ -262,6 +265,43 @@ export function labelXInside(x: number, text: string, width: number): number {
   return Math.min(Math.max(x, half), width - half);
 }
 
+/** Least room between two drawn month labels. */
+const LABEL_GAP = 6;
+
+export interface PlacedLabel {
+  /** Where the label is drawn: its centre, already moved in from the edges. */
+  x: number;
+  text: string;
+}
+
+function labelsClash(a: PlacedLabel, b: PlacedLabel): boolean {
+  const room = (a.text.length + b.text.length) * HALF_CHAR_WIDTH + LABEL_GAP;
+  return Math.abs(b.x - a.x) < room;
+}
+
+/**
+ * The month labels that are drawn, so that no two of them overlap: every s-th label from the first
+ * (as the week charts thin theirs) with the smallest step s that leaves room between each pair,
+ * and the newest label as well when it has room beside the last one kept (else it takes that
+ * one's place when that leaves room).
+ */
+export function thinMonthLabels(labels: readonly PlacedLabel[]): PlacedLabel[] {
+  const m = labels.length;
+  for (let step = 1; step <= m; step++) {
+    const kept = labels.filter((_, i) => i % step === 0);
+    const newest = labels[m - 1];
+    if ((m - 1) % step !== 0) {
+      const last = kept[kept.length - 1];
+      if (!labelsClash(last, newest)) kept.push(newest);
+      else if (kept.length > 1 && !labelsClash(kept[kept.length - 2], newest)) {
+        kept[kept.length - 1] = newest;
+      }
+    }
+    if (kept.every((l, i) => i === 0 || !labelsClash(kept[i - 1], l))) return kept;
+  }
+  return labels.slice(0, 1);
+}
+
 export const ALL_POINTS_HEIGHT = 230;
 /**
  * Below the plot's 230: a date label ends at its anchor (x, 226) and slants down to the left, so
@@ -269,7 +309,11 @@ export const ALL_POINTS_HEIGHT = 230;
  */
 export const DATE_LABEL_ROOM = 18;
 export const ALL_POINTS_BASE = 194;
-export const VISIBLE_WIDTH = 360;
+
+/** Where the all-points chart opens: scrolled to its end, so the newest weigh-in is in view. */
+export function openingOffset(contentWidth: number, viewWidth: number): number {
+  return Math.max(0, contentWidth - viewWidth);
+}
 
 export interface AllPoint extends XY {
   r: number;
@@ -279,7 +323,6 @@ export interface AllPoint extends XY {
 
 export interface AllPointsGeometry {
   contentWidth: number;
-  initialOffset: number;
   points: AllPoint[];
   grid: { y: number; label: string }[];
   gridX: { x1: number; x2: number };
@@ -324,7 +367,6 @@ export function allPointsGeometry(
   });
   return {
     contentWidth: C,
-    initialOffset: Math.max(0, C - VISIBLE_WIDTH),
     points,
     grid,
     gridX: { x1: 28, x2: C - 16 },

@@ -1,0 +1,60 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView, View } from 'react-native';
+import { Path } from 'react-native-svg';
+
+import type { WeightLog } from '@/services/weightManager';
+
+import { WeightChart } from './WeightChart';
+
+// The weight card of a 390-wide phone leaves the chart 324 of width.
+const CARD_WIDTH = 324;
+
+const weighIns = (count: number, firstDay = 1): WeightLog[] =>
+  Array.from({ length: count }, (_, i) => {
+    const date = `2027-03-${String(firstDay + i).padStart(2, '0')}`;
+    return {
+      id: `w${i}`,
+      user_id: 'u',
+      date,
+      weight_kg: 82 - i * 0.3,
+      created_at: `${date}T08:00:00.000Z`,
+    };
+  });
+
+const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 220 } } });
+
+describe('the all-points mode', () => {
+  it.each([10, 12, 20, 31])('opens with the newest of %p weigh-ins in view', async (count) => {
+    render(<WeightChart logs={weighIns(count)} height={220} />);
+    fireEvent.press(screen.getByRole('button', { name: 'All points · scroll' }));
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    await act(async () => {
+      fireEvent(scroller, 'layout', layout(CARD_WIDTH));
+      fireEvent(scroller, 'contentSizeChange', count * 32 + 44, 248);
+    });
+    const offset = screen.UNSAFE_getByType(ScrollView).props.contentOffset.x;
+    const contentWidth = count * 32 + 44;
+    // the newest point (radius 5) sits 16 before the content's end
+    const newest = contentWidth - 16;
+    expect(offset).toBeGreaterThan(0);
+    expect(newest + 5).toBeLessThanOrEqual(offset + CARD_WIDTH);
+    expect(newest - 5).toBeGreaterThanOrEqual(offset);
+  });
+});
+
+describe('the smooth mode', () => {
+  it('draws a first week by its weigh-ins instead of a blank card', () => {
+    // Monday to Thursday of one week
+    render(<WeightChart logs={weighIns(4, 1)} height={220} />);
+    const box = screen.UNSAFE_getAllByType(View).find((v) => v.props.onLayout);
+    fireEvent(box!, 'layout', layout(CARD_WIDTH));
+    expect(screen.UNSAFE_queryAllByType(Path).length).toBeGreaterThan(0);
+  });
+});
+
+it('one weigh-in shows that weigh-in and what a chart still needs', () => {
+  render(<WeightChart logs={weighIns(1, 5)} height={220} />);
+  screen.getByText('82.0');
+  screen.getByText('5/3');
+  screen.getByText('Log at least 2 weights to see chart');
+});
