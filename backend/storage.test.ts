@@ -121,6 +121,44 @@ describe('objects', () => {
     expect(await readAll(u.db, `${u.id}/2.enc`)).toEqual([2]);
   });
 
+  it('lists one folder level: its objects with their dates, the folders below by name', async () => {
+    const u = newUser();
+    for (const name of ['b.enc', 'a.enc', 'sub/c.enc', 'sub/d.enc']) {
+      await u.db.storage.from('docs').upload(`${u.id}/${name}`, bytes(1, 2, 3));
+    }
+    const { data, error } = await u.db.storage.from('docs').list(u.id);
+    expect(error).toBeNull();
+    expect(data?.map((o) => [o.name, o.id === null])).toEqual([
+      ['a.enc', false],
+      ['b.enc', false],
+      ['sub', true],
+    ]);
+    expect(data?.[0]).toMatchObject({ metadata: { size: 3 } });
+    expect(Date.parse(data![0].created_at!)).not.toBeNaN();
+    expect(data?.[2]).toMatchObject({ created_at: null, metadata: null });
+
+    const page = await u.db.storage
+      .from('docs')
+      .list(`${u.id}/`, { limit: 1, offset: 1, sortBy: { column: 'name', order: 'desc' } });
+    expect(page.data?.map((o) => o.name)).toEqual(['b.enc']);
+    const found = await u.db.storage.from('docs').list(u.id, { search: 'B' });
+    expect(found.data?.map((o) => o.name)).toEqual(['b.enc']);
+    const below = await u.db.storage.from('docs').list(`${u.id}/sub`);
+    expect(below.data?.map((o) => o.name)).toEqual(['c.enc', 'd.enc']);
+  });
+
+  it('lists nothing of another user’s folder and refuses a sort by an unknown column', async () => {
+    const owner = newUser();
+    const other = newUser();
+    await owner.db.storage.from('docs').upload(`${owner.id}/x.enc`, bytes(1));
+    expect((await other.db.storage.from('docs').list(owner.id)).data).toEqual([]);
+    expect((await other.db.storage.from('docs').list()).data).toEqual([]);
+    const bad = await owner.db.storage
+      .from('docs')
+      .list(owner.id, { sortBy: { column: 'name; drop table x', order: 'asc' } });
+    expect(bad.error).toMatchObject({ statusCode: '400' });
+  });
+
   it('keeps one user’s objects from another and from anonymous callers', async () => {
     const owner = newUser();
     const intruder = newUser();

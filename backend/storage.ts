@@ -278,6 +278,91 @@ async function removeObjects(
   });
 }
 
+const LIST_COLUMNS = new Set(['name', 'created_at', 'updated_at', 'last_accessed_at']);
+const MAX_LIST = 1000;
+
+/**
+ * One folder level of a bucket, as the hosted `list` answers it: the objects right inside the
+ * prefix and the names of the folders below it (those without id, dates or metadata). Only the
+ * objects the caller may read count, so another user's folder lists as empty.
+ */
+async function listObjects(
+  req: Request,
+  ctx: Parameters<ModuleHandler>[2],
+  claims: Claims,
+  bucket: string,
+): Promise<Response> {
+  let body: Record<string, unknown>;
+  try {
+    body = ((await req.json()) ?? {}) as Record<string, unknown>;
+  } catch {
+    throw fail(400, 'InvalidRequest', 'Body must be JSON');
+  }
+  if (!validBucketId(bucket)) throw fail(400, 'InvalidBucketName', 'Invalid bucket name');
+  const text = (v: unknown, name: string): string => {
+    if (v === undefined || v === null) return '';
+    if (typeof v !== 'string') throw fail(400, 'InvalidRequest', `"${name}" must be a text`);
+    return v;
+  };
+  const count = (v: unknown, name: string, fallback: number, max: number): number => {
+    if (v === undefined || v === null) return fallback;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > max) {
+      throw fail(400, 'InvalidRequest', `"${name}" must be a whole number from 0 to ${max}`);
+    }
+    return v;
+  };
+  const prefix = text(body.prefix, 'prefix').replace(/^\/+|\/+$/g, '');
+  const search = text(body.search, 'search');
+  const limit = count(body.limit, 'limit', 100, MAX_LIST);
+  const offset = count(body.offset, 'offset', 0, Number.MAX_SAFE_INTEGER);
+  const sort = (body.sortBy ?? {}) as { column?: unknown; order?: unknown };
+  const column = sort.column === undefined ? 'name' : sort.column;
+  if (typeof column !== 'string' || !LIST_COLUMNS.has(column)) {
+    throw fail(400, 'InvalidRequest', '"sortBy.column" is not a column that can be sorted by');
+  }
+  const order = String(sort.order ?? 'asc').toLowerCase() === 'desc' ? 'desc' : 'asc';
+  // last_accessed_at is not kept here: it sorts as updated_at.
+  const sortColumn = column === 'last_accessed_at' ? 'updated_at' : column;
+  const folder = prefix ? `${prefix}/` : '';
+  const listed = await runAs(
+    ctx,
+    claims,
+    async (tx) => {
+      await requireBucket(tx, bucket);
+      const r = await tx.query<{ body: string }>(
+        `with inside as (
+           select substr(name, length($2) + 1) as rest, id, created_at, updated_at, metadata
+             from storage.objects
+            where bucket_id = $1 and left(name, length($2)) = $2
+         ), entries as (
+           select rest as name, id, created_at, updated_at, metadata
+             from inside where position('/' in rest) = 0
+           union all
+           select distinct split_part(rest, '/', 1), null::uuid, null::timestamptz,
+                  null::timestamptz, null::jsonb
+             from inside where position('/' in rest) > 0
+         ), page as (
+           select * from entries
+            where $3 = '' or lower(left(name, length($3))) = lower($3)
+            order by ${sortColumn} ${order} nulls first, name ${order}
+            limit $4 offset $5
+         )
+         select coalesce(json_agg(json_build_object(
+                  'name', name, 'id', id, 'created_at', created_at, 'updated_at', updated_at,
+                  'last_accessed_at', updated_at, 'metadata', metadata)), '[]')::text as body
+           from page`,
+        [bucket, folder, search, limit, offset],
+      );
+      return r.rows[0].body;
+    },
+    { readOnly: true },
+  );
+  return new Response(listed, {
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  });
+}
+
 export const handleStorage: ModuleHandler = async (req, subpath, ctx) => {
   let claims: Claims;
   try {
@@ -296,6 +381,9 @@ export const handleStorage: ModuleHandler = async (req, subpath, ctx) => {
     const method = req.method;
     if (rest[0] === 'authenticated' && (method === 'GET' || method === 'HEAD'))
       rest = rest.slice(1);
+    if (method === 'POST' && rest[0] === 'list' && rest.length === 2) {
+      return await listObjects(req, ctx, claims, decodeURIComponent(rest[1]));
+    }
     if (method === 'DELETE' && rest.length === 1) {
       return await removeObjects(req, ctx, claims, decodeURIComponent(rest[0]), null);
     }

@@ -14,6 +14,8 @@ import {
   readLocalPhotoDataUrl,
   saveCloudPhoto,
   saveLocalPhoto,
+  STALE_SAVE_MS,
+  tidyPhotoStorage,
   type ProgressPhoto,
 } from '@/services/photoStore';
 import { PhotoNotOnDeviceError } from '@/services/photoErrors';
@@ -235,6 +237,115 @@ describe('cloud photos', () => {
     await deleteProgressPhoto(row);
     expect(await storedObject(row.storage_path!)).toBeNull();
     expect(await storedRow(row.id)).toBeNull();
+  });
+});
+
+describe('the next visit tidies what a failed save or delete left', () => {
+  /** Names of the objects in the user's folder, as the backend holds them. */
+  async function objectsOf(userId: string): Promise<string[]> {
+    const { data } = await serviceClient().storage.from(PHOTO_BUCKET).list(userId);
+    return (data ?? []).map((o) => o.name);
+  }
+
+  const isUpload = (m: string, url: string) =>
+    m === 'POST' && url.includes(`/storage/v1/object/${PHOTO_BUCKET}/`);
+
+  async function visit(userId: string, now?: number): Promise<ProgressPhoto[]> {
+    return tidyPhotoStorage(userId, await fetchProgressPhotos(userId), now);
+  }
+
+  it('removes the object of a save whose upload answer was lost', async () => {
+    const user = await newUser();
+    const key = await unlockVaultForUser(user.id);
+    const lost = failRequests(isUpload, 1, 'answer lost', { reachBackend: true });
+    try {
+      await expect(saveCloudPhoto(user.id, JPEG, TAKEN, key)).rejects.toBeTruthy();
+    } finally {
+      lost.restore();
+    }
+    expect(await rowsOf(user.id)).toBe(0);
+    expect(await objectsOf(user.id)).toHaveLength(1);
+
+    expect(await visit(user.id)).toEqual([]);
+    expect(await objectsOf(user.id)).toEqual([]);
+  });
+
+  it('removes the object of a delete whose object removal failed', async () => {
+    const user = await newUser();
+    const key = await unlockVaultForUser(user.id);
+    const row = await saveCloudPhoto(user.id, JPEG, TAKEN, key);
+    const kept = await saveCloudPhoto(user.id, JPEG, '2027-03-02T09:00:00.000Z', key);
+    const refused = failRequests(
+      (m, url) => m === 'DELETE' && url.includes('/storage/v1/object/'),
+      1,
+    );
+    try {
+      await deleteProgressPhoto(row);
+    } finally {
+      refused.restore();
+    }
+    expect(await storedRow(row.id)).toBeNull();
+    expect(await storedObject(row.storage_path!)).not.toBeNull();
+
+    expect((await visit(user.id)).map((p) => p.id)).toEqual([kept.id]);
+    expect(await storedObject(row.storage_path!)).toBeNull();
+    expect(await loadCloudPhotoUri(kept, key)).toBe(JPEG);
+  });
+
+  it('gives a row left without its path the object found at it, so it shows', async () => {
+    const user = await newUser();
+    const key = await unlockVaultForUser(user.id);
+    // the upload lands but its answer is lost, and the save cannot take its row back
+    const lost = failRequests(isUpload, 1, 'answer lost', { reachBackend: true });
+    const refused = failRequests((m, url) => m === 'DELETE' && url.includes('/progress_photos'), 1);
+    try {
+      await expect(saveCloudPhoto(user.id, JPEG, TAKEN, key)).rejects.toBeTruthy();
+    } finally {
+      refused.restore();
+      lost.restore();
+    }
+    const [left] = await fetchProgressPhotos(user.id);
+    expect(left.storage_path).toBeNull();
+
+    const [shown] = await visit(user.id);
+    expect(shown.storage_path).toBe(cloudObjectPath(user.id, left.id));
+    expect((await storedRow(left.id))!.storage_path).toBe(shown.storage_path);
+    expect(await loadCloudPhotoUri(shown, key)).toBe(JPEG);
+  });
+
+  it('removes a row whose insert answer was lost once no save can still be uploading for it', async () => {
+    const user = await newUser();
+    const key = await unlockVaultForUser(user.id);
+    const lost = failRequests(
+      (m, url) => m === 'POST' && url.includes('/rest/v1/progress_photos'),
+      1,
+      'answer lost',
+      { reachBackend: true },
+    );
+    try {
+      await expect(saveCloudPhoto(user.id, JPEG, TAKEN, key)).rejects.toBeTruthy();
+    } finally {
+      lost.restore();
+    }
+    const [left] = await fetchProgressPhotos(user.id);
+    expect(left).toMatchObject({ storage_mode: 'cloud', storage_path: null });
+
+    // a save may still be uploading for a row this young
+    expect((await visit(user.id)).map((p) => p.id)).toEqual([left.id]);
+    const later = Date.parse(left.created_at!) + STALE_SAVE_MS + 1000;
+    expect(await visit(user.id, later)).toEqual([]);
+    expect(await storedRow(left.id)).toBeNull();
+  });
+
+  it('keeps a complete photo, and an object whose row was saved after the list was read', async () => {
+    const user = await newUser();
+    const key = await unlockVaultForUser(user.id);
+    const row = await saveCloudPhoto(user.id, JPEG, TAKEN, key);
+    const local = await saveLocalPhoto(user.id, JPEG, TAKEN);
+    expect(await tidyPhotoStorage(user.id, [])).toEqual([]);
+    expect(await storedObject(row.storage_path!)).not.toBeNull();
+    expect((await visit(user.id)).map((p) => p.id).sort()).toEqual([row.id, local.id].sort());
+    expect(await objectsOf(user.id)).toEqual([`${row.id}.enc`]);
   });
 });
 

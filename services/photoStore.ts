@@ -30,6 +30,8 @@ export interface ProgressPhoto {
   storage_mode: PhotoStorageMode;
   /** "<user_id>/<id>.enc" once a cloud photo's object is stored. */
   storage_path: string | null;
+  /** When the row was inserted, ISO 8601 in UTC. */
+  created_at?: string;
 }
 
 const DEVICE_REF = /^device:\/\/progress-photos\/([0-9a-f]{32}\.jpg)$/;
@@ -307,4 +309,84 @@ async function moveToCloud(
   }
   await forgetDeviceCopy(photo);
   return { row: data as ProgressPhoto, dataUrl };
+}
+
+/**
+ * A cloud row without a path this much older than the visit is a save that died after its insert
+ * (its answer lost, the app closed); a younger one may be a save still uploading.
+ */
+export const STALE_SAVE_MS = 10 * 60_000;
+const LIST_PAGE = 1000;
+
+async function listOwnObjects(userId: string): Promise<string[]> {
+  const names: string[] = [];
+  for (let offset = 0; ; offset += LIST_PAGE) {
+    const { data, error } = await supabase.storage
+      .from(PHOTO_BUCKET)
+      .list(userId, { limit: LIST_PAGE, offset, sortBy: { column: 'name', order: 'asc' } });
+    if (error) throw error;
+    for (const o of data ?? []) if (o.id) names.push(o.name);
+    if ((data ?? []).length < LIST_PAGE) return names;
+  }
+}
+
+/**
+ * Finishes or removes what a failed save or delete left behind, from the account's own folder and
+ * its rows (`photos`, as just read): an object whose row is gone (a save whose upload answer was
+ * lost, a delete whose object removal failed) is removed; a cloud row without a path gets the
+ * path of the object found there (a path update whose answer was lost), or, without one, is
+ * deleted once it is older than a save can take (an insert whose answer was lost). Answers the
+ * rows as they now stand.
+ */
+export async function tidyPhotoStorage(
+  userId: string,
+  photos: readonly ProgressPhoto[],
+  now: number = Date.now(),
+): Promise<ProgressPhoto[]> {
+  const objects = new Set<string>();
+  for (const name of await listOwnObjects(userId)) {
+    const m = /^(.+)\.enc$/.exec(name);
+    if (m) objects.add(m[1]);
+  }
+  const rowIds = new Set(photos.map((p) => p.id));
+  const orphans = [...objects].filter((id) => !rowIds.has(id));
+  if (orphans.length) {
+    // Read again just before the removal: a row inserted since `photos` was read keeps its object.
+    const { data, error } = await supabase.from('progress_photos').select('id').in('id', orphans);
+    if (error) throw error;
+    const kept = new Set((data ?? []).map((r) => (r as { id: string }).id));
+    const gone = orphans.filter((id) => !kept.has(id)).map((id) => cloudObjectPath(userId, id));
+    if (gone.length) await supabase.storage.from(PHOTO_BUCKET).remove(gone);
+  }
+
+  const out: ProgressPhoto[] = [];
+  for (const photo of photos) {
+    if (photo.storage_mode !== 'cloud' || photo.storage_path) {
+      out.push(photo);
+      continue;
+    }
+    if (objects.has(photo.id)) {
+      const { data, error } = await supabase
+        .from('progress_photos')
+        .update({ storage_path: cloudObjectPath(userId, photo.id) })
+        .eq('id', photo.id)
+        .is('storage_path', null)
+        .select()
+        .maybeSingle();
+      out.push(!error && data ? (data as ProgressPhoto) : photo);
+      continue;
+    }
+    const age = now - Date.parse(photo.created_at ?? '');
+    if (!(age > STALE_SAVE_MS)) {
+      out.push(photo);
+      continue;
+    }
+    const { error } = await supabase
+      .from('progress_photos')
+      .delete()
+      .eq('id', photo.id)
+      .is('storage_path', null);
+    if (error) out.push(photo);
+  }
+  return out;
 }

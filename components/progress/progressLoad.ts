@@ -3,7 +3,7 @@
 import { fetchMultiWeekWindows, type CalendarWindow } from '@/services/calendarManager';
 import { readAllCalendarDays, type CalendarDay } from '@/services/dayManager';
 import { fetchIncidentsInRange, type Incident } from '@/services/incidents';
-import { fetchProgressPhotos, type ProgressPhoto } from '@/services/photoStore';
+import { fetchProgressPhotos, tidyPhotoStorage, type ProgressPhoto } from '@/services/photoStore';
 import { formatWeekStart, getWeekStart } from '@/services/weekUtils';
 import { fetchAllWeightHistory, type WeightLog } from '@/services/weightManager';
 
@@ -25,9 +25,22 @@ export interface ProgressReaders {
   incidents: (userId: string, from: string, to: string) => Promise<Incident[]>;
 }
 
+/**
+ * The account's photos, with what an earlier failed save or delete left behind finished or
+ * removed first; that tidying never fails the read.
+ */
+export async function readPhotos(userId: string): Promise<ProgressPhoto[]> {
+  const photos = await fetchProgressPhotos(userId);
+  try {
+    return await tidyPhotoStorage(userId, photos);
+  } catch {
+    return photos;
+  }
+}
+
 export const PROGRESS_READERS: ProgressReaders = {
   weights: fetchAllWeightHistory,
-  photos: fetchProgressPhotos,
+  photos: readPhotos,
   // The strict read: a failed day read must show as a failure, not as a user without history.
   days: readAllCalendarDays,
   windows: fetchMultiWeekWindows,
