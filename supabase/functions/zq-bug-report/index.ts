@@ -1,6 +1,8 @@
 // Bug reports from the app's report button: the caller's JWT is checked, the report and its
 // optional screenshot are stored out of every user's reach, and each account may send a limited
-// number per day.
+// number per day. Only early-adopter accounts (the only ones shown the button) may report: their
+// type is set by the service alone, so new accounts, which cost nothing to make, cannot multiply
+// the daily limit; and a screenshot is a JPEG of at most about 1 MB.
 //
 // Settings: SUPABASE_URL, SUPABASE_ANON_KEY, SUPABASE_SERVICE_ROLE_KEY (given to every function),
 // BUG_REPORT_DAILY_LIMIT (reports per account in 24 hours, default 5).
@@ -10,8 +12,9 @@ export const DEFAULT_DAILY_LIMIT = 5;
 const MESSAGE_LIMIT = 5000;
 const LIST_LIMIT = 100;
 const TEXT_LIMIT = 100;
-// About 3 MB of JPEG once decoded.
-const SCREENSHOT_LIMIT = 4_000_000;
+// Base64 of about 1.1 MB of JPEG: a phone screen at the app's capture quality is far smaller.
+export const SCREENSHOT_LIMIT = 1_500_000;
+const REPORTING_ACCOUNT_TYPE = 'early_adopter';
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 const CORS: Record<string, string> = {
@@ -77,12 +80,20 @@ export function parseBugReport(body: unknown): ValidReport | string {
   };
   if (body.screenshot !== undefined) {
     const shot = body.screenshot;
-    if (typeof shot !== 'string' || !shot || shot.length > SCREENSHOT_LIMIT || !BASE64.test(shot)) {
+    if (typeof shot !== 'string' || !shot || !BASE64.test(shot) || !isJpeg(shot)) {
       return '"screenshot" must be Base64 text of a JPEG';
+    }
+    if (shot.length > SCREENSHOT_LIMIT) {
+      return `"screenshot" is longer than ${SCREENSHOT_LIMIT} Base64 characters`;
     }
     report.screenshot = shot;
   }
   return report;
+}
+
+/** A JPEG starts with the bytes FF D8 FF, which is "/9j/" in Base64. */
+function isJpeg(base64: string): boolean {
+  return base64.startsWith('/9j/');
 }
 
 function dailyLimit(env: BugReportEnv): number {
@@ -110,6 +121,15 @@ function service(env: BugReportEnv) {
       if (!res.ok) return null;
       const user = (await res.json()) as { id?: unknown; role?: unknown };
       return typeof user.id === 'string' && user.id ? user.id : null;
+    },
+    async mayReport(reporter: string): Promise<boolean> {
+      const res = await fetch(
+        `${base}/rest/v1/users?select=account_type&auth_id=eq.${encodeURIComponent(reporter)}`,
+        { headers },
+      );
+      if (!res.ok) throw new Error(`users answered ${res.status}`);
+      const rows = (await res.json()) as { account_type?: unknown }[];
+      return Array.isArray(rows) && rows.some((r) => r.account_type === REPORTING_ACCOUNT_TYPE);
     },
     async submit(reporter: string, limit: number, report: unknown): Promise<string | null> {
       const res = await fetch(`${base}/rest/v1/rpc/submit_bug_report`, {
@@ -151,6 +171,13 @@ export async function handleBugReport(req: Request, env: BugReportEnv): Promise<
   // A signed-in user's token only: the public key alone is not a reporter.
   const reporter = await api.userOf(token).catch(() => null);
   if (!reporter) return reply({ message: 'Invalid JWT' }, 401);
+  let allowed: boolean;
+  try {
+    allowed = await api.mayReport(reporter);
+  } catch {
+    return reply({ message: 'The report could not be stored' }, 500);
+  }
+  if (!allowed) return reply({ message: 'Bug reports are open to early-adopter accounts' }, 403);
 
   let body: unknown;
   try {
