@@ -63,7 +63,10 @@ export function DailyBriefCard({
   accountFirstDay = null,
 }: DailyBriefCardProps) {
   const look = useStyle();
-  const [reEntry, setReEntry] = useState<ReEntryInfo | null>(null);
+  // Held with the account it was found for: one found for an account no longer shown is never
+  // drawn, also when its detection ends after the switch.
+  const [heldReEntry, setReEntry] = useState<{ userId: string; info: ReEntryInfo } | null>(null);
+  const reEntry = heldReEntry?.userId === userId ? heldReEntry.info : null;
   const [reEntryShown, setReEntryShown] = useState(false);
   const [quietDue, setQuietDue] = useState(false);
   const run = useRef(0);
@@ -99,7 +102,7 @@ export function DailyBriefCard({
         const info = await detectReEntry(userId, userBreaks, allWeightLogs, lastSeenAt);
         // A found re-entry is always held and processed: it will not be found again today.
         if (info) {
-          setReEntry(info);
+          setReEntry({ userId, info });
           setReEntryShown(true);
           if (info.breakRow) {
             await processReEntry(userId, info, allCalendarDays);

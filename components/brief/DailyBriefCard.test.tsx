@@ -1,0 +1,61 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { breakTodayStr, datePlusDays } from '@/services/presenceManager';
+import type { WeightLog } from '@/services/weightManager';
+
+import { DailyBriefCard, type DailyBriefCardProps } from './DailyBriefCard';
+
+jest.mock('./briefRules', () => ({
+  ...jest.requireActual('./briefRules'),
+  loadBriefFasts: jest.fn(async () => []),
+}));
+
+const daysAgo = (n: number) => `${datePlusDays(breakTodayStr(), -n)}T09:00:00`;
+
+const weighIn = (userId: string, date: string, kg: number): WeightLog => ({
+  id: `${userId}-${date}`,
+  user_id: userId,
+  date,
+  weight_kg: kg,
+  created_at: `${date}T08:00:00Z`,
+});
+
+function card(over: Partial<DailyBriefCardProps>): DailyBriefCardProps {
+  return {
+    userId: 'u',
+    initialDataLoaded: true,
+    weightUnit: 'kg',
+    allWeightLogs: [],
+    allCalendarDays: [],
+    onWeightLogged: () => {},
+    ...over,
+  };
+}
+
+beforeEach(() => AsyncStorage.clear());
+
+describe('daily brief on an account switch', () => {
+  // The first account was away for ten days: its re-entry is found, but only after the switch.
+  const first = card({
+    userId: 'first',
+    lastSeenAt: daysAgo(10),
+    allWeightLogs: [weighIn('first', datePlusDays(breakTodayStr(), -11), 91.4)],
+  });
+  const second = card({ userId: 'second', lastSeenAt: daysAgo(0) });
+
+  it('never shows the previous account re-entry or its last weight', async () => {
+    const view = render(<DailyBriefCard {...first} />);
+    view.rerender(<DailyBriefCard {...second} />);
+    await act(async () => {});
+    expect(screen.queryByText('WELCOME BACK')).toBeNull();
+    expect(screen.queryByText('91.4 kg')).toBeNull();
+  });
+
+  it('shows an account its own re-entry', async () => {
+    render(<DailyBriefCard {...first} />);
+    await act(async () => {});
+    expect(screen.getByText('WELCOME BACK')).toBeOnTheScreen();
+    expect(screen.getByText('91.4 kg')).toBeOnTheScreen();
+  });
+});
