@@ -127,7 +127,10 @@ export function AddWindowModal({
 
   const date = getDateForDayOfWeek(weekStart, dayOfWeek);
   const types = TYPES.filter((o) => onDiet || o.value !== 'eat_diet');
-  const dial = TYPES.find((o) => o.value === type) ?? TYPES[0];
+  // A Diet choice made before "on diet" was switched off is no longer on offer: it reads as the
+  // first type that is, on screen and when saved.
+  const chosen: WindowType = type === 'eat_diet' && !onDiet ? 'eat_normal' : type;
+  const dial = TYPES.find((o) => o.value === chosen) ?? TYPES[0];
 
   const pressDayType = (value: DayType) => {
     const before = dayType;
@@ -145,7 +148,7 @@ export function AddWindowModal({
       return;
     }
     setError('');
-    onSave(dayOfWeek, type, start, end);
+    onSave(dayOfWeek, chosen, start, end);
     setStart('12:00');
     setEnd('18:00');
     setType(initialType);
@@ -177,7 +180,7 @@ export function AddWindowModal({
         <View style={styles.divider} />
         <SectionLabel>{t('calendar.windowType')}</SectionLabel>
         <View style={styles.row}>
-          <TypeChoices options={types} selected={type} onSelect={setType} />
+          <TypeChoices options={types} selected={chosen} onSelect={setType} />
         </View>
         <View style={styles.dial}>
           <CircularTimePicker

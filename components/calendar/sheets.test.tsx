@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { CalendarDay } from '@/services/dayManager';
+import { AppContext } from '@/state/appContext';
+import { DEFAULT_APP_CONTEXT } from '@/state/appContextValue';
 import type { Incident } from '@/services/incidents';
 import { plannedWindow } from '@/test/windows';
 
@@ -72,6 +74,31 @@ describe('AddWindowModal', () => {
     dragTo(/^End/, 0);
     fireEvent.press(screen.getByText('Add Window'));
     expect(onSave).toHaveBeenLastCalledWith(2, 'eat_diet', '20:00', '00:00');
+  });
+
+  it('saves what "on diet" allows when it is switched off while the sheet is mounted', () => {
+    const onSave = jest.fn();
+    const sheet = (onDiet: boolean) => (
+      <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, onDiet }}>
+        <AddWindowModal
+          visible
+          dayOfWeek={2}
+          weekStart={MONDAY}
+          calendarDay={null}
+          onClose={jest.fn()}
+          onSave={onSave}
+          onDayTypeChange={jest.fn()}
+        />
+      </AppContext.Provider>
+    );
+    const view = render(sheet(true));
+    view.rerender(sheet(false));
+    expect(screen.queryByRole('button', { name: 'Diet' })).toBeNull();
+    expect(
+      screen.getByRole('button', { name: 'Free Eating' }).props.accessibilityState.selected,
+    ).toBe(true);
+    fireEvent.press(screen.getByText('Add Window'));
+    expect(onSave).toHaveBeenLastCalledWith(2, 'eat_normal', '12:00', '18:00');
   });
 
   it('drops the new day-type highlight when the write fails', async () => {
