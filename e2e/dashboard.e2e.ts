@@ -195,6 +195,41 @@ test('a window added on the dial, edited and deleted keeps its day whole on the 
   await page.context().close();
 });
 
+test('the dial takes the arrow keys: a window is set and added without a pointer', async () => {
+  const user = await seedUser();
+  await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');
+  const page = await openDashboard(user);
+  await loaded(page, 'Diet, 12:00 to 18:00');
+  await page.getByRole('button', { name: 'Edit mode' }).click();
+  const tuesday = page.getByRole('button', { name: 'Add a window on Tuesday' });
+  const box = (await tuesday.boundingBox())!;
+  await page.mouse.click(box.x + 2, box.y + box.height / 2);
+  await page.getByText('Day Settings').waitFor();
+
+  const start = page.getByRole('slider', { name: 'Start 12:00', exact: true });
+  assert.equal(await start.getAttribute('aria-valuetext'), '12:00');
+  await start.focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  const moved = page.getByRole('slider', { name: 'Start 11:00', exact: true });
+  await moved.waitFor();
+  assert.equal(await moved.getAttribute('aria-valuetext'), '11:00');
+  assert.equal(await moved.getAttribute('aria-valuenow'), '660');
+  await page.getByRole('slider', { name: 'End 18:00', exact: true }).focus();
+  await page.keyboard.press('PageDown');
+  await page.getByText('11:00 – 17:00').waitFor();
+  await page.screenshot({ path: 'e2e/artifacts/dashboard-dial-keys.png' });
+  await page.getByRole('button', { name: 'Add Window' }).click();
+  await pill(page, 'Diet, 11:00 to 17:00').waitFor();
+  await waitFor(async () => {
+    const day = await dayWindows(user, 1);
+    return (
+      day.some((w) => w.type === 'eat_diet' && w.start_time === '11:00') && coversWholeDay(day)
+    );
+  }, 'the window set from the keyboard on the backend');
+  await page.context().close();
+});
+
 test("check-ins change the day's record and its marker", async () => {
   const user = await seedUser();
   await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');

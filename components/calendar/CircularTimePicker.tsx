@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { type GestureResponderEvent, StyleSheet, Text, View } from 'react-native';
+import { type GestureResponderEvent, Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, {
   Circle,
   Defs,
@@ -12,7 +12,6 @@ import Svg, {
 } from 'react-native-svg';
 
 import { useT } from '@/services/i18n';
-import { pad2 } from '@/services/timeUtils';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
@@ -28,10 +27,13 @@ import {
   HANDLE_RADIUS,
   HANDLE_RING_RADIUS,
   HANDLE_TOUCH,
+  hourLabelInks,
+  keySteps,
   lightenColor,
   pointAt,
   RING_RADIUS,
   RING_STROKE,
+  stepOnGrid,
   ZONE_RADIUS,
 } from './dialMath';
 
@@ -53,10 +55,7 @@ function zoneArc(fromHour: number, toHour: number): string {
   return `M ${a.x} ${a.y} A ${ZONE_RADIUS} ${ZONE_RADIUS} 0 ${large} 1 ${b.x} ${b.y}`;
 }
 
-function stepTime(time: string, delta: number): string {
-  const m = (((dialMinutes(time) + delta) % 1440) + 1440) % 1440;
-  return `${pad2(Math.floor(m / 60))}:${pad2(m % 60)}`;
-}
+type KeyEvent = { key: string; preventDefault: () => void };
 
 /** The 24-hour dial on which the sheets set a window's start and end, in 30-minute steps. */
 export function CircularTimePicker({
@@ -135,6 +134,8 @@ export function CircularTimePicker({
   const endPt = pointAt(endMin, RING_RADIUS);
   const light = windowColorLight ?? lightenColor(windowColor);
   const grad = gradientId(windowColor);
+  // Each hour reads on what lies under it: the track or the window's gradient.
+  const inks = hourLabelInks(startMin, endMin, windowColor, light);
 
   const handle = (which: Handle, at: { x: number; y: number }) => (
     <G key={which}>
@@ -152,6 +153,20 @@ export function CircularTimePicker({
 
   const touchArea = (which: Handle, at: { x: number; y: number }, time: string) => {
     const change = which === 'start' ? callbacks.start : callbacks.end;
+    // In the browser the handle is a focusable slider the arrow keys move.
+    const keyboard =
+      Platform.OS === 'web'
+        ? {
+            focusable: true,
+            onKeyDown: (e: KeyEvent) => {
+              const steps = keySteps(e.key);
+              if (steps === null) return;
+              e.preventDefault();
+              change(stepOnGrid(time, steps));
+            },
+          }
+        : null;
+    const minutes = dialMinutes(time);
     return (
       <View
         key={which}
@@ -160,11 +175,16 @@ export function CircularTimePicker({
         accessibilityLabel={t(which === 'start' ? 'calendar.startHandle' : 'calendar.endHandle', {
           time,
         })}
+        aria-valuemin={0}
+        aria-valuemax={1440}
+        aria-valuenow={minutes}
+        aria-valuetext={time}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(e) =>
-          change(stepTime(time, e.nativeEvent.actionName === 'increment' ? 30 : -30))
+          change(stepOnGrid(time, e.nativeEvent.actionName === 'increment' ? 1 : -1))
         }
         style={[styles.touch, { left: at.x - HANDLE_TOUCH / 2, top: at.y - HANDLE_TOUCH / 2 }]}
+        {...keyboard}
         {...responder(which)}
       />
     );
@@ -232,7 +252,7 @@ export function CircularTimePicker({
             y={l.at.y + (l.bold ? 3 : 2.5)}
             fontSize={l.bold ? 9 : 7}
             fontWeight={l.bold ? '700' : '400'}
-            fill={Colors.white}
+            fill={inks[l.h]}
             textAnchor="middle"
           >
             {l.h === 0 ? '24' : String(l.h)}

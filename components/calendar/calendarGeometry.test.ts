@@ -1,4 +1,5 @@
 import { plannedWindow } from '@/test/windows';
+import { Colors } from '@/theme/colors';
 
 import { countdown, ringOffset, RING_CIRCUMFERENCE, timelinePill } from './activeWindowMath';
 import {
@@ -14,11 +15,16 @@ import {
 import {
   angleToSnappedMinutes,
   arcPath,
+  contrastRatio,
   durationLabel,
   gradientId,
   grabbedHandle,
+  hourLabelBackdrop,
+  hourLabelInks,
+  keySteps,
   lightenColor,
   minutesToAngle,
+  stepOnGrid,
 } from './dialMath';
 import { buildTrendModel, formatChange, tickLabel, valueAxis } from './trendChartMath';
 
@@ -171,6 +177,81 @@ describe('circular time picker', () => {
     expect(lightenColor('#6FAF6C')).toBe('rgb(171,235,168)');
     expect(lightenColor('#FFF0E0')).toBe('rgb(255,255,255)');
     expect(gradientId('#6FAF6C')).toBe('arc-grad-6FAF6C');
+  });
+
+  it.each([
+    { time: '07:15', steps: 1, to: '07:30' },
+    { time: '07:15', steps: -1, to: '07:00' },
+    { time: '07:30', steps: 1, to: '08:00' },
+    { time: '07:45', steps: -2, to: '07:00' },
+    { time: '23:30', steps: 1, to: '00:00' },
+    { time: '00:00', steps: -1, to: '23:30' },
+    { time: '24:00', steps: -1, to: '23:30' },
+  ])('$time moved $steps steps lands on the grid at $to', ({ time, steps, to }) => {
+    expect(stepOnGrid(time, steps)).toBe(to);
+  });
+
+  it.each([
+    { key: 'ArrowRight', steps: 1 },
+    { key: 'ArrowUp', steps: 1 },
+    { key: 'ArrowLeft', steps: -1 },
+    { key: 'ArrowDown', steps: -1 },
+    { key: 'PageUp', steps: 2 },
+    { key: 'PageDown', steps: -2 },
+    { key: 'Enter', steps: null },
+  ])('the $key key moves a handle by $steps steps', ({ key, steps }) => {
+    expect(keySteps(key)).toBe(steps);
+  });
+
+  it('knows what lies under each hour label: the track, or the gradient of the arc', () => {
+    const arc = {
+      startMin: 720,
+      endMin: 1080,
+      color: Colors.dietWindowActive,
+      light: lightenColor(Colors.dietWindowActive),
+    };
+    expect(hourLabelBackdrop(3, arc, Colors.lightGray)).toBe(Colors.lightGray);
+    expect(hourLabelBackdrop(20, arc, Colors.lightGray)).toBe(Colors.lightGray);
+    // the light end at the start handle, the window colour at the end handle
+    expect(hourLabelBackdrop(12, arc, Colors.lightGray)).toBe('#ABEBA8');
+    expect(hourLabelBackdrop(18, arc, Colors.lightGray)).toBe(Colors.dietWindowActive);
+    // an arc through midnight covers the small hours
+    const night = { ...arc, startMin: 1200, endMin: 120 };
+    expect(hourLabelBackdrop(0, night, Colors.lightGray)).not.toBe(Colors.lightGray);
+    expect(hourLabelBackdrop(12, night, Colors.lightGray)).toBe(Colors.lightGray);
+  });
+
+  // The colours the add and edit sheets give the dial.
+  const DIAL_COLORS = [
+    Colors.dietWindowActive,
+    Colors.normalWindowActive,
+    Colors.cheatWindowActive,
+    Colors.fastingWindowBorder,
+    Colors.omadWindowActive,
+  ];
+  const ARCS = [
+    [720, 1080],
+    [1200, 120],
+    [0, 1440],
+    [60, 1410],
+  ];
+  it.each(DIAL_COLORS.flatMap((color) => ARCS.map(([s, e]) => ({ color, s, e }))))(
+    'every hour label reads at 4.5:1 or more on $color from $s to $e',
+    ({ color, s, e }) => {
+      const light = lightenColor(color);
+      const inks = hourLabelInks(s, e, color, light);
+      const arc = arcPath(s, e) ? { startMin: s, endMin: e, color, light } : null;
+      inks.forEach((ink, h) => {
+        const under = arc ? hourLabelBackdrop(h, arc, Colors.lightGray) : Colors.lightGray;
+        expect(contrastRatio(ink, under)).toBeGreaterThanOrEqual(4.5);
+      });
+    },
+  );
+
+  it('measures contrast as WCAG does', () => {
+    expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21);
+    expect(contrastRatio(Colors.white, Colors.lightGray)).toBeLessThan(1.2);
+    expect(contrastRatio('rgb(0,0,0)', '#FFFFFF')).toBeCloseTo(21);
   });
 
   it('lets the end handle win where both handles lie', () => {

@@ -1,6 +1,7 @@
 // Geometry of the 24-hour dial: the day is one clockwise turn from midnight at the top, and a
 // dragged handle snaps to 30-minute marks. Pure.
 import { pad2 } from '@/services/timeUtils';
+import { Colors } from '@/theme/colors';
 
 export const DIAL_SIZE = 240;
 export const DIAL_CENTER = 120;
@@ -104,4 +105,142 @@ export function grabbedHandle(
   if (hitsHandle(dx, dy, endMin)) return 'end';
   if (hitsHandle(dx, dy, startMin)) return 'start';
   return null;
+}
+
+// ---- steps from the keyboard and the screen reader ---------------------------------------------
+
+/**
+ * A handle moved by whole 30-minute steps around the dial: a time off the grid (a stored 07:15)
+ * goes to the next mark in that direction first, so every step lands on the grid.
+ */
+export function stepOnGrid(time: string, steps: number): string {
+  const m = dialMinutes(time);
+  if (steps === 0) return time;
+  const base = steps > 0 ? Math.floor(m / 30) * 30 : Math.ceil(m / 30) * 30;
+  const next = (((base + steps * 30) % 1440) + 1440) % 1440;
+  return `${pad2(Math.floor(next / 60))}:${pad2(next % 60)}`;
+}
+
+/** 30-minute steps a key moves a focused handle by: arrows one, page keys an hour; else null. */
+export function keySteps(key: string): number | null {
+  switch (key) {
+    case 'ArrowUp':
+    case 'ArrowRight':
+      return 1;
+    case 'ArrowDown':
+    case 'ArrowLeft':
+      return -1;
+    case 'PageUp':
+      return 2;
+    case 'PageDown':
+      return -2;
+    default:
+      return null;
+  }
+}
+
+// ---- legible hour labels ------------------------------------------------------------------------
+
+type Rgb = [number, number, number];
+
+/** "#RRGGBB" or "rgb(r,g,b)" as channels; null for anything else. */
+export function parseColor(text: string): Rgb | null {
+  const hex = /^#([0-9a-f]{6})$/i.exec(text.trim());
+  if (hex) {
+    const n = parseInt(hex[1], 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  }
+  const rgb = /^rgb\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*\)$/i.exec(text.trim());
+  return rgb ? [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])] : null;
+}
+
+function relativeLuminance([r, g, b]: Rgb): number {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** The WCAG contrast ratio of two colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const ca = parseColor(a);
+  const cb = parseColor(b);
+  if (!ca || !cb) return 1;
+  const [hi, lo] = [relativeLuminance(ca), relativeLuminance(cb)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const toHex = (c: Rgb) =>
+  `#${c.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+
+/** Whether a minute of the day lies on the window arc, clockwise from the start to the end. */
+function onArc(minute: number, startMin: number, endMin: number): boolean {
+  const s = ((startMin % 1440) + 1440) % 1440;
+  const e = ((endMin % 1440) + 1440) % 1440;
+  if (s === e) return false;
+  const m = ((minute % 1440) + 1440) % 1440;
+  return s < e ? m >= s && m <= e : m >= s || m <= e;
+}
+
+/**
+ * What an hour label is drawn on: the window arc's gradient where the arc passes under it (the
+ * gradient runs from the start handle's point in the light colour to the end handle's in the
+ * window colour), else the ring track.
+ */
+export function hourLabelBackdrop(
+  hour: number,
+  arc: { startMin: number; endMin: number; color: string; light: string },
+  track: string,
+): string {
+  const minute = hour * 60;
+  const dark = parseColor(arc.color);
+  const light = parseColor(arc.light);
+  if (!dark || !light || !onArc(minute, arc.startMin, arc.endMin)) return track;
+  const s = pointAt(arc.startMin, RING_RADIUS);
+  const e = pointAt(arc.endMin, RING_RADIUS);
+  const p = pointAt(minute, RING_RADIUS);
+  const dx = e.x - s.x;
+  const dy = e.y - s.y;
+  const len2 = dx * dx + dy * dy;
+  const t = len2 === 0 ? 1 : Math.min(1, Math.max(0, ((p.x - s.x) * dx + (p.y - s.y) * dy) / len2));
+  return toHex([0, 1, 2].map((i) => light[i] + (dark[i] - light[i]) * t) as Rgb);
+}
+
+/** Normal-size text needs 4.5:1. */
+export const LABEL_MIN_CONTRAST = 4.5;
+
+// Dark ink first (the dial is a light card); black only where neither of the others reaches
+// 4.5:1, as on the cheat colour.
+const LABEL_INKS = [Colors.textPrimary, Colors.white, '#000000'] as const;
+
+/**
+ * The first of the inks that reads at 4.5:1 on the backdrop, else the one that reads best.
+ * The dark ink first: the dial is a light card.
+ */
+export function labelInk(backdrop: string, inks: readonly string[]): string {
+  let best = inks[0];
+  let bestRatio = 0;
+  for (const ink of inks) {
+    const ratio = contrastRatio(ink, backdrop);
+    if (ratio >= LABEL_MIN_CONTRAST) return ink;
+    if (ratio > bestRatio) {
+      best = ink;
+      bestRatio = ratio;
+    }
+  }
+  return best;
+}
+
+/** The ink of each hour label 0..23 for a window drawn from `startMin` to `endMin`. */
+export function hourLabelInks(
+  startMin: number,
+  endMin: number,
+  color: string,
+  light: string,
+): string[] {
+  const arc = arcPath(startMin, endMin) ? { startMin, endMin, color, light } : null;
+  return Array.from({ length: 24 }, (_, h) =>
+    labelInk(arc ? hourLabelBackdrop(h, arc, Colors.lightGray) : Colors.lightGray, LABEL_INKS),
+  );
 }

@@ -226,4 +226,28 @@ describe('CircularTimePicker', () => {
     dragTo(/^End/, 1440 - 2);
     expect(onEnd).toHaveBeenLastCalledWith('00:00');
   });
+
+  it('steps a handle off the grid onto it from the screen reader, and says its value', () => {
+    const onStart = jest.fn();
+    const onEnd = jest.fn();
+    render(
+      <CircularTimePicker
+        startTime="07:15"
+        endTime="24:00"
+        onStartChange={onStart}
+        onEndChange={onEnd}
+      />,
+    );
+    const start = screen.getByRole('adjustable', { name: 'Start 07:15' });
+    expect(start.props['aria-valuetext']).toBe('07:15');
+    expect(start.props['aria-valuenow']).toBe(435);
+    fireEvent(start, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(onStart).toHaveBeenLastCalledWith('07:30');
+    fireEvent(start, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(onStart).toHaveBeenLastCalledWith('07:00');
+    // the end of the day steps back to the last mark before it
+    const end = screen.getByRole('adjustable', { name: 'End 24:00' });
+    fireEvent(end, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(onEnd).toHaveBeenLastCalledWith('23:30');
+  });
 });
