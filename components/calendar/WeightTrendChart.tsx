@@ -65,6 +65,7 @@ export function WeightTrendChart({
     isCurrentWeek,
     isNextWeek,
     today: formatDateKey(new Date()),
+    unit: weightUnit,
   });
 
   const keys = new Set(weekDates.map((d) => formatDateKey(d)));
@@ -195,6 +196,8 @@ export function WeightTrendChart({
       {header}
       <View style={styles.plotRow}>
         <View style={styles.axis}>
+          {/* the unit of the axis and of the bubbles */}
+          <Text style={styles.axisUnit}>{weightUnit}</Text>
           {axis.ticks.map((v) => (
             <Text key={v} style={[styles.axisLabel, { top: weightY(v, axis) - 5 }]}>
               {tickLabel(v)}
@@ -304,6 +307,15 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 4,
     fontSize: 9,
+    color: Colors.chartAxis,
+    textAlign: 'right',
+  },
+  axisUnit: {
+    position: 'absolute',
+    top: -4,
+    right: 4,
+    fontSize: 8,
+    fontFamily: Fonts.rubikBold,
     color: Colors.chartAxis,
     textAlign: 'right',
   },

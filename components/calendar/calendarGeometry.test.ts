@@ -358,6 +358,23 @@ describe('weight trend chart', () => {
     expect(m.forecastLine).toHaveLength(2);
   });
 
+  it('puts the points, the range and the ticks in pounds for a user of pounds', () => {
+    const input = {
+      ...base,
+      prevWeekLastLog: log('2026-02-27', 81),
+      weightLogs: [log('2026-03-02', 80), log('2026-03-04', 79.5)],
+      today: '2026-03-05',
+    };
+    const kg = buildTrendModel(input);
+    const lbs = buildTrendModel({ ...input, unit: 'lbs' });
+    expect(lbs.real.map((p) => Number(p.weight.toFixed(2)))).toEqual([176.37, 175.27]);
+    expect(lbs.interpolated.map((p) => Number(p.weight.toFixed(2)))).toEqual([175.82]);
+    // 175.27 to 178.57 lbs, padded by 40 % of the spread: ticks every pound
+    expect(lbs.axis.ticks).toEqual([174, 175, 176, 177, 178, 179]);
+    // the same shape on a scale of its own
+    expect(lbs.real.map((p) => p.y.toFixed(6))).toEqual(kg.real.map((p) => p.y.toFixed(6)));
+  });
+
   it.each([
     { change: -0.5, unit: 'lbs' as const, text: '-1.1 lbs' },
     { change: 0.44, unit: 'kg' as const, text: '+0.4 kg' },

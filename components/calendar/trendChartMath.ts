@@ -4,6 +4,7 @@ import type { WeightLog } from '@/services/weightManager';
 import { formatDateKey, parseWeekStart } from '@/services/weekUtils';
 
 export const PLOT_WIDTH = 700;
+export const LBS_PER_KG = 2.20462;
 export const PLOT_HEIGHT = 96;
 const BAND_TOP = 18;
 const BAND_HEIGHT = 60;
@@ -14,6 +15,7 @@ export interface TrendPoint {
   kind: TrendPointKind;
   x: number;
   y: number;
+  /** In the unit of the model. */
   weight: number;
   date: string;
   index: number;
@@ -29,6 +31,8 @@ export interface TrendInput {
   isNextWeek: boolean;
   /** The present day, "YYYY-MM-DD". */
   today: string;
+  /** The user's unit: the points, the range and the ticks are in it. Kilograms when not given. */
+  unit?: 'kg' | 'lbs';
 }
 
 export interface TrendModel {
@@ -100,6 +104,8 @@ export function buildTrendModel(input: TrendInput): TrendModel {
   };
   if (keys.length !== 7) return empty;
   const today = input.today;
+  const perKg = input.unit === 'lbs' ? LBS_PER_KG : 1;
+  const shown = (kg: number | string) => Number(kg) * perKg;
   const yesterday = shiftKey(today, -1);
   const cutoff = yesterday < keys[6] ? yesterday : keys[6];
 
@@ -107,7 +113,7 @@ export function buildTrendModel(input: TrendInput): TrendModel {
   const real: Raw[] = [];
   keys.forEach((key, index) => {
     const log = input.weightLogs.find((l) => l.date === key);
-    if (log) real.push({ index, weight: Number(log.weight_kg), date: key });
+    if (log) real.push({ index, weight: shown(log.weight_kg), date: key });
   });
   const interp: Raw[] = [];
   const add = (index: number, weight: number) => interp.push({ index, weight, date: keys[index] });
@@ -115,12 +121,12 @@ export function buildTrendModel(input: TrendInput): TrendModel {
   const prev = input.prevWeekLastLog;
   const next = input.nextWeekFirstLog;
   if (prev) {
-    const target = real[0] ?? (next ? { index: 7, weight: Number(next.weight_kg) } : null);
+    const target = real[0] ?? (next ? { index: 7, weight: shown(next.weight_kg) } : null);
     if (target && target.index > 0) {
       const g = daysBetween(prev.date, keys[0]);
       const n = g + target.index;
       if (n > 0) {
-        const p = Number(prev.weight_kg);
+        const p = shown(prev.weight_kg);
         for (let i = 0; i < target.index; i += 1) {
           if (keys[i] > cutoff) break;
           add(i, p + ((target.weight - p) * (g + i)) / n);
@@ -138,7 +144,7 @@ export function buildTrendModel(input: TrendInput): TrendModel {
   }
   const last = real[real.length - 1];
   if (last && last.index < 6 && next) {
-    const nw = Number(next.weight_kg);
+    const nw = shown(next.weight_kg);
     for (let j = last.index + 1; j <= 6; j += 1) {
       if (keys[j] > cutoff) break;
       add(j, last.weight + ((nw - last.weight) * (j - last.index)) / (7 - last.index));
@@ -153,15 +159,17 @@ export function buildTrendModel(input: TrendInput): TrendModel {
   const forecastRaw: Raw[] = showForecast
     ? forecast!.forecastWithoutIncidents
         .filter((p) => inWeek(p) && !realDates.has(p.date))
-        .map((p) => ({ index: keys.indexOf(p.date), weight: p.weight, date: p.date }))
+        .map((p) => ({ index: keys.indexOf(p.date), weight: shown(p.weight), date: p.date }))
     : [];
 
   const values = [
     ...real.map((r) => r.weight),
-    ...(next ? [Number(next.weight_kg)] : []),
-    ...(prev ? [Number(prev.weight_kg)] : []),
-    ...(forecast ? forecast.forecastWithIncidents.filter(inWeek).map((p) => p.weight) : []),
-    ...(showForecast ? forecast!.forecastWithoutIncidents.filter(inWeek).map((p) => p.weight) : []),
+    ...(next ? [shown(next.weight_kg)] : []),
+    ...(prev ? [shown(prev.weight_kg)] : []),
+    ...(forecast ? forecast.forecastWithIncidents.filter(inWeek).map((p) => shown(p.weight)) : []),
+    ...(showForecast
+      ? forecast!.forecastWithoutIncidents.filter(inWeek).map((p) => shown(p.weight))
+      : []),
   ];
   const axis = valueAxis(values);
   const toPoint =
@@ -219,7 +227,7 @@ export function areaPath(points: readonly { x: number; y: number }[]): string | 
 
 /** "+0.4 kg", "-1.1 lbs": a change in kilograms shown in the user's unit. */
 export function formatChange(changeKg: number, unit: 'kg' | 'lbs'): string {
-  const value = unit === 'lbs' ? changeKg * 2.20462 : changeKg;
+  const value = unit === 'lbs' ? changeKg * LBS_PER_KG : changeKg;
   const text = value.toFixed(1);
   return `${value > 0 ? '+' : ''}${text} ${unit}`;
 }
