@@ -307,6 +307,24 @@ test('left open past Sunday midnight, the screen moves to the new week and its t
   await page.context().close();
 });
 
+test('the chart cards sit in the margins of the cards above them, below the active window', async () => {
+  const user = await seedUser();
+  await planWindow(user, CURRENT, 2, 'eat_diet', '12:00', '18:00');
+  const page = await openDashboard(user);
+  await loaded(page, 'Diet, 12:00 to 18:00');
+  const active = page.getByRole('button', { name: 'Check in' }).locator('..');
+  const chart = page.getByRole('heading', { name: 'Real Window Pattern' }).locator('..');
+  await chart.scrollIntoViewIfNeeded();
+  const a = (await active.boundingBox())!;
+  const c = (await chart.boundingBox())!;
+  assert.equal(Math.round(c.x), Math.round(a.x));
+  assert.equal(Math.round(c.width), Math.round(a.width));
+  assert.ok(Math.round(a.x) >= 12, `the cards keep a margin (${a.x})`);
+  assert.ok(c.y >= a.y + a.height + 8, `the chart card starts below the active card`);
+  await page.screenshot({ path: 'e2e/artifacts/dashboard-chart-margins.png' });
+  await page.context().close();
+});
+
 test('a weigh-in shows on the seven-day trend chart', async () => {
   const user = await seedUser();
   await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');

@@ -1,5 +1,7 @@
 // The Dashboard's weekday charts, each shown while its visibility flag is on. The host passes
 // the rows it loaded; nothing is read here.
+import { StyleSheet, View } from 'react-native';
+
 import type { CalendarWindow } from '@/services/calendarManager';
 import type { CalendarDay } from '@/services/dayManager';
 import type { Incident } from '@/services/incidents';
@@ -33,9 +35,12 @@ export function DashboardChartsSection(props: DashboardChartsSectionProps) {
     historyIncidents: props.historyIncidents,
     segmentHours,
   };
+  const charts = dashboardCharts(props.visibility ?? app.visibility);
+  if (charts.length === 0) return null;
+  // In the side margins of the Dashboard's other cards, and clear of the card above.
   return (
-    <>
-      {dashboardCharts(props.visibility ?? app.visibility).map((key) => {
+    <View style={styles.section}>
+      {charts.map((key) => {
         switch (key) {
           case 'dashboard_realWindows':
             return <RealWindowsChart key={key} {...windows} />;
@@ -49,6 +54,10 @@ export function DashboardChartsSection(props: DashboardChartsSectionProps) {
             return <AdherenceCurveChart key={key} allCalendarDays={props.allCalendarDays} />;
         }
       })}
-    </>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  section: { marginHorizontal: 12, marginTop: 12 },
+});
