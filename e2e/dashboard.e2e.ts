@@ -325,6 +325,19 @@ test('the chart cards sit in the margins of the cards above them, below the acti
   await page.context().close();
 });
 
+test("the active window's ring names the window it counts down", async () => {
+  const user = await seedUser();
+  await planWindow(user, CURRENT, 2, 'eat_diet', '12:00', '14:00');
+  const page = await openDashboard(user);
+  await page.getByText('Diet eating').waitFor();
+  await page.getByText('DIET', { exact: true }).waitFor();
+  assert.equal(await page.getByText('FASTING', { exact: true }).count(), 0);
+  await page.clock.fastForward('02:00:00');
+  await page.getByText('Fasting', { exact: true }).waitFor();
+  await page.getByText('FASTING', { exact: true }).waitFor();
+  await page.context().close();
+});
+
 test('a weigh-in shows on the seven-day trend chart', async () => {
   const user = await seedUser();
   await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');

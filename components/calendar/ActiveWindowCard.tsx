@@ -32,6 +32,15 @@ const TITLES: Record<string, TranslationKey> = {
   omad: 'activeWindow.typeOmad',
 };
 
+// The ring's caption names the kind of window it counts down.
+const CAPTIONS: Record<string, TranslationKey> = {
+  fast: 'common.windowTypes.fasting',
+  eat_diet: 'common.windowTypes.keto',
+  eat_normal: 'common.windowTypes.free',
+  cheat: 'common.windowTypes.cheat',
+  omad: 'common.windowTypes.omad',
+};
+
 function clockNow(): { minute: number; second: number } {
   const d = getNow();
   return { minute: d.getHours() * 60 + d.getMinutes(), second: d.getSeconds() };
@@ -80,6 +89,9 @@ export function ActiveWindowCard({ currentWindow, todayWindows = [], onLogMeal }
   };
 
   const c = currentWindow ? countdown(currentWindow, clock.minute, clock.second) : null;
+  const caption = currentWindow
+    ? t(CAPTIONS[currentWindow.type] ?? 'common.windowTypes.free').toUpperCase()
+    : t('activeWindow.fasting');
 
   return (
     <View
@@ -116,7 +128,9 @@ export function ActiveWindowCard({ currentWindow, todayWindows = [], onLogMeal }
                 {c.main}
                 <Text style={styles.seconds}> {c.seconds}</Text>
               </Text>
-              <Text style={styles.caption}>{t('activeWindow.fasting')}</Text>
+              <Text style={styles.caption} numberOfLines={1}>
+                {caption}
+              </Text>
             </View>
           </View>
         ) : (
