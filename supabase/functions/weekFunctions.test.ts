@@ -263,6 +263,26 @@ describe('suggest-week', () => {
     { name: 'six days', body: { current_week: currentWeek.slice(0, 6) } },
     { name: 'no week', body: {} },
     { name: 'days out of order', body: { current_week: [...currentWeek].reverse() } },
+    {
+      name: 'a week start that is not a Monday',
+      body: { current_week: currentWeek.map((d, i) => ({ ...d, date: `2027-03-${10 + i}` })) },
+    },
+    {
+      name: 'a week start that is not a date',
+      body: {
+        current_week: currentWeek.map((d, i) => (i === 0 ? { ...d, date: '2027-02-29' } : d)),
+      },
+    },
+    {
+      name: 'a week start without a date',
+      body: { current_week: currentWeek.map((d, i) => (i === 0 ? { ...d, date: 'next' } : d)) },
+    },
+    {
+      name: 'a day dated outside its week',
+      body: {
+        current_week: currentWeek.map((d, i) => (i === 4 ? { ...d, date: '2027-03-12' } : d)),
+      },
+    },
   ])('refuses $name', async ({ body }) => {
     const member = await newMember();
     expect((await call('suggest-week', member.accessToken, body)).status).toBe(400);

@@ -8,13 +8,12 @@ import {
   planStartMinutes,
   type PlanWindow,
 } from '../../../services/weekPlan';
-import { callerPost, reply, type FunctionEnvLike } from '../_shared/caller';
+import { callerPost, isMondayDate, reply, type FunctionEnvLike } from '../_shared/caller';
 
 export const BASELINE_ALGORITHM = 'baseline_copy_v0';
 
 // Points per hour of a window type; "omad" scores as fast but for its last hour, as diet.
 const WEIGHTS: Record<string, number> = { fast: 3, eat_diet: 2, eat_normal: 1, cheat: 0 };
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 function dayScore(windows: readonly PlanWindow[]): number {
   let points = 0;
@@ -44,16 +43,29 @@ export async function handleSuggestWeek(req: Request, env: FunctionEnvLike): Pro
   if (!Array.isArray(week) || week.length !== 7) {
     return reply({ error: 'bad_request', message: 'current_week must hold 7 days' }, 400);
   }
+  // The week is named by its Monday, as "apply-week" names it; each day carries its own date.
   const first = (week[0] ?? {}) as { date?: unknown };
-  if (typeof first.date !== 'string' || !DATE.test(first.date)) {
-    return reply({ error: 'bad_request', message: 'current_week[0].date must be YYYY-MM-DD' }, 400);
+  if (!isMondayDate(first.date)) {
+    return reply(
+      { error: 'bad_request', message: 'current_week[0].date must be the date of a Monday' },
+      400,
+    );
   }
   const posted: PlanWindow[] = [];
   for (let d = 0; d < 7; d++) {
-    const day = week[d] as { day_of_week?: unknown; windows?: unknown } | null;
+    const day = week[d] as { date?: unknown; day_of_week?: unknown; windows?: unknown } | null;
     if (!day || day.day_of_week !== d || !Array.isArray(day.windows)) {
       return reply(
         { error: 'bad_request', message: `current_week[${d}] must be day ${d} with windows` },
+        400,
+      );
+    }
+    if (day.date !== plusDays(first.date, d)) {
+      return reply(
+        {
+          error: 'bad_request',
+          message: `current_week[${d}].date must be ${plusDays(first.date, d)}`,
+        },
         400,
       );
     }
