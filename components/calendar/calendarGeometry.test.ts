@@ -369,8 +369,8 @@ describe('weight trend chart', () => {
     const lbs = buildTrendModel({ ...input, unit: 'lbs' });
     expect(lbs.real.map((p) => Number(p.weight.toFixed(2)))).toEqual([176.37, 175.27]);
     expect(lbs.interpolated.map((p) => Number(p.weight.toFixed(2)))).toEqual([175.82]);
-    // 175.27 to 178.57 lbs, padded by 40 % of the spread: ticks every pound
-    expect(lbs.axis.ticks).toEqual([174, 175, 176, 177, 178, 179]);
+    // 175.27 to 178.57 lbs, padded by 40 % of the spread: a span of 5.95, ticks every 2 pounds
+    expect(lbs.axis.ticks).toEqual([174, 176, 178]);
     // the same shape on a scale of its own
     expect(lbs.real.map((p) => p.y.toFixed(6))).toEqual(kg.real.map((p) => p.y.toFixed(6)));
   });
@@ -380,6 +380,15 @@ describe('weight trend chart', () => {
     { change: 0.44, unit: 'kg' as const, text: '+0.4 kg' },
   ])('shows $change kg as $text', ({ change, unit, text }) => {
     expect(formatChange(change, unit)).toBe(text);
+  });
+
+  it.each([
+    { values: [80, 80.5], ticks: [80, 80.5] },
+    { values: [80, 82], ticks: [80, 81, 82] },
+    { values: [176, 179], ticks: [176, 178, 180] },
+    { values: [170, 180], ticks: [170, 175, 180] },
+  ])('ticks from $values never crowd the band: $ticks', ({ values, ticks }) => {
+    expect(valueAxis(values).ticks).toEqual(ticks);
   });
 
   it('labels whole ticks bare and spans the empty axis 68 to 77', () => {

@@ -72,7 +72,8 @@ export function valueAxis(values: readonly number[]): {
   const bottom = lo - pad;
   const top = hi + pad;
   const span = top - bottom;
-  const step = span <= 1.5 ? 0.5 : 1;
+  // At most about five labels fit the 60 px band; pounds span more than twice the kilograms.
+  const step = span <= 1.5 ? 0.5 : span <= 4 ? 1 : span <= 10 ? 2 : 5;
   const ticks: number[] = [];
   for (let v = Math.ceil(bottom / step - 1e-9) * step; v <= top + 0.001; v += step) {
     ticks.push(Math.round(v * 100) / 100);
