@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setNowProvider } from '@/services/dayMath';
 import {
   BayesianEstimator,
+  buildCandidates,
   bucketsKey,
   computeConfidence,
   computeRecencyAdjustment,
@@ -13,9 +14,11 @@ import {
   laterFirstMealStart,
   loadBuckets,
   runSchedulePredictor,
+  selectDistinct,
   shiftWindow,
   type PredictorIncident,
   type PredictorWindow,
+  type ScheduleVariant,
   type SchedulePredictorInput,
 } from '@/services/schedulePredictor';
 import { pinTimeZone } from '@/test/timeZone';
@@ -265,4 +268,190 @@ describe('runSchedulePredictor', () => {
     const out = await runSchedulePredictor({ ...history(), windows });
     expect(out.variants).toEqual([]);
   });
+});
+
+// Worked values of the scoring. With fresh buckets every eating window has pIncident 2/7, so
+// moving a window leaves the expected incidents alone; a fasting minute a week is worth
+// -0.12 / 60 / 7 * 28 = -0.008 kg over four weeks at level 3.
+describe('candidate scoring and selection', () => {
+  const NEXT = '2027-03-15';
+  /** Monday and Tuesday eat normally 12:00-18:00 and fast around it. */
+  const twoDays = [0, 1].flatMap((d) => [
+    weekWindow(`f${d}`, 'fast', '00:00', '12:00', d),
+    weekWindow(`e${d}`, 'eat_normal', '12:00', '18:00', d),
+    weekWindow(`g${d}`, 'fast', '18:00', '24:00', d),
+  ]);
+  /** Seven eating windows: two on Monday, normal on Tuesday, diet Wednesday to Saturday. */
+  const sevenMeals = [
+    weekWindow('m0', 'fast', '00:00', '08:00', 0),
+    weekWindow('m1', 'eat_normal', '08:00', '10:00', 0),
+    weekWindow('m3', 'fast', '10:00', '16:00', 0),
+    weekWindow('m2', 'eat_normal', '16:00', '18:00', 0),
+    weekWindow('m4', 'fast', '18:00', '24:00', 0),
+    weekWindow('t1', 'eat_normal', '12:00', '18:00', 1),
+    ...[2, 3, 4, 5].map((d) => weekWindow(`d${d}`, 'eat_diet', '12:00', '18:00', d)),
+    weekWindow('sun', 'fast', '00:00', '24:00', 6),
+  ];
+  const build = (
+    week: PredictorWindow[],
+    opts: {
+      cold?: boolean;
+      recency?: number;
+      slope?: number;
+      level?: number;
+      estimator?: BayesianEstimator;
+    } = {},
+  ) => {
+    const audit: string[] = [];
+    const all = buildCandidates(
+      week,
+      opts.estimator ?? new BayesianEstimator(),
+      opts.recency ?? 0,
+      opts.slope ?? 0,
+      opts.cold ?? false,
+      opts.level ?? 3,
+      NEXT,
+      audit,
+    );
+    return { all, audit };
+  };
+  const summary = (v: ScheduleVariant) => {
+    const c = v.changes[0];
+    return `${v.changes.length} ${c.window_id} ${c.new_start_time}-${c.new_end_time} ${c.new_type}`;
+  };
+
+  it('scores every candidate of a two-day week as worked out by hand, in the order made', () => {
+    const round = (n: number) => Number(n.toFixed(6));
+    const { all } = build(twoDays);
+    expect(
+      all.map((v) => [
+        summary(v),
+        round(v.predicted_incidents_change_percent),
+        round(v.predicted_weight_change_4_weeks_kg),
+        round(v.score),
+      ]),
+    ).toEqual([
+      // Monday's window, the only top-risk one of two: (start, end) by -90, -30, -15, 15, 30, 90
+      ['1 e0 10:30-18:00 eat_normal', 0, 0.72, -0.399],
+      ['1 e0 12:00-16:30 eat_normal', 0, -0.72, 0.249],
+      ['1 e0 11:30-18:00 eat_normal', 0, 0.24, -0.113],
+      ['1 e0 12:00-17:30 eat_normal', 0, -0.24, 0.103],
+      ['1 e0 11:45-18:00 eat_normal', 0, 0.12, -0.0415],
+      ['1 e0 12:00-17:45 eat_normal', 0, -0.12, 0.0665],
+      ['1 e0 12:15-18:00 eat_normal', 0, -0.12, 0.0665],
+      ['1 e0 12:00-18:15 eat_normal', 0, 0.12, -0.0415],
+      ['1 e0 12:30-18:00 eat_normal', 0, -0.24, 0.103],
+      ['1 e0 12:00-18:30 eat_normal', 0, 0.24, -0.113],
+      ['1 e0 13:30-18:00 eat_normal', 0, -0.72, 0.249],
+      ['1 e0 12:00-19:30 eat_normal', 0, 0.72, -0.399],
+      // risk 2/7 * 2 = 0.571 is above 0.5: the type changes follow the shifts
+      ['1 e0 12:00-18:00 eat_diet', 0, -0.08, 0.066],
+      // one of two eating windows gone: half the incidents, six more fasting hours
+      ['1 e0 12:00-18:00 fast', 50, -2.88, 1.551],
+      // both first meals 30 minutes later: two changes, still stable
+      ['2 e0 12:30-18:00 eat_normal', 0, -0.48, 0.176],
+      ['2 e0 12:00-18:00 eat_diet', 0, -0.16, 0.102],
+    ]);
+  });
+
+  it('keeps the best variant of each key: one per day, the two-day first meal on its own', () => {
+    const { all } = build(twoDays);
+    // the Tuesday-free normal-to-diet variant shares the first meal's key and scores lower
+    expect(selectDistinct(all).map(summary)).toEqual([
+      '1 e0 12:00-18:00 fast',
+      '2 e0 12:30-18:00 eat_normal',
+    ]);
+  });
+
+  it('ranks by risk, takes ceil(30 %) of seven windows and stops each window at 20 candidates', () => {
+    const { all, audit } = build(sevenMeals);
+    expect(audit).toContain('[Candidates] Top-risk windows selected: 3/7');
+    expect(audit).toContain('[Window] id=m1 type=eat_normal risk=0.571');
+    const perWindow = (id: string) =>
+      all.filter((v) => v.changes.length === 1 && v.changes[0].window_id === id).length;
+    // m1: 12 shifts and 2 type changes; m2: shifts up to the 20th candidate, then its type
+    // changes; t1: its first shift only, then its type changes
+    expect([perWindow('m1'), perWindow('m2'), perWindow('t1')]).toEqual([14, 8, 3]);
+    expect(all).toHaveLength(27);
+    expect(summary(all[22])).toBe('1 t1 10:30-18:00 eat_normal');
+    // then the later first meal of the six days that eat, and diet for the two riskiest normals
+    expect(all[25].changes.map((c) => c.day_of_week)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(all[26].changes.map((c) => c.window_id)).toEqual(['m1', 'm2']);
+  });
+
+  it.each([
+    { eating: 1, top: 1 },
+    { eating: 4, top: 2 },
+    { eating: 10, top: 3 },
+    { eating: 11, top: 4 },
+  ])('of $eating eating windows the $top riskiest are tried', ({ eating, top }) => {
+    const week = Array.from({ length: eating }, (_, i) =>
+      weekWindow(`w${i}`, 'eat_diet', '12:00', '13:00', i % 7),
+    );
+    expect(build(week).audit).toContain(`[Candidates] Top-risk windows selected: ${top}/${eating}`);
+  });
+
+  it('keeps three variants on distinct days: of two windows on one day only the better', () => {
+    const kept = selectDistinct(build(sevenMeals).all);
+    expect(kept.map(summary)).toEqual([
+      '1 t1 12:00-18:00 fast',
+      '1 m1 08:00-10:00 fast',
+      '6 m1 08:30-10:00 eat_normal',
+    ]);
+    expect(kept.map((v) => Number(v.score.toFixed(6)))).toEqual([1.390286, 0.526286, 0.438]);
+  });
+
+  it.each([
+    { name: 'a cold start without recency (risk 0.5)', cold: true, recency: 0, types: 0 },
+    { name: 'a cold start with recency 0.1 (risk 0.6)', cold: true, recency: 0.1, types: 6 },
+    { name: 'a warm start on fresh buckets (risk 0.571)', cold: false, recency: 0, types: 6 },
+  ])('type changes only above a risk of 0.5: $name', ({ cold, recency, types }) => {
+    const { all } = build(sevenMeals, { cold, recency });
+    const retyped = all.filter(
+      (v) => v.changes.length === 1 && v.changes[0].new_type !== v.changes[0].original_type,
+    );
+    expect(retyped).toHaveLength(types);
+    if (cold) for (const v of all) expect(v.predicted_incidents_change_percent).toBe(0);
+  });
+
+  it('counts a window as at most one expected incident', () => {
+    // a bucket that nearly always goes wrong: 102/107 = 0.953, plus the recency 0.15, above 1
+    const estimator = new BayesianEstimator([
+      { type: 'eat_normal', hourBucket: 6, durationBucket: 2, exposures: 100, incidents: 100 },
+    ]);
+    const { all } = build(twoDays.slice(0, 3), { estimator, recency: 0.15 });
+    const pct = (made: string) =>
+      all.find((v) => summary(v) === made)!.predicted_incidents_change_percent;
+    // moved out of the bucket: 2/7 + 0.15 expected instead of 1
+    expect(pct('1 e0 10:30-18:00 eat_normal')).toBeCloseTo((1 - (2 / 7 + 0.15)) * 100, 6);
+    // still in the bucket: no change
+    expect(pct('1 e0 12:00-17:30 eat_normal')).toBeCloseTo(0, 6);
+  });
+
+  it.each([
+    { level: 1, kg: -0.096 },
+    { level: 3, kg: -0.16 },
+    { level: 5, kg: -0.24 },
+  ])('two normal windows to diet: $kg kg at level $level', ({ level, kg }) => {
+    const toDiet = build(twoDays, { level }).all.at(-1)!;
+    expect(toDiet.rationale).toBe('Convert 2 normal windows to diet to improve outcomes');
+    expect(toDiet.predicted_weight_change_4_weeks_kg).toBeCloseTo(kg, 6);
+  });
+
+  it.each([
+    { level: 3, slope: 0, kg: -1.68 },
+    { level: 3, slope: -0.05, kg: -3.08 },
+    { level: 5, slope: 0, kg: -2.52 },
+    { level: 1, slope: 0, kg: -1.008 },
+  ])(
+    'every first meal 30 minutes later: $kg kg at level $level and a trend of $slope kg/day',
+    ({ level, slope, kg }) => {
+      const week = [0, 1, 2, 3, 4, 5, 6].map((d) =>
+        weekWindow(`w${d}`, 'eat_diet', '12:00', '18:00', d),
+      );
+      const later = build(week, { level, slope }).all.find((v) => v.changes.length === 7)!;
+      // 210 fasting minutes a week more
+      expect(later.predicted_weight_change_4_weeks_kg).toBeCloseTo(kg, 6);
+    },
+  );
 });

@@ -492,7 +492,8 @@ function change(
 
 const signed = (n: number) => (n > 0 ? `+${n}` : `${n}`);
 
-export function generateCandidates(
+/** Every candidate variant of the current week, scored, in the order they were made. */
+export function buildCandidates(
   currentWeek: readonly PredictorWindow[],
   estimator: BayesianEstimator,
   recency: number,
@@ -627,18 +628,53 @@ export function generateCandidates(
     );
   }
 
+  return candidates;
+}
+
+/** A variant's key: its changes' action and day; one variant is kept per key. */
+export function variantKey(v: Pick<ScheduleVariant, 'changes'>): string {
+  return v.changes.map((c) => `${c.action}:${c.day_of_week}`).join(',');
+}
+
+/** The three best candidates (creation order among equals) whose keys differ. */
+export function selectDistinct(candidates: readonly ScheduleVariant[]): ScheduleVariant[] {
   const ordered = candidates
     .map((v, i) => ({ v, i }))
     .sort((a, b) => b.v.score - a.v.score || a.i - b.i);
   const kept: ScheduleVariant[] = [];
   const keys = new Set<string>();
   for (const { v } of ordered) {
-    const key = v.changes.map((c) => `${c.action}:${c.day_of_week}`).join(',');
+    const key = variantKey(v);
     if (keys.has(key)) continue;
     keys.add(key);
     kept.push(v);
     if (kept.length === 3) break;
   }
+  return kept;
+}
+
+export function generateCandidates(
+  currentWeek: readonly PredictorWindow[],
+  estimator: BayesianEstimator,
+  recency: number,
+  slope: number,
+  cold: boolean,
+  aggressiveness: number,
+  nextWeekStart: string,
+  audit: string[],
+): ScheduleVariant[] {
+  const kept = selectDistinct(
+    buildCandidates(
+      currentWeek,
+      estimator,
+      recency,
+      slope,
+      cold,
+      aggressiveness,
+      nextWeekStart,
+      audit,
+    ),
+  );
   audit.push(`[Candidates] Top distinct variants: ${kept.length}`);
   return kept;
 }
