@@ -586,6 +586,7 @@ export function DashboardScreen() {
         proposal={smartWeek.proposal}
         isLoading={smartWeek.generating}
         error={smartWeek.error}
+        notice={smartWeek.closedNotice}
         onRetry={() => void proposals.retry()}
         debugEnabled={smartWeek.debugState?.enabled === true}
         userHash={smartWeek.userHash}

@@ -1,4 +1,4 @@
-import { AlertCircle, RotateCcw, Sparkles, X } from 'lucide-react-native';
+import { AlertCircle, CalendarClock, RotateCcw, Sparkles, X } from 'lucide-react-native';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -45,6 +45,8 @@ export type PredictedScheduleModalProps = {
   proposal: SmartWeekProposal | null;
   isLoading?: boolean;
   error?: string | null;
+  /** Said instead of a proposal on the days proposals are not made. */
+  notice?: string | null;
   onRetry?: () => void;
   debugEnabled: boolean;
   userHash: string;
@@ -66,6 +68,7 @@ export function PredictedScheduleModal(p: PredictedScheduleModalProps) {
     proposal: p.proposal,
     error: p.error ?? null,
     isLoading: !!p.isLoading,
+    notice: p.notice,
   });
   const variant = p.smartWeekState?.variants[0];
   const dates = weekDates(p.nextWeekStart);
@@ -129,6 +132,19 @@ export function PredictedScheduleModal(p: PredictedScheduleModalProps) {
               <View style={styles.box}>
                 <Text style={styles.boxTitle}>{t('calendar.noChangesThisWeek')}</Text>
                 <Text style={styles.body}>{p.smartWeekState?.holdRationale}</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('common.ok')}
+                  onPress={p.onClose}
+                  style={styles.button}
+                >
+                  <Text style={styles.buttonText}>{t('common.ok')}</Text>
+                </Pressable>
+              </View>
+            ) : body === 'closed' ? (
+              <View style={styles.center}>
+                <CalendarClock size={28} color={Colors.amber} />
+                <Text style={styles.boxTitle}>{p.notice}</Text>
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={t('common.ok')}

@@ -163,4 +163,24 @@ describe('PredictedScheduleModal', () => {
     expect(onApply).toHaveBeenCalledWith(variant);
     expect(onClose).toHaveBeenCalled();
   });
+
+  it('on a day proposals are not made, says when they open, with no Retry', () => {
+    const onClose = jest.fn();
+    render(
+      <PredictedScheduleModal
+        {...base}
+        visible
+        smartWeekState={null}
+        proposal={null}
+        error={null}
+        notice="Proposals open Friday–Sunday."
+        onRetry={jest.fn()}
+        onClose={onClose}
+      />,
+    );
+    expect(screen.getByText('Proposals open Friday–Sunday.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(onClose).toHaveBeenCalled();
+  });
 });

@@ -64,8 +64,27 @@ describe('screen', () => {
     },
     { name: 'a variant', s: state(), error: null, loading: false, want: 'variant' },
     { name: 'nothing yet', s: null, error: null, loading: false, want: 'loading' },
-  ])('$name shows $want', ({ s, error, loading, want, p }) => {
-    expect(screenBody({ state: s, proposal: p ?? null, error, isLoading: loading })).toBe(want);
+    { name: 'a closed day', s: null, error: null, loading: false, want: 'closed', n: 'closed' },
+    {
+      name: "a closed day with last week's variant held",
+      s: state(),
+      error: null,
+      loading: false,
+      want: 'closed',
+      n: 'closed',
+    },
+    {
+      name: 'a closed day, asked again',
+      s: null,
+      error: null,
+      loading: true,
+      want: 'loading',
+      n: 'x',
+    },
+  ])('$name shows $want', ({ s, error, loading, want, p, n }) => {
+    expect(
+      screenBody({ state: s, proposal: p ?? null, error, isLoading: loading, notice: n }),
+    ).toBe(want);
   });
 
   it('cold start: a server proposal by its flag, otherwise before any state', () => {

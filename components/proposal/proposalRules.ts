@@ -20,14 +20,17 @@ export const MAX_EDIT_LENGTH = 500;
 
 // ---- screen ------------------------------------------------------------------------------------
 
-export type ScreenBody = 'hold' | 'error' | 'loading' | 'empty' | 'variant';
+export type ScreenBody = 'hold' | 'error' | 'loading' | 'empty' | 'variant' | 'closed';
 
 export function screenBody(input: {
   state: SmartWeekState | null;
   proposal: SmartWeekProposal | null;
   error: string | null;
   isLoading: boolean;
+  /** Proposals are not made today: said instead of any proposal held from an earlier week. */
+  notice?: string | null;
 }): ScreenBody {
+  if (input.notice && !input.isLoading) return 'closed';
   const variants = input.state?.variants ?? [];
   if (variants.length === 0 && input.state?.holdRationale) return 'hold';
   if (input.error) return 'error';

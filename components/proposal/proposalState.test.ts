@@ -285,14 +285,33 @@ describe('opening', () => {
     expect(c.getSnapshot().proposalWeekStart).toBe('2027-03-22');
   });
 
-  it('outside Friday to Sunday shows the window error instead of spinning', async () => {
-    const c = createProposalController(deps({ now: () => new Date(2027, 2, 9, 10, 0) }));
+  it('outside Friday to Sunday says when proposals open, as a notice and not a failure', async () => {
+    const clock = { now: new Date(2027, 2, 9, 10, 0) };
+    let calls = 0;
+    const c = createProposalController(
+      deps({
+        now: () => clock.now,
+        fetchSmartWeek: async (week) => {
+          calls++;
+          return proposal({ week_start: week });
+        },
+      }),
+    );
     c.openForNextWeek(ARGS);
     await new Promise((r) => setTimeout(r, 20));
+    // nothing that a retry could mend: no error, so no failure card with a Retry
     expect(c.getSnapshot()).toMatchObject({
       generating: false,
-      error: 'Proposals open Friday–Sunday.',
+      error: null,
+      closedNotice: 'Proposals open Friday–Sunday.',
     });
+    expect(calls).toBe(0);
+    // on Friday the same tap proposes, and the notice goes
+    clock.now = FRIDAY();
+    c.openForNextWeek(ARGS);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(c.getSnapshot()).toMatchObject({ closedNotice: null, proposalWeekStart: NEXT });
+    expect(calls).toBe(1);
   });
 
   it('keeps the result of the latest generation when two overlap', async () => {

@@ -140,6 +140,11 @@ export interface ProposalSnapshot {
   proposalWeekStart: string | null;
   generating: boolean;
   error: string | null;
+  /**
+   * Set when a proposal was asked for on a day proposals are not made (a weekly-brief tap on
+   * Monday to Thursday): said on the proposal screen, and no failure, so nothing offers a retry.
+   */
+  closedNotice: string | null;
   debugState: DebugState | null;
   userHash: string;
 }
@@ -216,6 +221,7 @@ const EMPTY: ProposalSnapshot = {
   proposalWeekStart: null,
   generating: false,
   error: null,
+  closedNotice: null,
   debugState: null,
   userHash: '',
 };
@@ -267,10 +273,15 @@ export function createProposalController(
     if (mine !== token) return;
     const open = isProposalWindow(deps.now()) || debug?.enabled === true || deps.alwaysReady();
     if (!open) {
-      set({ error: t('dashboard.errorProposalWindow'), debugState: debug, generating: false });
+      set({
+        closedNotice: t('dashboard.errorProposalWindow'),
+        error: null,
+        debugState: debug,
+        generating: false,
+      });
       return;
     }
-    set({ error: null, debugState: debug });
+    set({ error: null, closedNotice: null, debugState: debug });
     const userHash = await deps.hashUserId(args.userId).catch(() => fallbackUserHash(args.userId));
     if (mine !== token) return;
     const week = currentWeekStart();
