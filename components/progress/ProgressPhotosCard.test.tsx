@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { deleteProgressPhoto, loadCloudPhotoUri, type ProgressPhoto } from '@/services/photoStore';
+import {
+  deleteProgressPhoto,
+  loadCloudPhotoUri,
+  saveCloudPhoto,
+  saveLocalPhoto,
+  type ProgressPhoto,
+} from '@/services/photoStore';
 import { AppContext } from '@/state/appContext';
 import { DEFAULT_APP_CONTEXT, type AppContextValue } from '@/state/appContextValue';
 
@@ -15,7 +21,21 @@ jest.mock('@/services/photoStore', () => ({
   ...jest.requireActual('@/services/photoStore'),
   deleteProgressPhoto: jest.fn(async () => undefined),
   loadCloudPhotoUri: jest.fn(async () => 'data:image/jpeg;base64,QUJD'),
+  saveLocalPhoto: jest.fn(),
+  saveCloudPhoto: jest.fn(),
 }));
+
+// The camera answers with a picture at once; the intake and the storage decision are the card's.
+const PICTURE = 'data:image/jpeg;base64,UElDVFVSRQ==';
+jest.mock('@/services/platform/photoPicker', () => ({
+  getCameraPermission: async () => ({ granted: true, canAskAgain: true }),
+  requestCameraPermission: async () => ({ granted: true, canAskAgain: true }),
+  openAppSettings: async () => undefined,
+  pickLibraryImages: async () => null,
+  captureCameraImage: async () => ({ kind: 'dataUrl', source: PICTURE }),
+}));
+
+beforeEach(() => jest.clearAllMocks());
 
 const cloudPhoto: ProgressPhoto = {
   id: 'p1',
@@ -70,4 +90,79 @@ it('a decryption that lands after its photo was deleted puts no image back in th
   await deleteThePhoto(onPhotosChange);
   await act(async () => land('data:image/jpeg;base64,QUJD'));
   expect(cacheDecryptedPhoto).not.toHaveBeenCalled();
+});
+
+describe('where a new photo goes', () => {
+  const KEY = new Uint8Array(32).fill(7);
+  const saved = (mode: 'local' | 'cloud'): ProgressPhoto => ({
+    ...cloudPhoto,
+    id: 'new',
+    storage_mode: mode,
+    storage_path: mode === 'cloud' ? 'u1/new.enc' : null,
+    photo_uri: mode === 'local' ? PICTURE : '',
+  });
+
+  it.each([
+    { who: 'a guest with cloud storage chosen', isGuest: true, mode: 'cloud', to: 'device' },
+    { who: 'an account with local storage', isGuest: false, mode: 'local', to: 'device' },
+    { who: 'an account with cloud storage', isGuest: false, mode: 'cloud', to: 'cloud' },
+  ] as const)('$who: to the $to', async ({ isGuest, mode, to }) => {
+    jest.mocked(saveLocalPhoto).mockResolvedValue(saved('local'));
+    jest.mocked(saveCloudPhoto).mockResolvedValue(saved('cloud'));
+    const onPhotosChange = renderCard({ isGuest, photoStorageMode: mode, vaultDataKey: KEY });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Take a photo' })[0]);
+    await waitFor(() => expect(onPhotosChange).toHaveBeenCalled());
+    if (to === 'device') {
+      expect(saveLocalPhoto).toHaveBeenCalledWith('u1', PICTURE, expect.any(String));
+      expect(saveCloudPhoto).not.toHaveBeenCalled();
+    } else {
+      expect(saveCloudPhoto).toHaveBeenCalledWith('u1', PICTURE, expect.any(String), KEY);
+      expect(saveLocalPhoto).not.toHaveBeenCalled();
+    }
+    expect(onPhotosChange.mock.calls[0][0][0].id).toBe('new');
+  });
+});
+
+describe('cloud photos in local mode', () => {
+  it('are not decrypted until one is opened, and then only that one', async () => {
+    renderCard({ photoStorageMode: 'local', vaultDataKey: new Uint8Array(32) });
+    // the queue of the cloud mode would have started by now
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(loadCloudPhotoUri).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Photo of 5/3' }));
+    await waitFor(() => expect(loadCloudPhotoUri).toHaveBeenCalledTimes(1));
+    expect(jest.mocked(loadCloudPhotoUri).mock.calls[0][0]).toBe(cloudPhoto);
+  });
+
+  it('the cloud mode decrypts them at once', async () => {
+    renderCard({ photoStorageMode: 'cloud', vaultDataKey: new Uint8Array(32) });
+    await waitFor(() => expect(loadCloudPhotoUri).toHaveBeenCalledTimes(1));
+  });
+});
+
+it('a photo that failed for want of a key is retried when the key arrives', async () => {
+  const KEY = new Uint8Array(32).fill(3);
+  const app = {
+    ...DEFAULT_APP_CONTEXT,
+    userId: 'u1',
+    isGuest: false,
+    photoStorageMode: 'local' as const,
+    ensureVaultUnlocked: async () => null,
+  };
+  const card = (vaultDataKey: Uint8Array | null) => (
+    <AppContext.Provider value={{ ...app, vaultDataKey }}>
+      <ProgressPhotosCard userId="u1" photos={[cloudPhoto]} onPhotosChange={jest.fn()} />
+    </AppContext.Provider>
+  );
+  const view = render(card(null));
+  fireEvent.press(screen.getByRole('button', { name: 'Photo of 5/3' }));
+  // no key: the photo is marked failed (a retry tile), nothing is downloaded
+  await screen.findByRole('button', { name: 'Tap to retry 5/3' });
+  expect(loadCloudPhotoUri).not.toHaveBeenCalled();
+
+  view.rerender(card(KEY));
+  await waitFor(() => expect(loadCloudPhotoUri).toHaveBeenCalledWith(cloudPhoto, KEY));
+  await waitFor(() =>
+    expect(screen.queryByRole('button', { name: 'Tap to retry 5/3' })).toBeNull(),
+  );
 });
