@@ -173,6 +173,26 @@ describe('a change of user', () => {
     expect(store.getState()).toMatchObject({ activeFast: null, recentFasts: [], action: null });
     expect(await fetchFastHistory(user)).toHaveLength(1);
   });
+
+  it("shows none of the previous user's fasts, also when the new user's first read fails", async () => {
+    const user = await freshUser();
+    await seedCompleted(user, 2);
+    const store = await loadedStore(user);
+    store.setGoalInput('20');
+    await store.applyGoal();
+    await store.startFast();
+    store.setNote('calm');
+    expect(store.getState().recentFasts).toHaveLength(2);
+
+    failReads = true;
+    const switching = store.setUserId(randomUUID());
+    const empty = { activeFast: null, recentFasts: [], note: '', targetHours: 16 };
+    expect(store.getState()).toMatchObject({ ...empty, loading: true });
+    await switching;
+    expect(store.getState()).toMatchObject({ ...empty, loading: false });
+    expect(store.getState().errorMessage).toMatch(/fetch failed/);
+    // the client retries a failed read three times (1 s, 2 s, 4 s) before it gives up
+  }, 20_000);
 });
 
 describe('single-flight actions', () => {

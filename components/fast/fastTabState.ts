@@ -329,8 +329,14 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
     /** A new user id loads that user's fasts; the same id again does nothing. */
     setUserId(next: string | null): Promise<void> {
       if (next === userId) return Promise.resolve();
+      const previous = userId;
       userId = next;
       userEpoch += 1;
+      // The previous account's fasts go before anything is drawn for the next one, also when
+      // its first read fails.
+      if (previous !== null) {
+        set({ ...resetAfterFast(), recentFasts: [], errorMessage: null, loading: true });
+      }
       return load();
     },
 
