@@ -200,7 +200,12 @@ describe('choice of view', () => {
     {
       name: 'the first day of the account, with today',
       v: { logs: [today], firstDay: '2027-03-10' },
-      kind: 'prompt',
+      kind: 'none',
+    },
+    {
+      name: 'input mode on the first day of the account, with today',
+      v: { mode: 'input', logs: [today], firstDay: '2027-03-10' },
+      kind: 'none',
     },
     {
       name: 'brief mode on the first day of the account',

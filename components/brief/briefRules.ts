@@ -226,12 +226,13 @@ export function chooseBriefView(v: ViewInput): BriefView {
   const sorted = byDate(v.logs);
   const todayLog = sorted.find((l) => l.date === v.today) ?? null;
   const latest = sorted.at(-1) ?? null;
+  // The day before the account was nobody's day: there is no yesterday to brief, only today's
+  // weight to ask for while it is missing.
+  if (v.firstDay && v.today <= v.firstDay) {
+    return todayLog ? { kind: 'none' } : { kind: 'prompt', reference: latest, quiet: false };
+  }
   if (v.mode === 'input') {
     return { kind: 'prompt', reference: todayLog ?? latest, quiet: v.quietCardShown };
-  }
-  // The day before the account was nobody's day: nothing to say about it, only today's weight.
-  if (v.firstDay && v.today <= v.firstDay) {
-    return { kind: 'prompt', reference: todayLog ?? latest, quiet: false };
   }
   if (todayLog) return { kind: 'brief', todayLog };
   if (v.mode === 'brief') {
