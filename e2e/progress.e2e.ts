@@ -83,6 +83,12 @@ test('two weights from the stepper draw the chart and the road; the log refuses 
   await stepper.fill('80.4');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByText('1 entry · newest first').waitFor();
+  // one weigh-in is shown in the weight card, not "No weight entries" above the log that lists it
+  await page.getByText('1 measurement', { exact: true }).waitFor();
+  await page.getByText('Log at least 2 weights to see chart').waitFor();
+  assert.equal(await page.getByText('No weight entries').count(), 0);
+  await page.getByText('Weight history').scrollIntoViewIfNeeded();
+  await shot(page, 'progress-one-weight');
 
   await page.clock.setFixedTime(new Date('2027-03-02T09:00:00'));
   await stepper.fill('79,6');
