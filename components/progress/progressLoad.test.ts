@@ -26,6 +26,27 @@ describe('the load', () => {
     expect(data.windows.map((w) => w.id)).toEqual(['2027-03-22:6', '2027-03-29:2']);
   });
 
+  it('takes the days before the account as no data', async () => {
+    const day = (date: string) => ({
+      id: date,
+      date,
+      adherence_pct: 100,
+      real_day_score: 64,
+      evaluated_at: '2027-03-31T10:00:00Z',
+      weight_impact_pct: -0.1,
+    });
+    const data = await loadProgressData('u', now, {
+      ...ok,
+      days: async () => [day('2027-03-29'), day('2027-03-30')] as never,
+      firstDay: async () => '2027-03-30',
+    });
+    expect(data.windows.map((w) => w.id)).toEqual(['2027-03-29:2']);
+    expect(data.days.map((d) => [d.date, d.adherence_pct, d.evaluated_at])).toEqual([
+      ['2027-03-29', null, null],
+      ['2027-03-30', 100, '2027-03-31T10:00:00Z'],
+    ]);
+  });
+
   it('fails as a whole when the day records cannot be read, instead of showing no history', async () => {
     const failure = new Error('TypeError: fetch failed');
     await expect(

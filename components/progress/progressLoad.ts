@@ -1,5 +1,6 @@
 // The Progress tab's load: the user's whole history in five reads at once, and the weights and
 // day records read again after a weight change.
+import { fetchAccountFirstDay, livedView, livedWindows } from '@/services/accountStart';
 import { fetchMultiWeekWindows, type CalendarWindow } from '@/services/calendarManager';
 import { readAllCalendarDays, type CalendarDay } from '@/services/dayManager';
 import { fetchIncidentsInRange, type Incident } from '@/services/incidents';
@@ -23,6 +24,8 @@ export interface ProgressReaders {
   days: (userId: string) => Promise<CalendarDay[]>;
   windows: (userId: string, from: string, to: string) => Promise<CalendarWindow[]>;
   incidents: (userId: string, from: string, to: string) => Promise<Incident[]>;
+  /** The account's first lived day; days before it are no data. Unknown (null) when left out. */
+  firstDay?: (userId: string) => Promise<string | null>;
 }
 
 /**
@@ -45,6 +48,7 @@ export const PROGRESS_READERS: ProgressReaders = {
   days: readAllCalendarDays,
   windows: fetchMultiWeekWindows,
   incidents: fetchIncidentsInRange,
+  firstDay: fetchAccountFirstDay,
 };
 
 function addDays(weekStart: string, days: number): string {
@@ -74,14 +78,22 @@ export async function loadProgressData(
 ): Promise<ProgressData> {
   const today = formatWeekStart(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
   const weekStart = formatWeekStart(getWeekStart(now));
-  const [weights, photos, days, windows, incidents] = await Promise.all([
+  const [weights, photos, days, windows, incidents, firstDay] = await Promise.all([
     readers.weights(userId),
     readers.photos(userId),
     readers.days(userId),
     readers.windows(userId, HISTORY_START, weekStart),
     readers.incidents(userId, HISTORY_START, weekStart),
+    readers.firstDay ? readers.firstDay(userId) : Promise.resolve(null),
   ]);
-  return { weights, photos, days, windows: windowsUpToToday(windows, weekStart, today), incidents };
+  // The seed week plans the days before the install too; nobody lived them.
+  return {
+    weights,
+    photos,
+    days: livedView(days, firstDay),
+    windows: livedWindows(windowsUpToToday(windows, weekStart, today), firstDay),
+    incidents,
+  };
 }
 
 export function messageOf(error: unknown): string {
