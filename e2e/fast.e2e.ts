@@ -85,10 +85,15 @@ test('a fast from start to end: ring, stages, goal, note, reload and history', a
   await page.getByText('Start a new fast anytime').waitFor();
   await page.getByText('Recent Fasts').waitFor();
   await page.getByText('steady energy').waitFor();
-  // the hosted cards load when the tab loads again
-  await page.reload();
-  await page.getByText('Top 1 fasts by duration · scroll to explore').waitFor({ timeout: 30_000 });
+  // the hosted cards show the fast just ended without a reload: its bar and its calendar day
+  await page.getByText('Top 1 fasts by duration · scroll to explore').waitFor();
   await page.getByText('4h', { exact: true }).first().waitFor();
+  const calendar = page
+    .locator('div')
+    .filter({ has: page.getByText('Fast History', { exact: true }) })
+    .filter({ has: page.getByText('Mo', { exact: true }) })
+    .last();
+  await calendar.getByText('4h', { exact: true }).waitFor();
   await page.getByText('Longest Fasts').scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/artifacts/fast-chart.png' });
   await page.getByText('Recent Fasts').scrollIntoViewIfNeeded();

@@ -489,6 +489,7 @@ export const en = {
     noLongerRunning: 'This fast is no longer running.',
     failedToUpdate: 'Failed to update',
     timeUnparsable: 'Enter the date and time as YYYY-MM-DD HH:MM',
+    timeSkipped: "That time doesn't exist on that day (the clocks went forward)",
     timeInFuture: "The time can't be in the future",
     endNotAfterStart: 'The end must be after the start',
     editStartLabel: 'Edit start time',

@@ -517,6 +517,7 @@ export const pl: LocaleTable = {
     noLongerRunning: 'Ten post już nie trwa.',
     failedToUpdate: 'Nie udało się zaktualizować',
     timeUnparsable: 'Wpisz datę i godzinę jako RRRR-MM-DD GG:MM',
+    timeSkipped: 'Tego dnia nie ma takiej godziny (zegary przestawiono do przodu)',
     timeInFuture: 'Czas nie może być w przyszłości',
     endNotAfterStart: 'Koniec musi być po początku',
     editStartLabel: 'Zmień czas rozpoczęcia',

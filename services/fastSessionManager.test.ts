@@ -15,6 +15,7 @@ import {
   formatFastDuration,
   getFastDurationHours,
   startFast,
+  startFastOutcome,
   updateFastNotes,
   updateFastStartTime,
   updateFastTargetHours,
@@ -102,6 +103,43 @@ describe('a fast from start to end', () => {
     expect(error?.code).toBe('23505');
     // A completed row beside the running one is fine.
     await seedCompleted(user, [['2026-03-01T08:00:00Z', 5]]);
+  });
+
+  it('starts a fast when the running one that refused the insert ends elsewhere meanwhile', async () => {
+    const user = await freshUser();
+    const other = await serviceClient()
+      .from('fast_sessions')
+      .insert({ user_id: user, started_at: '2026-03-01T20:00:00Z' })
+      .select('id')
+      .single();
+    // The other device ends its fast just after this device's insert was refused.
+    const realFetch = globalThis.fetch;
+    let endedElsewhere = false;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const res = await realFetch(input, init);
+      const url = String(input instanceof Request ? input.url : input);
+      if (!endedElsewhere && init?.method === 'POST' && url.includes('/fast_sessions')) {
+        endedElsewhere = true;
+        const { error } = await serviceClient()
+          .from('fast_sessions')
+          .update({ ended_at: '2026-03-02T07:00:00Z' })
+          .eq('id', other.data!.id);
+        if (error) throw error;
+      }
+      return res;
+    }) as typeof fetch;
+    try {
+      const started = await startFastOutcome(user, 18);
+      expect(endedElsewhere).toBe(true);
+      expect(started).toMatchObject({
+        contended: true,
+        fast: { ended_at: null, target_hours: 18 },
+      });
+      expect(started.fast.id).not.toBe(other.data!.id);
+      expect((await fetchActiveFast(user))?.id).toBe(started.fast.id);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
   });
 
   it('stores the note of a running fast when it is saved', async () => {

@@ -64,18 +64,34 @@ export async function fetchActiveFast(userId: string): Promise<FastSession | nul
  * that overtook this one) that fast is answered instead of a second row.
  */
 export async function startFast(userId: string, targetHours?: number | null): Promise<FastSession> {
+  return (await startFastOutcome(userId, targetHours)).fast;
+}
+
+// Inserts tried before a start gives up: each retry follows a running fast that was ended or
+// deleted elsewhere between the refused insert and the read of it.
+const START_ATTEMPTS = 3;
+
+/**
+ * `startFast`, telling the caller whether another running fast got in the way (`contended`): the
+ * fast answered is then the one running elsewhere, or a new one started after that one ended
+ * there, and what the caller shows of the user's fasts may be out of date.
+ */
+export async function startFastOutcome(
+  userId: string,
+  targetHours?: number | null,
+): Promise<{ fast: FastSession; contended: boolean }> {
   await guard('fastSessionManager.startFast.insert', userId);
-  const row: Record<string, unknown> = { user_id: userId, started_at: nowIso() };
-  if (targetHours !== undefined && targetHours !== null) row.target_hours = targetHours;
-  const { data, error } = await supabase.from('fast_sessions').insert(row).select().single();
-  if (error) {
-    if ((error as { code?: string }).code === UNIQUE_VIOLATION) {
-      const running = await fetchActiveFast(userId);
-      if (running) return running;
-    }
-    throw error;
+  for (let attempt = 1; ; attempt++) {
+    const row: Record<string, unknown> = { user_id: userId, started_at: nowIso() };
+    if (targetHours !== undefined && targetHours !== null) row.target_hours = targetHours;
+    const { data, error } = await supabase.from('fast_sessions').insert(row).select().single();
+    if (!error) return { fast: toFastSession(data as FastSession), contended: attempt > 1 };
+    if ((error as { code?: string }).code !== UNIQUE_VIOLATION) throw error;
+    const running = await fetchActiveFast(userId);
+    if (running) return { fast: running, contended: true };
+    // The running fast that refused the insert has just ended elsewhere: start this one.
+    if (attempt >= START_ATTEMPTS) throw error;
   }
-  return toFastSession(data as FastSession);
 }
 
 /** The fast a screen showed as running has ended (or is gone) since: nothing was written. */
@@ -179,10 +195,15 @@ export async function fetchFastHistory(userId: string, limit = 10): Promise<Fast
   return ((data ?? []) as FastSession[]).map(toFastSession);
 }
 
-/** The local month's first and last instant, as UTC texts; `month` counts 0 for January. */
+/**
+ * The local month as instants, as UTC texts: `from` is the first moment of the month, `to` the
+ * first moment of the next one (excluded); `month` counts 0 for January. The bounds are where the
+ * months begin, not 23:59:59.999 of the last day, so an hour repeated when the clocks go back at
+ * midnight (Africa/Cairo) still falls in the month it is shown in.
+ */
 export function monthBounds(year: number, month: number): { from: string; to: string } {
   const from = new Date(year, month, 1, 0, 0, 0, 0);
-  const to = new Date(year, month + 1, 0, 23, 59, 59, 999);
+  const to = new Date(year, month + 1, 1, 0, 0, 0, 0);
   return { from: from.toISOString(), to: to.toISOString() };
 }
 
@@ -199,7 +220,7 @@ export async function fetchFastHistoryForMonth(
     .eq('user_id', userId)
     .not('ended_at', 'is', null)
     .gte('started_at', from)
-    .lte('started_at', to)
+    .lt('started_at', to)
     .order('started_at', { ascending: true });
   if (error) throw error;
   return ((data ?? []) as FastSession[]).map(toFastSession);

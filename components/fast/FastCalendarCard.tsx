@@ -29,8 +29,17 @@ export function getDayColor(hours: number): string {
   return stageColorFor(hours, LAST_STAGE_COLOR);
 }
 
-/** "Fast History": one month, each day coloured by the stage its longest fast reached. */
-export function FastCalendarCard({ userId }: { userId: string | null }) {
+/**
+ * "Fast History": one month, each day coloured by the stage its longest fast reached. `revision`
+ * changes whenever the tab changed the completed fasts, and the month is read again.
+ */
+export function FastCalendarCard({
+  userId,
+  revision = 0,
+}: {
+  userId: string | null;
+  revision?: number;
+}) {
   const t = useT();
   const { cardRadius, cardMargin } = useStyle();
   const [ref, setRef] = useState<MonthRef>(() => {
@@ -54,7 +63,7 @@ export function FastCalendarCard({ userId }: { userId: string | null }) {
       .then((rows) => {
         if (token === loadToken.current) setResult({ key, fasts: rows });
       });
-  }, [userId, key, ref.year, ref.month]);
+  }, [userId, key, ref.year, ref.month, revision]);
 
   const loading = key !== null && result?.key !== key;
   const fasts = useMemo(() => (result && result.key === key ? result.fasts : []), [result, key]);

@@ -67,9 +67,12 @@ export function FastScreen() {
   useEffect(() => {
     if (!activeId) return;
     // Each render works the time out from the clock; the tick only asks for one.
-    const id = setInterval(() => setTick((n) => n + 1), TICK_MS);
+    const id = setInterval(() => {
+      store.tick(getNow().getTime());
+      setTick((n) => n + 1);
+    }, TICK_MS);
     return () => clearInterval(id);
-  }, [activeId, state.activeFast?.started_at]);
+  }, [store, activeId, state.activeFast?.started_at]);
 
   if (state.loading) {
     return (
@@ -180,8 +183,8 @@ function FastMain({
               </View>
             ) : null}
 
-            <LongestFastsChart userId={userId} />
-            <FastCalendarCard userId={userId} />
+            <LongestFastsChart userId={userId} revision={state.historyRevision} />
+            <FastCalendarCard userId={userId} revision={state.historyRevision} />
 
             {showRecent && state.recentFasts.length > 0 ? (
               <RecentFasts store={store} state={state} nowMs={nowMs} />

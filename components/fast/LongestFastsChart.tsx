@@ -51,11 +51,21 @@ export function getBarColor(hours: number): string {
   return stageColorFor(hours, Colors.lightGrayDark);
 }
 
-/** "Longest Fasts": the user's longest recent completed fasts as bars under a smooth curve. */
-export function LongestFastsChart({ userId }: { userId: string | null }) {
+/**
+ * "Longest Fasts": the user's longest recent completed fasts as bars under a smooth curve.
+ * `revision` changes whenever the tab changed the completed fasts, and the card reads them again.
+ */
+export function LongestFastsChart({
+  userId,
+  revision = 0,
+}: {
+  userId: string | null;
+  revision?: number;
+}) {
   const t = useT();
   const { cardRadius, cardMargin } = useStyle();
   // The loaded list with the user it belongs to: loading while that is not the current user.
+  // A re-read for a new revision keeps the bars on screen until it answers.
   const [result, setResult] = useState<{ userId: string; fasts: FastSession[] } | null>(null);
   const loadToken = useRef(0);
 
@@ -70,7 +80,7 @@ export function LongestFastsChart({ userId }: { userId: string | null }) {
       .then((rows) => {
         if (token === loadToken.current) setResult({ userId, fasts: rows });
       });
-  }, [userId]);
+  }, [userId, revision]);
 
   const loading = userId !== null && result?.userId !== userId;
   const fasts = result?.userId === userId ? result.fasts : [];

@@ -12,6 +12,7 @@ import {
 } from '@/services/fastSessionManager';
 import { setGuestGuardCallback, supabase } from '@/services/supabase';
 import { signUpAppUser } from '@/test/appUser';
+import { serviceClient } from '@/test/backend';
 import { pinTimeZone } from '@/test/timeZone';
 
 import { createFastTabStore, deriveFastView, type FastTabStore } from './fastTabState';
@@ -28,6 +29,8 @@ let holdReads: Promise<void> | null = null;
 let failReads = false;
 let readsAnswered = 0;
 const writes: string[] = [];
+// Runs once right after the next insert has been answered (another device acting meanwhile).
+let afterInsert: (() => Promise<void>) | null = null;
 beforeAll(() => {
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input instanceof Request ? input.url : input);
@@ -43,6 +46,13 @@ beforeAll(() => {
         return res;
       }
       writes.push(method);
+      if (method === 'POST' && afterInsert) {
+        const act = afterInsert;
+        afterInsert = null;
+        const res = await realFetch(input, init);
+        await act();
+        return res;
+      }
     }
     return realFetch(input, init);
   }) as typeof fetch;
@@ -56,6 +66,7 @@ beforeEach(() => {
   setNowProvider(() => new Date(clock));
   holdReads = null;
   failReads = false;
+  afterInsert = null;
   writes.length = 0;
   clearNetworkFailure();
 });
@@ -318,6 +329,55 @@ describe('the running fast', () => {
     expect(store.getState().activeFast).not.toBeNull();
   });
 
+  it('starts a fast when the one running elsewhere ends just as Start is tapped, and lists it', async () => {
+    const user = await freshUser();
+    const store = await loadedStore(user);
+    // started on another device after this screen loaded
+    const { data: other } = await serviceClient()
+      .from('fast_sessions')
+      .insert({ user_id: user, started_at: new Date(NOW - 20 * H).toISOString() })
+      .select('id')
+      .single();
+    afterInsert = async () => {
+      await serviceClient()
+        .from('fast_sessions')
+        .update({ ended_at: new Date(NOW - H).toISOString() })
+        .eq('id', other!.id);
+    };
+    await store.startFast();
+    for (let i = 0; i < 100 && store.getState().recentFasts.length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const s = store.getState();
+    expect(s.errorMessage).toBeNull();
+    expect(s.activeFast).toMatchObject({ ended_at: null });
+    expect(s.activeFast!.id).not.toBe(other!.id);
+    expect(s.recentFasts.map((f) => f.id)).toEqual([other!.id]);
+    expect(s.loading).toBe(false);
+  });
+
+  it('tells the cards that read the completed fasts of every change to them', async () => {
+    const user = await freshUser();
+    await seedCompleted(user, 2);
+    const store = await loadedStore(user);
+    const revision = () => store.getState().historyRevision;
+    await store.startFast();
+    store.setGoalInput('20');
+    await store.applyGoal();
+    expect(revision()).toBe(0);
+    clock += 10 * H;
+    await store.endFast();
+    expect(revision()).toBe(1);
+    const [ended, older] = store.getState().recentFasts;
+    store.openHistoryEdit(ended);
+    store.setHistoryEndText('2026-03-02T18:30');
+    await store.saveHistoryEdit();
+    expect(revision()).toBe(2);
+    store.requestHistoryDelete(older.id);
+    await store.confirmHistoryDelete();
+    expect(revision()).toBe(3);
+  });
+
   it('lets a guest tap Start without a banner or a change', async () => {
     const guest = await signUpAppUser(`guest_${randomUUID()}@${GUEST_EMAIL_DOMAIN}`);
     const opened = jest.fn();
@@ -409,6 +469,43 @@ describe('edit sheets', () => {
     });
   });
 
+  it.each([
+    { name: 'with seconds', startedAt: '2026-03-02T07:40:15.250Z', now: NOW },
+    // 02:30 of the second pass through the repeated hour of 25 October (winter time)
+    {
+      name: 'in the repeated autumn hour',
+      startedAt: '2026-10-25T01:30:00.000Z',
+      now: Date.parse('2026-10-25T06:00:00Z'),
+    },
+  ])('keeps the running start $name when the start fix is saved unchanged', async (c) => {
+    const user = await freshUser();
+    clock = c.now;
+    const { error } = await supabase
+      .from('fast_sessions')
+      .insert({ user_id: user, started_at: c.startedAt });
+    if (error) throw error;
+    const store = await loadedStore(user);
+    store.openStartFix();
+    await store.saveStartFix();
+    expect(store.getState().startFix.open).toBe(false);
+    expect(Date.parse(store.getState().activeFast!.started_at)).toBe(Date.parse(c.startedAt));
+    await store.editStartFromCard(store.getState().startFix.text);
+    expect(Date.parse((await fetchActiveFast(user))!.started_at)).toBe(Date.parse(c.startedAt));
+  });
+
+  it('says that a start the spring clock change skips does not exist', async () => {
+    const user = await freshUser();
+    clock = Date.parse('2026-03-29T08:00:00Z');
+    const store = await loadedStore(user);
+    await store.startFast();
+    store.openStartFix();
+    store.setStartFixText('2026-03-29T02:30');
+    await store.saveStartFix();
+    expect(store.getState().startFix.error).toBe(
+      "That time doesn't exist on that day (the clocks went forward)",
+    );
+  });
+
   it('corrects a past fast in place and refuses an end not after its start', async () => {
     const user = await freshUser();
     await seedCompleted(user, 3);
@@ -483,5 +580,30 @@ describe('view', () => {
     expect(deriveFastView(store.getState(), clock).selectedStageId).toBe('fed');
     clock += 1 * H;
     expect(deriveFastView(store.getState(), clock).selectedStageId).toBe('early-fasting');
+  });
+
+  it('lets a tapped chip go with its stage, so a return to that stage does not bring it back', async () => {
+    const user = await freshUser();
+    const store = await loadedStore(user);
+    await store.startFast();
+    clock += 3 * H;
+    store.selectStage('deep-ketosis', clock);
+    expect(deriveFastView(store.getState(), clock).selectedStageId).toBe('deep-ketosis');
+    clock += 2 * H; // early-post now
+    expect(deriveFastView(store.getState(), clock).selectedStageId).toBe('early-post');
+    // the start is moved later: the fast is back in the stage the chip was tapped in
+    store.openStartFix();
+    store.setStartFixText('2026-03-02T12:00');
+    await store.saveStartFix();
+    expect(deriveFastView(store.getState(), clock)).toMatchObject({
+      currentStageId: 'fed',
+      selectedStageId: 'fed',
+    });
+    // the same when the only thing between is the clock, and the card moves the start back
+    store.selectStage('prolonged', clock);
+    clock += 3 * H;
+    store.tick(clock);
+    await store.editStartFromCard('2026-03-02T14:30');
+    expect(deriveFastView(store.getState(), clock).selectedStageId).toBe('fed');
   });
 });

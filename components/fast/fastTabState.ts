@@ -10,7 +10,7 @@ import {
   fetchFastHistory,
   formatFastDuration,
   getFastDurationHours,
-  startFast,
+  startFastOutcome,
   updateFastNotes,
   updateFastStartTime,
   updateFastTargetHours,
@@ -75,8 +75,16 @@ export interface FastTabState {
   pendingHistoryDelete: string | null;
   historyDeleting: string | null;
   bannerVisible: boolean;
-  /** A tapped chip holds only while the current stage is the one it was tapped in. */
+  /**
+   * A tapped chip holds only while the current stage is the one it was tapped in; it is dropped
+   * once the current stage is another, so a later return to that stage does not bring it back.
+   */
   stageSelection: { stageId: FastingStageId; forCurrent: FastingStageId } | null;
+  /**
+   * Bumped whenever a write here changes the completed fasts (an end, a past fast edited or
+   * deleted), so the cards that read them on their own read them again.
+   */
+  historyRevision: number;
 }
 
 export function initialFastTabState(bannerVisible = false): FastTabState {
@@ -107,6 +115,7 @@ export function initialFastTabState(bannerVisible = false): FastTabState {
     historyDeleting: null,
     bannerVisible,
     stageSelection: null,
+    historyRevision: 0,
   };
 }
 
@@ -203,7 +212,7 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
   let userEpoch = 0;
 
   function set(patch: Partial<FastTabState>): void {
-    state = { ...state, ...patch };
+    state = dropPassedSelection({ ...state, ...patch }, getNow().getTime());
     for (const l of [...listeners]) l();
   }
 
@@ -223,6 +232,11 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
   function landed(patch: Partial<FastTabState>): void {
     writeSeq += 1;
     set({ ...patch, errorMessage: null });
+  }
+
+  /** `landed` for a write that changed the completed fasts. */
+  function landedInHistory(patch: Partial<FastTabState>): void {
+    landed({ ...patch, historyRevision: state.historyRevision + 1 });
   }
 
   function failed(error: unknown, patch: Partial<FastTabState> = {}): void {
@@ -348,9 +362,12 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       set({ action: 'start' });
       const epoch = userEpoch;
       try {
-        const fast = await startFast(id, state.targetHours);
+        const { fast, contended } = await startFastOutcome(id, state.targetHours);
         if (staleFor(epoch, { action: null })) return;
         landed({ ...goalFrom(fast), ...noteFrom(fast), activeFast: fast, action: null });
+        // Another device had a fast running (and may have ended it meanwhile): what this screen
+        // lists of the user's fasts is older than what is stored.
+        if (contended) void load();
       } catch (error) {
         failed(error, { action: null });
       }
@@ -364,7 +381,7 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       try {
         const ended = await endFast(fast.id, state.note === '' ? undefined : state.note);
         if (staleFor(epoch, { action: null })) return;
-        landed({
+        landedInHistory({
           ...resetAfterFast(),
           recentFasts: [ended, ...state.recentFasts.filter((f) => f.id !== ended.id)],
           action: null,
@@ -457,7 +474,7 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       const fast = state.activeFast;
       const sheet = state.startFix;
       if (!fast || sheet.text === '' || sheet.saving) return;
-      const checked = checkStartTime(sheet.text, getNow().getTime());
+      const checked = checkStartTime(sheet.text, getNow().getTime(), fast.started_at);
       if (!checked.ok) {
         set({ startFix: { ...sheet, error: t(FAST_TIME_ERROR_KEYS[checked.error]) } });
         return;
@@ -478,7 +495,7 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
     async editStartFromCard(text: string): Promise<void> {
       const fast = state.activeFast;
       if (!fast) return;
-      const checked = checkStartTime(text, getNow().getTime());
+      const checked = checkStartTime(text, getNow().getTime(), fast.started_at);
       if (!checked.ok) throw new Error(t(FAST_TIME_ERROR_KEYS[checked.error]));
       let updated: FastSession;
       try {
@@ -502,7 +519,7 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       try {
         await deleteFastSession(fastId);
         if (staleFor(epoch, { historyDeleting: null })) return;
-        landed({
+        landedInHistory({
           recentFasts: state.recentFasts.filter((f) => f.id !== fastId),
           pendingHistoryDelete:
             state.pendingHistoryDelete === fastId ? null : state.pendingHistoryDelete,
@@ -552,7 +569,7 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
         const updated = await updateFastTimes(fastId, checked.start, checked.end);
         if (staleFor(epoch, { pastEdit: { ...state.pastEdit, saving: false } })) return;
         const reopened = state.pastEdit.fastId !== fastId;
-        landed({
+        landedInHistory({
           recentFasts: state.recentFasts.map((f) => (f.id === updated.id ? updated : f)),
           pastEdit: reopened
             ? { ...state.pastEdit, saving: false }
@@ -568,5 +585,21 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       const current = deriveFastView(state, nowMs).currentStageId;
       set({ stageSelection: { stageId, forCurrent: current } });
     },
+
+    /** The clock moved on (the screen's tick): a chip tapped in a stage now passed lets go. */
+    tick(nowMs: number): void {
+      const next = dropPassedSelection(state, nowMs);
+      if (next !== state) set({ stageSelection: next.stageSelection });
+    },
   };
+}
+
+/** The state without a chip selection whose stage is no longer the current one. */
+function dropPassedSelection(state: FastTabState, nowMs: number): FastTabState {
+  const selection = state.stageSelection;
+  if (!selection) return state;
+  const hours = state.activeFast ? getFastDurationHours(state.activeFast, nowMs) : 0;
+  return getCurrentStageId(hours) === selection.forCurrent
+    ? state
+    : { ...state, stageSelection: null };
 }

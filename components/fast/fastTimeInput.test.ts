@@ -2,6 +2,7 @@ import { pinTimeZone } from '@/test/timeZone';
 
 import {
   checkFastTimes,
+  checkStartTime,
   formatInstantWithOffset,
   formatLocalDateTimeInput,
   parseDateTimeText,
@@ -78,5 +79,31 @@ it('keeps the stored instant of a field left as shown, even in the repeated hour
   expect(checkFastTimes('2026-10-25T03:30', '2026-10-25T22:00', now, stored)).toMatchObject({
     ok: true,
     start: '2026-10-25T03:30:00.000+01:00',
+  });
+});
+
+it.each([
+  { name: 'a badly written time', text: '2026-03-29 2h30', error: 'unparsable' },
+  { name: 'a day that does not exist', text: '2026-02-30T08:00', error: 'unparsable' },
+  // 02:00-03:00 on 29 March does not happen in Warsaw: the clocks go from 02:00 to 03:00
+  { name: 'a time the spring change skips', text: '2026-03-29T02:30', error: 'skipped' },
+])('tells $name apart', ({ text, error }) => {
+  const now = Date.parse('2026-04-01T12:00:00Z');
+  expect(checkStartTime(text, now)).toEqual({ ok: false, error });
+  expect(checkFastTimes(text, '2026-03-30T08:00', now)).toEqual({ ok: false, error });
+});
+
+it('keeps the running fast’s stored start when its text is left as shown', () => {
+  const now = Date.parse('2026-10-26T12:00:00Z');
+  // the second 02:30 of 25 October (winter time), with seconds
+  const stored = '2026-10-25T01:30:15.000Z';
+  expect(checkStartTime(formatLocalDateTimeInput(stored), now, stored)).toEqual({
+    ok: true,
+    instant: stored,
+    ms: Date.parse(stored),
+  });
+  expect(checkStartTime('2026-10-25T02:45', now, stored)).toMatchObject({
+    ok: true,
+    instant: '2026-10-25T02:45:00.000+02:00',
   });
 });

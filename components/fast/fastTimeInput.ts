@@ -2,7 +2,7 @@
 // when they carry a zone) and handed to the backend only as instants with their offset.
 import { pad2 } from '@/services/timeUtils';
 
-export type FastTimeError = 'unparsable' | 'future' | 'endNotAfterStart';
+export type FastTimeError = 'unparsable' | 'skipped' | 'future' | 'endNotAfterStart';
 
 export type FastTimeResult =
   { ok: true; instant: string; ms: number } | { ok: false; error: FastTimeError };
@@ -10,6 +10,7 @@ export type FastTimeResult =
 /** The message key of each refusal. */
 export const FAST_TIME_ERROR_KEYS = {
   unparsable: 'fast.timeUnparsable',
+  skipped: 'fast.timeSkipped',
   future: 'fast.timeInFuture',
   endNotAfterStart: 'fast.endNotAfterStart',
 } as const;
@@ -27,8 +28,14 @@ function daysInMonth(year: number, month1: number): number {
  * no instant.
  */
 export function parseDateTimeText(text: string): number | null {
+  const read = readDateTimeText(text);
+  return typeof read === 'number' ? read : null;
+}
+
+/** As `parseDateTimeText`, telling a well-formed local time the clock skips from a bad text. */
+function readDateTimeText(text: string): number | 'unparsable' | 'skipped' {
   const match = DATE_TIME.exec(text.trim());
-  if (!match) return null;
+  if (!match) return 'unparsable';
   const [, y, mo, d, h, mi, s, frac, zone] = match;
   const year = Number(y);
   const month = Number(mo);
@@ -37,8 +44,8 @@ export function parseDateTimeText(text: string): number | null {
   const minute = Number(mi);
   const second = s === undefined ? 0 : Number(s);
   const ms = frac === undefined ? 0 : Number(frac.padEnd(3, '0'));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return 'unparsable';
+  if (hour > 23 || minute > 59 || second > 59) return 'unparsable';
   if (zone) {
     let offsetMin = 0;
     if (zone.toUpperCase() !== 'Z') {
@@ -46,7 +53,7 @@ export function parseDateTimeText(text: string): number | null {
       const sign = digits[0] === '-' ? -1 : 1;
       const oh = Number(digits.slice(1, 3));
       const om = Number(digits.slice(3, 5));
-      if (oh > 14 || om > 59) return null;
+      if (oh > 14 || om > 59) return 'unparsable';
       offsetMin = sign * (oh * 60 + om);
     }
     return Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMin * 60_000;
@@ -59,7 +66,8 @@ export function parseDateTimeText(text: string): number | null {
     local.getHours() !== hour ||
     local.getMinutes() !== minute
   ) {
-    return null;
+    // A real date and time of day that the clocks jumped over on that day.
+    return 'skipped';
   }
   return local.getTime();
 }
@@ -91,15 +99,10 @@ export function formatLocalDateTimeInput(instant: string | null | undefined): st
 }
 
 function readTime(text: string, nowMs: number): FastTimeResult {
-  const ms = parseDateTimeText(text);
-  if (ms === null) return { ok: false, error: 'unparsable' };
+  const ms = readDateTimeText(text);
+  if (typeof ms !== 'number') return { ok: false, error: ms };
   if (ms > nowMs) return { ok: false, error: 'future' };
   return { ok: true, instant: formatInstantWithOffset(ms), ms };
-}
-
-/** A new start for the running fast. */
-export function checkStartTime(text: string, nowMs: number): FastTimeResult {
-  return readTime(text, nowMs);
 }
 
 /**
@@ -112,6 +115,18 @@ function keptOrRead(text: string, stored: string | null | undefined, nowMs: numb
     if (!Number.isNaN(ms)) return { ok: true as const, instant: stored, ms };
   }
   return readTime(text, nowMs);
+}
+
+/**
+ * A new start for the running fast. `stored` is its start as stored: a text left as the sheet
+ * showed it keeps that instant (a start set elsewhere in the future stays as it is).
+ */
+export function checkStartTime(
+  text: string,
+  nowMs: number,
+  stored?: string | null,
+): FastTimeResult {
+  return keptOrRead(text, stored, nowMs);
 }
 
 /**
