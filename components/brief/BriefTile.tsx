@@ -1,14 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useT, type TranslationKey } from '@/services/i18n';
+import { useT } from '@/services/i18n';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
 import {
-  copyKey,
   kgToDisplay,
   OCCASIONS,
+  pickCopy,
   unitLabel,
   type BriefStats,
   type Occasion,
@@ -50,10 +50,10 @@ export function BriefTile({ stats, occasion, copySeed }: Props) {
         <View style={styles.top}>
           <Text style={styles.label}>{t('brief.yesterdayLabel')}</Text>
           <View style={[styles.tag, { backgroundColor: o.color }]}>
-            <Text style={styles.tagText}>{t(o.tagKey as TranslationKey)}</Text>
+            <Text style={styles.tagText}>{t(o.tagKey)}</Text>
           </View>
         </View>
-        <Text style={styles.copy}>{t(copyKey(occasion, copySeed) as TranslationKey)}</Text>
+        <Text style={styles.copy}>{pickCopy(occasion, copySeed, t)}</Text>
       </View>
     </View>
   );

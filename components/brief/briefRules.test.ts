@@ -10,12 +10,12 @@ import {
   checkWeighIn,
   chooseBriefView,
   classifyOccasion,
-  copyKey,
   displayToKg,
   formatKgChange,
   loadBriefFasts,
   parseWeightText,
   past7DaysChange,
+  pickCopy,
   recordVacationAnswer,
   shortDate,
   startVacationFlow,
@@ -53,12 +53,12 @@ describe('occasion and copy', () => {
     expect(classifyOccasion(s)).toBe(want);
   });
 
-  it('takes the copy key by seed mod 3', () => {
-    expect([0, 1, 2, 3].map((s) => copyKey('reset', s))).toEqual([
-      'brief.copyReset1',
-      'brief.copyReset2',
-      'brief.copyReset3',
-      'brief.copyReset1',
+  it('picks the copy text by seed mod 3', () => {
+    expect([0, 1, 2, 3].map((s) => pickCopy('reset', s))).toEqual([
+      'Yesterday went off-plan. Today is a clean slate.',
+      'One day doesn’t define your week. Start fresh today.',
+      'No guilt — just pick up where you left off.',
+      'Yesterday went off-plan. Today is a clean slate.',
     ]);
   });
 

@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { CalendarDay } from '@/services/dayManager';
 import { fetchActiveFast, fetchFastHistory } from '@/services/fastSessionManager';
+import { t as translate, type TranslateFn, type TranslationKey } from '@/services/i18n';
 import { createIncident } from '@/services/incidents';
 import {
   datePlusDays,
@@ -39,7 +40,11 @@ export interface BriefStats {
 
 export const OCCASIONS: Record<
   Occasion,
-  { tagKey: string; color: string; copyKeys: [string, string, string] }
+  {
+    tagKey: TranslationKey;
+    color: string;
+    copyKeys: [TranslationKey, TranslationKey, TranslationKey];
+  }
 > = {
   newlow: {
     tagKey: 'brief.tagNewLow',
@@ -146,8 +151,9 @@ export function occasionFor(state: DayState, stats: BriefStats): Occasion {
   return state === 'engaged' || state === 'semi' ? classifyOccasion(stats) : 'steady';
 }
 
-export function copyKey(occasion: Occasion, seed: number): string {
-  return OCCASIONS[occasion].copyKeys[((seed % 3) + 3) % 3];
+/** The copy text of an occasion for a whole-number seed: its keys 1, 2, 3 by seed mod 3. */
+export function pickCopy(occasion: Occasion, seed: number, t: TranslateFn = translate): string {
+  return t(OCCASIONS[occasion].copyKeys[((seed % 3) + 3) % 3]);
 }
 
 export function randomSeed(): number {

@@ -128,10 +128,13 @@ export function TickColumn({
   ticks,
   height = CHART_ROW_HEIGHT,
   color = Colors.textMuted,
+  medium = false,
 }: {
   ticks: readonly Tick[];
   height?: number;
   color?: string;
+  /** The numbers at weight 500 instead of the normal weight. */
+  medium?: boolean;
 }) {
   return (
     <View style={[styles.tickColumn, { height }]}>
@@ -141,6 +144,7 @@ export function TickColumn({
           style={[
             styles.tickText,
             { bottom: tick.bottom, color },
+            medium ? styles.tickMedium : null,
             tick.bold ? styles.tickBold : null,
           ]}
         >
@@ -290,6 +294,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 8 },
   tickColumn: { width: 20 },
   tickText: { position: 'absolute', right: 4, fontSize: 10, textAlign: 'right' },
+  tickMedium: { fontWeight: '500' },
   tickBold: { fontWeight: '700' },
   dividerSlot: {
     width: 13,

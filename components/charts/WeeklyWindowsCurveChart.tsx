@@ -97,6 +97,7 @@ function WeeklyWindowsCurve({
         <ChartRow summary={summary}>
           <TickColumn
             color={Colors.chartAxis}
+            medium
             ticks={[0, 25, 50, 75, 100].map((v) => ({
               label: String(v),
               bottom: CHART_ROW_HEIGHT - bandY(v / 100) - 5,

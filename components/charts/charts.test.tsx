@@ -222,6 +222,13 @@ describe('twelve-week and whole-history members', () => {
     ).toHaveLength(8);
   });
 
+  it('the weekly curve writes its y-axis numbers at weight 500', () => {
+    render(<WeeklyWindowsCurveChart historyWindows={windows} historyIncidents={[]} />);
+    for (const label of ['0', '25', '50', '75', '100']) {
+      expect(screen.getByText(label)).toHaveStyle({ fontWeight: '500' });
+    }
+  });
+
   it('the weekly curve draws its AVG pill from the plain mean of the weeks', () => {
     render(<WeeklyWindowsCurveChartAll historyWindows={windows} historyIncidents={[]} />);
     layOut();

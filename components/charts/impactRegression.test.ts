@@ -26,10 +26,16 @@ describe('linearRegression', () => {
     { name: 'a line', xs: [1, 2, 3], ys: [2, 4, 6], slope: 2, intercept: 0 },
     { name: 'noisy points', xs: [0, 1, 2, 3], ys: [1, 3, 2, 4], slope: 0.8, intercept: 1.3 },
     { name: 'every x equal', xs: [5, 5, 5], ys: [1, 2, 6], slope: 0, intercept: 3 },
+    { name: 'xs 0.01 apart', xs: [30.04, 30.05], ys: [0, 1], slope: 100, intercept: -3004 },
   ])('$name', ({ xs, ys, slope, intercept }) => {
     const fit = linearRegression(xs, ys);
-    expect(fit.slope).toBeCloseTo(slope, 10);
-    expect(fit.intercept).toBeCloseTo(intercept, 10);
+    expect(fit.slope).toBeCloseTo(slope, 6);
+    expect(fit.intercept).toBeCloseTo(intercept, 6);
+  });
+
+  // Equal two-decimal scores whose mean is not exact in floating point (30.04 three times).
+  it.each([30.04, 57.33, 45.67])('gives a slope of exactly 0 for every x at %p', (x) => {
+    expect(linearRegression([x, x, x], [-0.4, 0.25, 0.1]).slope).toBe(0);
   });
 });
 
@@ -112,6 +118,32 @@ describe('impact axis', () => {
 });
 
 describe('average texts', () => {
+  it('reads the same plan and real average when every real score is the same', () => {
+    const days = [
+      impact('2026-03-02', -0.4, 30.04, 20),
+      impact('2026-03-03', 0.25, 30.04, 72),
+      impact('2026-03-04', 0.1, 30.04, 45.5),
+    ];
+    const points = computeDowPoints(days);
+    const avg = computeOverallAvg(points);
+    expect(formatDayImpact(avg.real)).toBe('-0.02%');
+    expect(formatDayImpact(avg.prognosed)).toBe('-0.02%');
+    // a flat plan: every weekday's prognosis is the mean impact
+    points.forEach((p) => expect(p.prognosed).toBeCloseTo(-0.05 / 3, 12));
+  });
+
+  it('rounds an exact half of a mean of stored impacts upwards', () => {
+    // 1.3312 − 0.6511 − 0.7721 + 0.112 = 0.02, a mean of exactly 0.005
+    const pcts = [1.3312, -0.6511, -0.7721, 0.112];
+    const days = pcts.map((pct, i) => impact(dateAfter('2026-03-02', i), pct, 40 + i, 50));
+    expect(formatDayImpact(computeOverallAvg(computeDowPoints(days)).real)).toBe('+0.01%');
+    const weekly = buildAllImpactWeeks(
+      pcts.map((pct, i) => impact(mondayAfter('2026-01-05', i), pct, 40 + i, 50)),
+      new Date(2026, 5, 1),
+    );
+    expect(formatWeekImpact(computeOverallAvg(weekly).real)).toBe('+0.01%');
+  });
+
   it.each([
     { value: 0.125, day: '+0.13%', week: '+0.13%' },
     { value: -0.125, day: '-0.12%', week: '-0.13%' },

@@ -42,6 +42,19 @@ export function isImpactDay(day: ImpactDay): boolean {
   );
 }
 
+// Day scores carry two decimals, so any two that differ spread the xs by at least 0.01 (an Sxx of
+// at least 0.00005 over two days). Equal scores leave an Sxx of float noise, far below this, whose
+// division would give an arbitrary slope: such a spread counts as none.
+const ZERO_SPREAD = 1e-9;
+
+// Stored impacts carry four decimals: sums of them are kept in whole ten-thousandths, so a mean
+// is one division of an exact sum and a half in its text rounds as it should.
+const IMPACT_UNITS = 10_000;
+
+function impactUnits(value: number): number {
+  return Math.round(value * IMPACT_UNITS);
+}
+
 /** Ordinary least squares of ys on xs; a slope of 0 when every x is equal. */
 export function linearRegression(xs: readonly number[], ys: readonly number[]): ImpactFit {
   const n = xs.length;
@@ -60,15 +73,17 @@ export function linearRegression(xs: readonly number[], ys: readonly number[]): 
     sxy += (xs[i] - mx) * (ys[i] - my);
     sxx += (xs[i] - mx) ** 2;
   }
-  const slope = sxx === 0 ? 0 : sxy / sxx;
+  const slope = sxx <= ZERO_SPREAD ? 0 : sxy / sxx;
   return { slope, intercept: my - slope * mx };
 }
 
+/** The fit over the impacts in whole ten-thousandths, so the mean impact it starts from is exact. */
 function fitOf(days: readonly ImpactDay[]): ImpactFit {
-  return linearRegression(
+  const fit = linearRegression(
     days.map((d) => d.real_day_score as number),
-    days.map((d) => d.weight_impact_pct as number),
+    days.map((d) => impactUnits(d.weight_impact_pct as number)),
   );
+  return { slope: fit.slope / IMPACT_UNITS, intercept: fit.intercept / IMPACT_UNITS };
 }
 
 function prognosis(fit: ImpactFit, day: ImpactDay): number {
@@ -84,7 +99,7 @@ export function computeDowPoints(days: readonly ImpactDay[]): DowImpactPoint[] {
   for (const day of kept) {
     const d = day.day_of_week;
     if (!(Number.isInteger(d) && d >= 0 && d <= 6)) continue;
-    groups[d].real += day.weight_impact_pct as number;
+    groups[d].real += impactUnits(day.weight_impact_pct as number);
     groups[d].prognosed += prognosis(fit, day);
     groups[d].count += 1;
   }
@@ -93,7 +108,7 @@ export function computeDowPoints(days: readonly ImpactDay[]): DowImpactPoint[] {
     if (g.count > 0) {
       points.push({
         dow,
-        real: g.real / g.count,
+        real: g.real / (g.count * IMPACT_UNITS),
         prognosed: g.prognosed / g.count,
         count: g.count,
       });
@@ -109,12 +124,13 @@ export function computeOverallAvg(
   let prognosed = 0;
   let count = 0;
   for (const p of points) {
-    real += p.real * p.count;
+    // a point's real mean times its count is a sum of stored impacts: whole ten-thousandths
+    real += impactUnits(p.real * p.count);
     prognosed += p.prognosed * p.count;
     count += p.count;
   }
   return count > 0
-    ? { real: real / count, prognosed: prognosed / count }
+    ? { real: real / (count * IMPACT_UNITS), prognosed: prognosed / count }
     : { real: 0, prognosed: 0 };
 }
 
@@ -131,7 +147,7 @@ export function buildAllImpactWeeks(
   for (const day of kept) {
     let week = weeks.get(day.week_start);
     if (!week) weeks.set(day.week_start, (week = { real: 0, prognosed: 0, count: 0 }));
-    week.real += day.weight_impact_pct as number;
+    week.real += impactUnits(day.weight_impact_pct as number);
     week.prognosed += prognosis(fit, day);
     week.count += 1;
   }
@@ -140,7 +156,7 @@ export function buildAllImpactWeeks(
     .map(([weekStart, w]) => ({
       weekLabel: shortWeekLabel(weekStart),
       weekStart,
-      real: w.real / w.count,
+      real: w.real / (w.count * IMPACT_UNITS),
       prognosed: w.prognosed / w.count,
       count: w.count,
     }));
