@@ -126,7 +126,7 @@ describe('string tables', () => {
     ['calendar', 82],
     ['progress', 78],
     ['charts', 58],
-    ['fast', 87],
+    ['fast', 88],
     ['fastingStages', 60],
     ['tabs', 4],
     // 75 of the base table plus the three parts of the proposal's subline.
