@@ -150,7 +150,10 @@ test('a window added on the dial, edited and deleted keeps its day whole on the 
   const page = await openDashboard(user);
   await loaded(page, 'Diet, 12:00 to 18:00');
 
-  await page.getByRole('button', { name: 'Edit mode' }).click();
+  const editSwitch = page.getByRole('switch', { name: 'Edit mode' });
+  assert.equal(await editSwitch.isChecked(), false);
+  await editSwitch.click();
+  assert.equal(await editSwitch.isChecked(), true, 'the switch says it is on');
   // the free edge of Tuesday's track, beside its all-day fast
   const tuesday = page.getByRole('button', { name: 'Add a window on Tuesday' });
   const box = (await tuesday.boundingBox())!;

@@ -214,7 +214,7 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
                   accessibilityLabel={
                     key === 'signin' ? t('auth.tabSignIn') : t('auth.tabCreateAccount')
                   }
-                  accessibilityState={{ selected: tab === key }}
+                  aria-selected={tab === key}
                   onPress={() => {
                     setTab(key);
                     setError(null);

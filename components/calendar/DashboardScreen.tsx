@@ -447,9 +447,9 @@ export function DashboardScreen() {
                 </Text>
               </View>
               <Pressable
-                accessibilityRole="button"
+                accessibilityRole="switch"
                 accessibilityLabel={t('dashboard.editMode')}
-                accessibilityState={{ selected: editMode }}
+                aria-checked={editMode}
                 onPress={() => setEditMode((on) => !on)}
                 style={[styles.gear, editMode ? styles.gearOn : null]}
               >

@@ -208,9 +208,9 @@ export function EditWindowModal({
           </View>
           {editable ? (
             <Pressable
-              accessibilityRole="button"
+              accessibilityRole="switch"
               accessibilityLabel={t('calendar.editWindow')}
-              accessibilityState={{ selected: editMode }}
+              aria-checked={editMode}
               onPress={toggleEdit}
               style={styles.iconButton}
             >

@@ -107,16 +107,10 @@ describe('AddWindowModal', () => {
     addSheet(onDayTypeChange);
     fireEvent.press(screen.getByText('Holiday'));
     expect(onDayTypeChange).toHaveBeenCalledWith(2, '2026-03-04', 'holiday');
-    expect(screen.getByRole('button', { name: 'Holiday' }).props.accessibilityState.selected).toBe(
-      true,
-    );
+    expect(screen.getByRole('radio', { name: 'Holiday' })).toBeChecked();
     await act(async () => answer(false));
-    expect(screen.getByRole('button', { name: 'Holiday' }).props.accessibilityState.selected).toBe(
-      false,
-    );
-    expect(screen.getByRole('button', { name: 'Normal' }).props.accessibilityState.selected).toBe(
-      true,
-    );
+    expect(screen.getByRole('radio', { name: 'Holiday' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Normal' })).toBeChecked();
   });
 });
 

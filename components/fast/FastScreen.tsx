@@ -332,6 +332,7 @@ function FullBlock({
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.chips}
+        accessibilityRole="radiogroup"
       >
         {STAGE_CHIPS.map((chip) => {
           const on = chip.id === view.selectedStageId;
@@ -339,9 +340,9 @@ function FullBlock({
             <Pressable
               key={chip.id}
               onPress={() => store.selectStage(chip.id, nowMs)}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={t(chip.labelKey)}
-              accessibilityState={{ selected: on }}
+              aria-checked={on}
               style={({ pressed }) => [styles.chip, on && styles.chipOn, pressed && styles.pressed]}
             >
               <Text style={[styles.chipText, on && styles.chipTextOn]}>{t(chip.labelKey)}</Text>

@@ -102,7 +102,7 @@ export function Chip({
     <Pressable
       accessibilityRole={multi ? 'checkbox' : 'radio'}
       accessibilityLabel={label}
-      accessibilityState={multi ? { checked: selected } : { selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected]}
     >

@@ -381,7 +381,7 @@ function Segmented({
           key={o.value}
           accessibilityRole="radio"
           accessibilityLabel={o.label}
-          accessibilityState={{ selected: o.value === selected, checked: o.value === selected }}
+          aria-checked={o.value === selected}
           onPress={() => onSelect(o.value)}
           style={[styles.segment, o.value === selected && styles.segmentOn]}
         >

@@ -87,7 +87,7 @@ export function ConsentModal({ visible, onAccepted }: Props) {
             <Pressable
               accessibilityRole="checkbox"
               accessibilityLabel={t('consent.acceptCheckbox')}
-              accessibilityState={{ checked: accepted }}
+              aria-checked={accepted}
               onPress={() => setAccepted((v) => !v)}
               style={styles.row}
             >
