@@ -175,7 +175,7 @@ test('a window added on the dial, edited and deleted keeps its day whole on the 
   }, 'the added window on the backend');
 
   await pill(page, 'Diet, 10:00 to 14:00').click();
-  await page.getByRole('button', { name: 'Edit Window' }).click();
+  await page.getByRole('switch', { name: 'Edit Window' }).click();
   await dragHandle(page, page.getByLabel('End 14:00', { exact: true }), 840, 900);
   await page.screenshot({ path: 'e2e/artifacts/dashboard-edit.png' });
   await page.getByRole('button', { name: /^Save \(/ }).click();
@@ -186,7 +186,7 @@ test('a window added on the dial, edited and deleted keeps its day whole on the 
   }, 'the edited window on the backend');
 
   await pill(page, 'Diet, 10:00 to 15:00').click();
-  await page.getByRole('button', { name: 'Edit Window' }).click();
+  await page.getByRole('switch', { name: 'Edit Window' }).click();
   await page.getByRole('button', { name: 'Delete window' }).click();
   await page.getByText('Delete window?').waitFor();
   await page.getByRole('button', { name: 'Delete', exact: true }).click();

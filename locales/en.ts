@@ -749,6 +749,7 @@ export const en = {
     errorGeneric: 'Could not save your schedule. Please try again.',
   },
   auth: {
+    saveChangesTitle: 'Keep your changes',
     saveChangesSubtitle: 'Sign in to save your changes.',
     verifyTitle: 'Verify your email',
     verifyCodePrompt: 'Enter the 6-digit code we sent to {{email}}.',

@@ -802,6 +802,7 @@ export const pl: LocaleTable = {
     errorGeneric: 'Nie udało się zapisać Twojego planu. Spróbuj ponownie.',
   },
   auth: {
+    saveChangesTitle: 'Zachowaj swoje zmiany',
     saveChangesSubtitle: 'Zaloguj się, aby zapisać zmiany.',
     verifyTitle: 'Potwierdź swój e-mail',
     verifyCodePrompt: 'Wpisz 6-cyfrowy kod, który wysłaliśmy na adres {{email}}.',

@@ -1,7 +1,12 @@
 // Build settings. Expo inlines EXPO_PUBLIC_* at bundle time, so each must be read by its literal
 // name. Every value here is public: it ships inside the app.
 
+import appConfig from '../app.json';
+
 const LOCAL_BACKEND = 'http://127.0.0.1:54321';
+
+/** The app's version as app.json names it, the same in every build (the browser's included). */
+export const APP_VERSION: string = appConfig.expo.version;
 
 /** Origin of the backend project: auth, tables, storage and functions on one host. */
 export const SUPABASE_URL: string = (process.env.EXPO_PUBLIC_SUPABASE_URL || LOCAL_BACKEND).replace(

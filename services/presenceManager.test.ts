@@ -282,6 +282,15 @@ describe.each(ZONES)('dates in %s', (zone) => {
         countConsecutiveQuietDays(days, weights, localInstant('2026-03-30T08:00:00'), spans),
       ).toBe(want);
     });
+
+    it.each([
+      { name: 'seconds ago', created: '2026-03-30T08:59:30', want: 0 },
+      { name: 'two days ago', created: '2026-03-28T23:00:00', want: 2 },
+      { name: 'before the thirty days', created: '2026-01-01T09:00:00', want: 30 },
+    ])('counts no day before an account made $name', ({ created, want }) => {
+      nowAt('2026-03-30T09:00:00');
+      expect(countConsecutiveQuietDays([], [], null, [], localInstant(created))).toBe(want);
+    });
   });
 
   describe('quiet card', () => {

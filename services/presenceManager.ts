@@ -239,14 +239,21 @@ export function classifyTodayState(
   });
 }
 
+/**
+ * Quiet or absent days in a row before today. `accountCreatedAt` is when the account began: the
+ * days before it were no one's, so the count stops there (a guest made a moment ago, after a
+ * sign-out, has had no quiet days to ask about).
+ */
 export function countConsecutiveQuietDays(
   days: readonly CalendarDay[],
   weights: readonly WeightLog[],
   lastSeenAt: string | null,
   fasts: readonly FastSpan[] = [],
+  accountCreatedAt: string | null = null,
 ): number {
   const today = breakTodayStr();
   const seen = presenceDate(lastSeenAt);
+  const since = presenceDate(accountCreatedAt);
   const spans = fasts.map((f) => ({
     from: localDateOf(f.started_at),
     to: f.ended_at ? localDateOf(f.ended_at) : today,
@@ -254,6 +261,7 @@ export function countConsecutiveQuietDays(
   let count = 0;
   for (let k = 1; k <= QUIET_LOOKBACK_DAYS; k++) {
     const date = datePlusDays(today, -k);
+    if (since && date < since) break;
     const fasted = spans.some((s) => s.from <= date && s.to >= date);
     const state = classifyDayState({
       dateStr: date,

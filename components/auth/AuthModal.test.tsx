@@ -120,3 +120,25 @@ describe('sign-in sheet', () => {
     expect(screen.getByLabelText('Email address').props.value).toBe('');
   });
 });
+
+describe('sign-in sheet title', () => {
+  const renderSheet = (subtitle?: string) =>
+    render(
+      <AppContext.Provider value={DEFAULT_APP_CONTEXT}>
+        <AuthModal visible onClose={() => {}} subtitle={subtitle} />
+      </AppContext.Provider>,
+    );
+
+  it('does not welcome back a guest asked to sign in to keep a change', () => {
+    renderSheet('Sign in to save your changes.');
+    expect(screen.getByRole('header', { name: 'Keep your changes' })).toBeOnTheScreen();
+    expect(screen.queryByText('Welcome back')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Create Account' }));
+    expect(screen.getByRole('header', { name: 'Create account' })).toBeOnTheScreen();
+  });
+
+  it('welcomes back whoever opens it to sign in', () => {
+    renderSheet();
+    expect(screen.getByRole('header', { name: 'Welcome back' })).toBeOnTheScreen();
+  });
+});

@@ -199,7 +199,13 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
           <>
             <View style={styles.header}>
               <Text style={styles.title} accessibilityRole="header">
-                {tab === 'signin' ? t('auth.welcomeBack') : t('auth.createAccount')}
+                {tab === 'signup'
+                  ? t('auth.createAccount')
+                  : // Opened with its own subtitle (a guest's change to keep), the sheet may be
+                    // meeting a new user: no "Welcome back" then.
+                    subtitle
+                    ? t('auth.saveChangesTitle')
+                    : t('auth.welcomeBack')}
               </Text>
               {closeButton}
             </View>

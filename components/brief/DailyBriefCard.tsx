@@ -43,6 +43,8 @@ export type DailyBriefCardProps = {
   onWeightLogged: () => void;
   userBreaks?: UserBreak[];
   lastSeenAt?: string | null;
+  /** When the account was made: no day before it counts as a quiet one. */
+  accountCreatedAt?: string | null;
   onBreaksChanged?: () => void;
   /** The account's first day ("YYYY-MM-DD"), when known. */
   accountFirstDay?: string | null;
@@ -59,6 +61,7 @@ export function DailyBriefCard({
   onWeightLogged,
   userBreaks = [],
   lastSeenAt = null,
+  accountCreatedAt = null,
   onBreaksChanged,
   accountFirstDay = null,
 }: DailyBriefCardProps) {
@@ -159,7 +162,13 @@ export function DailyBriefCard({
     lastSeenAt,
   );
   const quietDays = initialDataLoaded
-    ? countConsecutiveQuietDays(allCalendarDays, allWeightLogs, lastSeenAt, fastSessions)
+    ? countConsecutiveQuietDays(
+        allCalendarDays,
+        allWeightLogs,
+        lastSeenAt,
+        fastSessions,
+        accountCreatedAt,
+      )
     : 0;
   const hasToday = allWeightLogs.some((l) => l.date === today);
   const quietCardShown =

@@ -25,6 +25,7 @@ import { ScreenBackground } from '@/components/shared/ScreenBackground';
 import { TabTransitionWrapper } from '@/components/shared/TabTransitionWrapper';
 import { useChartVisibility } from '@/components/shared/useChartVisibility';
 import { policyLinks } from '@/components/shell/shellRules';
+import { APP_VERSION } from '@/services/config';
 import { useT } from '@/services/i18n';
 import { useApp } from '@/state/appContext';
 import { useRemoteConfig } from '@/state/remoteConfig';
@@ -251,7 +252,7 @@ export function ProfileScreen() {
             <SettingRow
               icon={<Info size={ICON} color={CREAM} />}
               label={t('profile.aboutApp')}
-              value="v1.0"
+              value={`v${APP_VERSION}`}
             />
           </Section>
 
@@ -283,7 +284,7 @@ export function ProfileScreen() {
           </Card>
 
           <Text style={styles.stamp}>
-            {buildStamp(Application.nativeApplicationVersion, Application.nativeBuildVersion)}
+            {buildStamp(APP_VERSION, Application.nativeBuildVersion)}
           </Text>
         </ScrollView>
       </TabTransitionWrapper>

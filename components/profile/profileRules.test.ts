@@ -1,3 +1,6 @@
+import appJson from '@/app.json';
+import { APP_VERSION } from '@/services/config';
+
 import { buildStamp, consentDateLabel, dataSharingFrom, idLine } from './profileRules';
 
 describe('Profile tab texts', () => {
@@ -14,9 +17,11 @@ describe('Profile tab texts', () => {
     expect(idLine(user, auth, 'Loading...')).toBe(out);
   });
 
-  it('writes a missing version or build as a dash', () => {
-    expect(buildStamp(null, '12')).toBe('v— (12)');
-    expect(buildStamp('1.2.0', undefined)).toBe('v1.2.0 (—)');
+  it('stamps the version of app.json, with the build number only where there is one', () => {
+    expect(APP_VERSION).toBe(appJson.expo.version);
+    expect(buildStamp(APP_VERSION, '12')).toBe(`v${appJson.expo.version} (12)`);
+    // the browser build has no native build number
+    expect(buildStamp(APP_VERSION, null)).toBe(`v${appJson.expo.version}`);
   });
 
   it.each([

@@ -13,11 +13,9 @@ export function idLine(
   return isAuthenticated ? '' : loadingText;
 }
 
-export function buildStamp(
-  version: string | null | undefined,
-  build: string | null | undefined,
-): string {
-  return `v${version || '—'} (${build || '—'})`;
+/** "v0.1.0 (12)": the app's version and, where the platform has one, the build number. */
+export function buildStamp(version: string, build: string | null | undefined): string {
+  return build ? `v${version} (${build})` : `v${version}`;
 }
 
 /** Only the stored text "true" switches data sharing on. */
