@@ -12,17 +12,19 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppMark } from '@/components/shared/AppMark';
 import { useT, type TranslationKey } from '@/services/i18n';
 import { addBreadcrumb } from '@/state/alerts';
 import { useApp } from '@/state/appContext';
 import { Fonts } from '@/theme/fonts';
 
 import { AMBER, OnboardingButton, PageGradient, PhotoBand } from './parts';
+import { SlideArt, type SlideArtKind } from './SlideArt';
 import { SLIDE_COUNT, slideCardHeight, slideIndexAt } from './welcomeRules';
 
-const PHOTO_SLIDES: { headline: TranslationKey; subline: TranslationKey }[] = [
-  { headline: 'onboarding.slideHeadline1', subline: 'onboarding.slideSubline1' },
-  { headline: 'onboarding.slideHeadline2', subline: 'onboarding.slideSubline2' },
+const PHOTO_SLIDES: { headline: TranslationKey; subline: TranslationKey; art: SlideArtKind }[] = [
+  { headline: 'onboarding.slideHeadline1', subline: 'onboarding.slideSubline1', art: 'adapt' },
+  { headline: 'onboarding.slideHeadline2', subline: 'onboarding.slideSubline2', art: 'noGuilt' },
 ];
 
 const STEPS: { color: string; title: TranslationKey; body: TranslationKey }[] = [
@@ -62,7 +64,7 @@ export function WelcomeScreen() {
       <PageGradient />
       <SafeAreaView style={styles.safe}>
         <View style={styles.header} accessibilityRole="header">
-          <View style={styles.icon} />
+          <AppMark size={72} />
           <Text style={styles.logo} accessibilityLabel="Zenqora">
             <Text style={styles.logoFirst}>Zen</Text>
             <Text style={styles.logoSecond}>qora</Text>
@@ -80,6 +82,7 @@ export function WelcomeScreen() {
           {PHOTO_SLIDES.map((slide) => (
             <View key={slide.headline} style={[styles.slide, { width }]}>
               <PhotoBand style={[styles.photoCard, { height: cardHeight }]}>
+                <SlideArt kind={slide.art} />
                 <LinearGradient
                   colors={['transparent', 'rgba(20,12,35,0.82)']}
                   style={styles.photoShade}
@@ -144,7 +147,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   safe: { flex: 1, justifyContent: 'space-between' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: CARD_INSET },
-  icon: { width: 72, height: 72, borderRadius: 18, backgroundColor: 'rgba(255,180,94,0.18)' },
   logo: { fontFamily: Fonts.rubikBold, fontSize: 30 },
   logoFirst: { color: '#EDE6DA' },
   logoSecond: { color: AMBER },

@@ -191,6 +191,15 @@ describe('Welcome', () => {
     expect(lit()).toEqual([0]);
   });
 
+  it('draws the app mark in the header and its own art on each photo slide', () => {
+    mount(<WelcomeScreen />);
+    // decorative: hidden from screen readers, which read the product name beside the mark
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('app-mark', hidden)).toBeOnTheScreen();
+    expect(screen.getByTestId('slide-art-adapt', hidden)).toBeOnTheScreen();
+    expect(screen.getByTestId('slide-art-noGuilt', hidden)).toBeOnTheScreen();
+  });
+
   it('"I\'m new" goes to the survey', () => {
     mount(<WelcomeScreen />);
     fireEvent.press(screen.getByRole('button', { name: "I'm new — build my week" }));

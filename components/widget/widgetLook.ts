@@ -1,4 +1,5 @@
 // What the home-screen widget shows for a record: texts, accent colour and the ring. Pure.
+import { APP_MARK_PATH, APP_MARK_STROKE_WIDTH } from '@/components/shared/appMark';
 import type { WindowType } from '@/services/calendarManager';
 import { WINDOW_LABELS, type WidgetData } from '@/services/widgetSchedule';
 import { Colors } from '@/theme/colors';
@@ -67,7 +68,7 @@ export function iconSvg(): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="58" height="58" viewBox="0 0 58 58">` +
     `<circle cx="29" cy="29" r="29" fill="${ICON_FILL}"/>` +
-    `<path d="M19 19h20L21 39h20" fill="none" stroke="#FFFFFF" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="${APP_MARK_PATH}" fill="none" stroke="#FFFFFF" stroke-width="${APP_MARK_STROKE_WIDTH}" stroke-linecap="round" stroke-linejoin="round"/>` +
     `</svg>`
   );
 }
