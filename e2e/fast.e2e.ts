@@ -85,6 +85,9 @@ test('a fast from start to end: ring, stages, goal, note, reload and history', a
   await page.getByText('Start a new fast anytime').waitFor();
   await page.getByText('Recent Fasts').waitFor();
   await page.getByText('steady energy').waitFor();
+  await page.waitForTimeout(500);
+  await page.getByText('Longest Fasts').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'e2e/artifacts/fast-ended.png' });
   // the hosted cards show the fast just ended without a reload: its bar and its calendar day
   await page.getByText('Top 1 fasts by duration · scroll to explore').waitFor();
   await page.getByText('4h', { exact: true }).first().waitFor();
