@@ -284,12 +284,12 @@ describe.each(ZONES)('dates in %s', (zone) => {
     });
 
     it.each([
-      { name: 'seconds ago', created: '2026-03-30T08:59:30', want: 0 },
-      { name: 'two days ago', created: '2026-03-28T23:00:00', want: 2 },
-      { name: 'before the thirty days', created: '2026-01-01T09:00:00', want: 30 },
-    ])('counts no day before an account made $name', ({ created, want }) => {
+      { name: 'today (a guest made seconds ago)', firstDay: '2026-03-30', want: 0 },
+      { name: 'two days ago', firstDay: '2026-03-28', want: 2 },
+      { name: 'before the thirty days', firstDay: '2026-01-01', want: 30 },
+    ])('counts no day before an account whose first day is $name', ({ firstDay, want }) => {
       nowAt('2026-03-30T09:00:00');
-      expect(countConsecutiveQuietDays([], [], null, [], localInstant(created))).toBe(want);
+      expect(countConsecutiveQuietDays([], [], null, [], firstDay)).toBe(want);
     });
   });
 

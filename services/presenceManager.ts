@@ -240,20 +240,20 @@ export function classifyTodayState(
 }
 
 /**
- * Quiet or absent days in a row before today. `accountCreatedAt` is when the account began: the
- * days before it were no one's, so the count stops there (a guest made a moment ago, after a
- * sign-out, has had no quiet days to ask about).
+ * Quiet or absent days in a row before today. `accountFirstDay` ("YYYY-MM-DD") is the account's
+ * first local day: the days before it were no one's, so the count stops there (a guest made a
+ * moment ago, after a sign-out, has had no quiet days to ask about).
  */
 export function countConsecutiveQuietDays(
   days: readonly CalendarDay[],
   weights: readonly WeightLog[],
   lastSeenAt: string | null,
   fasts: readonly FastSpan[] = [],
-  accountCreatedAt: string | null = null,
+  accountFirstDay: string | null = null,
 ): number {
   const today = breakTodayStr();
   const seen = presenceDate(lastSeenAt);
-  const since = presenceDate(accountCreatedAt);
+  const since = accountFirstDay && isDateKey(accountFirstDay) ? accountFirstDay : null;
   const spans = fasts.map((f) => ({
     from: localDateOf(f.started_at),
     to: f.ended_at ? localDateOf(f.ended_at) : today,

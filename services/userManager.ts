@@ -42,8 +42,6 @@ export interface UserProfile {
   last_seen_at: string | null;
   /** Set on the backend only; "early_adopter" shows the bug-report button. */
   account_type: string;
-  /** ISO instant the row was made, set by the backend. */
-  created_at?: string;
 }
 
 /** The device's IANA time-zone name. */

@@ -43,10 +43,8 @@ export type DailyBriefCardProps = {
   onWeightLogged: () => void;
   userBreaks?: UserBreak[];
   lastSeenAt?: string | null;
-  /** When the account was made: no day before it counts as a quiet one. */
-  accountCreatedAt?: string | null;
   onBreaksChanged?: () => void;
-  /** The account's first day ("YYYY-MM-DD"), when known. */
+  /** The account's first day ("YYYY-MM-DD"), when known: no day before it is a quiet one. */
   accountFirstDay?: string | null;
 };
 
@@ -61,7 +59,6 @@ export function DailyBriefCard({
   onWeightLogged,
   userBreaks = [],
   lastSeenAt = null,
-  accountCreatedAt = null,
   onBreaksChanged,
   accountFirstDay = null,
 }: DailyBriefCardProps) {
@@ -167,7 +164,7 @@ export function DailyBriefCard({
         allWeightLogs,
         lastSeenAt,
         fastSessions,
-        accountCreatedAt,
+        accountFirstDay,
       )
     : 0;
   const hasToday = allWeightLogs.some((l) => l.date === today);

@@ -556,7 +556,6 @@ export function DashboardScreen() {
                   onWeightLogged={confirmWeight}
                   userBreaks={app.userBreaks}
                   lastSeenAt={app.user?.last_seen_at ?? null}
-                  accountCreatedAt={app.user?.created_at ?? null}
                   onBreaksChanged={refreshUserBreaks}
                   accountFirstDay={data.accountFirstDay}
                 />
