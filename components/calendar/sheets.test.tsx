@@ -93,10 +93,8 @@ describe('AddWindowModal', () => {
     );
     const view = render(sheet(true));
     view.rerender(sheet(false));
-    expect(screen.queryByRole('button', { name: 'Diet' })).toBeNull();
-    expect(
-      screen.getByRole('button', { name: 'Free Eating' }).props.accessibilityState.selected,
-    ).toBe(true);
+    expect(screen.queryByRole('radio', { name: 'Diet' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Free Eating' })).toBeChecked();
     fireEvent.press(screen.getByText('Add Window'));
     expect(onSave).toHaveBeenLastCalledWith(2, 'eat_normal', '12:00', '18:00');
   });
