@@ -160,13 +160,13 @@ async function main(): Promise<number> {
   }
 }
 
-// No process.exit here: the embedded server's own exit hook runs only on a natural end.
+// The embedded server's exit hook ends the process with 0 on its own when the event loop drains,
+// whatever the exit code set, so the outcome is handed to process.exit once the server is
+// stopped (the exit handler above still removes its folder).
 main().then(
-  (code) => {
-    process.exitCode = code;
-  },
+  (code) => process.exit(code),
   (e) => {
     console.error('[test:postgres]', e);
-    process.exitCode = 1;
+    process.exit(1);
   },
 );
