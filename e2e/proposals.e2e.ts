@@ -48,8 +48,34 @@ async function openProposal(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Apply week' }).waitFor({ timeout: 20_000 });
 }
 
-const dayRow = (page: Page, label: string) =>
-  page.getByRole('button', { name: new RegExp(`^${label}\\b`) });
+const DAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const TYPE_LABEL: Record<string, string> = {
+  eat_diet: 'Diet',
+  eat_normal: 'Free Eating',
+  cheat: 'Cheat Day',
+  omad: 'OMAD',
+};
+
+/** The eating windows the proposal screen's week grid draws on a day, as their pills say them. */
+async function proposedDay(page: Page, day: number): Promise<string[]> {
+  const column = page
+    .getByRole('dialog')
+    .getByRole('button', { name: `Add a window on ${DAY_NAMES[day]}`, exact: true });
+  const labels = await column
+    .getByRole('button')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  return labels.filter((label) => !label.startsWith('Fasting,'));
+}
+
+async function proposedDayIs(page: Page, day: number, want: string[]): Promise<void> {
+  let got: string[] = [];
+  for (let i = 0; i < 50; i += 1) {
+    got = await proposedDay(page, day);
+    if (JSON.stringify(got) === JSON.stringify(want)) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  assert.deepEqual(got, want, `the proposed ${DAY_NAMES[day]}`);
+}
 
 type Slot = [number, string, string, string];
 async function weekSlots(user: SeededUser, week: string): Promise<Slot[]> {
@@ -71,9 +97,10 @@ test('the Smart Week pill shows on a Friday once the switch is on, and opens the
   await shot(page, 'proposals-pill');
 
   await openProposal(page);
-  // The card lists the proposed week: the plan of the week so far carried over.
-  await dayRow(page, 'MON').getByText('12:00 PM – 6:00 PM').waitFor();
-  assert.equal(await dayRow(page, 'FRI').getAttribute('aria-label'), 'FRI eat_diet 12:00-18:00');
+  // The card draws the proposed week on the week grid: the plan of the week carried over.
+  await proposedDayIs(page, 0, ['Diet, 12:00 to 18:00']);
+  await proposedDayIs(page, 4, ['Diet, 12:00 to 18:00']);
+  await proposedDayIs(page, 5, ['Free Eating, 10:00 to 14:00']);
   await shot(page, 'proposals-screen');
 });
 
@@ -82,11 +109,10 @@ test('Apply writes exactly the proposed week into next week and shows it', async
   const page = await openDashboardAs(browser, user, FRIDAY);
   await switchOnSmartWeek(page);
   await openProposal(page);
-  const proposed = await Promise.all(
-    ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'].map(async (d) =>
-      ((await dayRow(page, d).getAttribute('aria-label')) ?? '').trim(),
-    ),
-  );
+  // read once the grid has drawn the week
+  await proposedDayIs(page, 0, ['Diet, 12:00 to 18:00']);
+  const proposed: string[][] = [];
+  for (let d = 0; d < 7; d += 1) proposed.push(await proposedDay(page, d));
   await page.getByRole('button', { name: 'Apply week' }).click();
   await page.getByText('Next week proposal').waitFor({ state: 'detached' });
 
@@ -96,12 +122,10 @@ test('Apply writes exactly the proposed week into next week and shows it', async
     stored = await weekSlots(user, NEXT);
     if (stored.length === 0) await new Promise((r) => setTimeout(r, 200));
   }
-  const labels = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
-  const fromStore = labels.map((label, d) =>
-    `${label} ${stored
+  const fromStore = [0, 1, 2, 3, 4, 5, 6].map((d) =>
+    stored
       .filter((s) => s[0] === d && s[1] !== 'fast')
-      .map((s) => `${s[1]} ${s[2]}-${s[3]}`)
-      .join(', ')}`.trim(),
+      .map((s) => `${TYPE_LABEL[s[1]]}, ${s[2]} to ${s[3]}`),
   );
   assert.deepEqual(fromStore, proposed);
   // Each day of the stored week is whole: fasts fill what the proposal leaves open.
@@ -124,9 +148,7 @@ test('an adjust changes the proposal, Revert restores it, the sixth adjust hits 
   const page = await openDashboardAs(browser, user, FRIDAY);
   await switchOnSmartWeek(page);
   await openProposal(page);
-  const friday = dayRow(page, 'FRI');
-  const before = await friday.getAttribute('aria-label');
-  assert.match(before ?? '', /eat_diet 12:00-18:00/);
+  await proposedDayIs(page, 4, ['Diet, 12:00 to 18:00']);
 
   const adjust = async (text: string) => {
     await page.getByRole('button', { name: 'Adjust', exact: true }).click();
@@ -134,10 +156,10 @@ test('an adjust changes the proposal, Revert restores it, the sixth adjust hits 
     await page.getByRole('button', { name: 'Adjust week' }).click();
   };
   await adjust("I'll party Friday");
-  await page.getByRole('button', { name: /^FRI cheat 12:00-18:00/ }).waitFor();
+  await proposedDayIs(page, 4, ['Cheat Day, 12:00 to 18:00']);
   await shot(page, 'proposals-adjusted');
   await page.getByRole('button', { name: 'Revert' }).click();
-  await page.getByRole('button', { name: /^FRI eat_diet 12:00-18:00/ }).waitFor();
+  await proposedDayIs(page, 4, ['Diet, 12:00 to 18:00']);
 
   for (let i = 2; i <= 5; i += 1) {
     await adjust(i % 2 ? 'party friday' : 'keep it clean on friday');

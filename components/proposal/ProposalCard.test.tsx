@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ScheduleVariant } from '@/services/schedulePredictor';
 import type { SmartWeekProposal, SmartWeekState } from '@/services/smartWeekTypes';
 import { editSmartWeek } from '@/services/weekSuggestionClient';
+import type { WeightLog } from '@/services/weightManager';
 
 import { PredictedScheduleModal } from './PredictedScheduleModal';
 import { ProposalCard } from './ProposalCard';
@@ -38,12 +39,17 @@ const variant: ScheduleVariant = {
   ],
 };
 
-function card(onApply = jest.fn()) {
+const NEXT_DATES = Array.from({ length: 7 }, (_, i) => new Date(2027, 2, 15 + i));
+const weigh = (date: string, weight_kg: number) => ({ date, weight_kg }) as WeightLog;
+
+function card(onApply = jest.fn(), weightLogs: WeightLog[] = []) {
   render(
     <ProposalCard
       variant={variant}
-      weightLogs={[]}
-      nextWeekDates={[]}
+      weightLogs={weightLogs}
+      nextWeekDates={NEXT_DATES}
+      rationaleContext="Built from your last four weeks"
+      perDayRationale={['Monday stays as planned', '', '', '', '', '', '']}
       userHash="h"
       targetWeekStart={NEXT}
       weightUnit="kg"
@@ -61,9 +67,37 @@ async function adjust(text: string) {
   });
 }
 
-afterEach(() => jest.mocked(editSmartWeek).mockReset());
+// The week grid's pills pop in on animation frames; held here, so no update lands after a test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.mocked(editSmartWeek).mockReset();
+});
 
 describe('ProposalCard', () => {
+  it('draws the proposed week on the week grid; a window opens its day, tapped again closes it', () => {
+    card();
+    // each day of the proposed week a column of the grid, its windows as pills
+    const monday = screen.getByLabelText('Free Eating, 12:00 to 20:00');
+    expect(screen.getByText('MON')).toBeOnTheScreen();
+    expect(screen.getByText('21')).toBeOnTheScreen();
+    fireEvent.press(monday);
+    expect(screen.getByText('MON DETAILS')).toBeOnTheScreen();
+    // in the day's panel as well as among the reasons for the week
+    expect(screen.getAllByText('Monday stays as planned')).toHaveLength(2);
+    expect(screen.getByText('Built from your last four weeks')).toBeOnTheScreen();
+    fireEvent.press(monday);
+    expect(screen.queryByText('MON DETAILS')).toBeNull();
+    // without two weigh-ins there is no chart
+    expect(screen.queryByText('WEIGHT TREND')).toBeNull();
+  });
+
+  it('draws the weight trend of the proposed week from two weigh-ins on', () => {
+    card(jest.fn(), [weigh('2027-03-08', 80.4), weigh('2027-03-12', 80)]);
+    expect(screen.getByText('WEIGHT TREND')).toBeOnTheScreen();
+    expect(screen.getByText('Predicted')).toBeOnTheScreen();
+  });
+
   it('shows a failed adjust request and keeps the text', async () => {
     jest.mocked(editSmartWeek).mockRejectedValueOnce(new Error('Smart Week edit failed: 502'));
     card();

@@ -11,6 +11,8 @@ import {
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CalendarGrid } from '@/components/calendar/CalendarGrid';
+import { WeightTrendChart } from '@/components/calendar/WeightTrendChart';
 import type { CalendarWindow } from '@/services/calendarManager';
 import type { CalendarDay } from '@/services/dayManager';
 import { runWeightForecast, type ForecastIncident } from '@/services/forecast';
@@ -18,7 +20,7 @@ import { useT } from '@/services/i18n';
 import type { ScheduleVariant } from '@/services/schedulePredictor';
 import { DAY_LABELS } from '@/services/scoring';
 import type { ProposalDay } from '@/services/smartWeekTypes';
-import { formatTimeDisplay } from '@/services/timeUtils';
+import { formatDateKey } from '@/services/weekUtils';
 import {
   editSmartWeek,
   isEditError,
@@ -91,10 +93,11 @@ export function ProposalCard(p: ProposalCardProps) {
     globalImpact,
     omitHolidays,
   } = p;
-  const weekly = useMemo(() => {
+  // Worked out again only when what it reads changes, never while the user types.
+  const forecast = useMemo(() => {
     if (weightLogs.length < 2) return null;
     try {
-      const f = runWeightForecast({
+      return runWeightForecast({
         weightLogs,
         plannedWindows: planned,
         historicalWindows: historicalWindows ?? [],
@@ -103,8 +106,7 @@ export function ProposalCard(p: ProposalCardProps) {
         calendarDays,
         globalImpact,
         omitHolidays,
-      }).forecastWithIncidents;
-      return f.length >= 2 ? f[f.length - 1].weight - f[0].weight : null;
+      });
     } catch {
       return null;
     }
@@ -118,7 +120,11 @@ export function ProposalCard(p: ProposalCardProps) {
     globalImpact,
     omitHolidays,
   ]);
+  const f = forecast?.forecastWithIncidents ?? [];
+  const weekly = f.length >= 2 ? f[f.length - 1].weight - f[0].weight : null;
   const w = weekly ?? p.variant.predicted_weight_change_4_weeks_kg / 4;
+  const firstDay = nextWeekDates[0] ? formatDateKey(nextWeekDates[0]) : '';
+  const prevWeekLastLog = lastLogBefore(weightLogs, firstDay);
   const inc = incidentsChip(incidentsChange(p.variant, p.currentWeekWindows ?? [], planned));
   const wt = weightChip(w, p.weightUnit);
   const points = whyThisWeek(p.summaryPoints, p.variant, p.perDayRationale);
@@ -191,38 +197,35 @@ export function ProposalCard(p: ProposalCardProps) {
         />
       </View>
 
-      <View style={styles.week}>
-        {DAY_LABELS.map((label, d) => {
-          const day = planned
-            .filter((x) => x.day_of_week === d)
-            .sort((a, b) => (a.start_time < b.start_time ? -1 : 1));
-          const eating = day.filter((x) => x.type !== 'fast');
-          return (
-            <Pressable
-              key={label}
-              accessibilityRole="button"
-              accessibilityLabel={`${label} ${eating.map((x) => `${x.type} ${x.start_time}-${x.end_time}`).join(', ')}`}
-              accessibilityState={{ selected: selected === d }}
-              onPress={() => setSelected(selected === d ? null : d)}
-              style={[styles.dayRow, selected === d && styles.daySelected]}
-            >
-              <Text style={styles.dayLabel}>{label}</Text>
-              <View style={styles.dayWindows}>
-                {eating.length === 0 ? (
-                  <Text style={styles.muted}>{t('calendar.fastingLabel')}</Text>
-                ) : null}
-                {eating.map((x) => (
-                  <Text
-                    key={x.id}
-                    style={[styles.windowPill, { backgroundColor: windowColor(x.type) }]}
-                  >
-                    {`${formatTimeDisplay(x.start_time)} – ${formatTimeDisplay(x.end_time === '24:00' ? '00:00' : x.end_time)}`}
-                  </Text>
-                ))}
-              </View>
-            </Pressable>
-          );
-        })}
+      {/* the proposed week as the Dashboard draws a week, read-only */}
+      <View style={styles.weekCard}>
+        <CalendarGrid
+          weekDates={nextWeekDates}
+          windows={planned}
+          incidents={NO_INCIDENTS}
+          weightLogs={weightLogs}
+          adherenceByDay={NO_DAYS}
+          editable={false}
+          showAddButtons={false}
+          onWindowPress={(win) =>
+            setSelected(selected === win.day_of_week ? null : win.day_of_week)
+          }
+          onAddPress={ignoreAdd}
+          variant="basic"
+        />
+        {weightLogs.length >= 2 ? (
+          <WeightTrendChart
+            weekDates={nextWeekDates}
+            weightLogs={weightLogs}
+            trend={null}
+            globalLastWeightDate={null}
+            prevWeekLastLog={prevWeekLastLog}
+            nextWeekFirstLog={null}
+            forecast={forecast}
+            isCurrentWeek={false}
+            isNextWeek
+          />
+        ) : null}
       </View>
 
       {selected !== null ? (
@@ -372,17 +375,15 @@ export function ProposalCard(p: ProposalCardProps) {
   );
 }
 
-function windowColor(type: string): string {
-  switch (type) {
-    case 'eat_diet':
-      return Colors.dietWindow;
-    case 'cheat':
-      return Colors.cheatWindow;
-    case 'omad':
-      return Colors.omadWindowActive;
-    default:
-      return Colors.eatingWindow;
-  }
+const NO_INCIDENTS: readonly never[] = [];
+const NO_DAYS = [null, null, null, null, null, null, null] as const;
+const ignoreAdd = () => {};
+
+/** The latest weigh-in dated before `date` ("YYYY-MM-DD"), the logs being oldest first. */
+function lastLogBefore(logs: readonly WeightLog[], date: string): WeightLog | null {
+  let found: WeightLog | null = null;
+  for (const log of logs) if (log.date < date) found = log;
+  return found;
 }
 
 function Chip({
@@ -465,29 +466,10 @@ const styles = StyleSheet.create({
     color: 'rgba(255,255,255,0.6)',
   },
   chipValue: { fontFamily: Fonts.rubikBold, fontSize: 14 },
-  week: { gap: 4 },
-  dayRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 5,
-    paddingHorizontal: 8,
-    borderRadius: 10,
-  },
-  daySelected: { backgroundColor: 'rgba(255,180,94,0.18)' },
-  dayLabel: {
-    width: 36,
-    fontFamily: Fonts.rubikBold,
-    fontSize: 11,
-    color: 'rgba(255,255,255,0.7)',
-  },
-  dayWindows: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  windowPill: {
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    fontSize: 12,
-    color: Colors.textPrimary,
+  weekCard: {
+    marginHorizontal: -6,
+    borderRadius: 18,
+    backgroundColor: Colors.boxBackground,
     overflow: 'hidden',
   },
   panel: { backgroundColor: 'rgba(255,255,255,0.06)', borderRadius: 14, padding: 10, gap: 6 },
