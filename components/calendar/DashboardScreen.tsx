@@ -262,7 +262,7 @@ export function DashboardScreen() {
   }, [currentWindow?.id, widgetType, widgetStart, widgetEnd, weekWindows, today]);
 
   // The card keeps its own clock; the screen draws again at the instant the shown window ends.
-  useRedrawAt(currentWindow ? localTimeInstant(today, currentWindow.end_time) : null);
+  useRedrawAt(currentWindow ? localTimeInstant(formatDateKey(now), currentWindow.end_time) : null);
 
   const editIncidents = incidentsOfWindow(data.weekIncidents, selectedWindow, weekKey);
   const checkinIncidents =
