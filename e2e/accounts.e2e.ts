@@ -1,0 +1,176 @@
+// Account changes in the browser: a sign-out followed by a provider sign-in after a pending e-mail
+// sign-up, and a second account's Progress tab while the backend's data cannot be reached.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { test } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import { guestOf, phonePages } from './appSession';
+import {
+  ANON_KEY,
+  BACKEND,
+  latestCode,
+  openProfile,
+  rest,
+  serviceRest,
+  shot,
+  signInToken,
+} from './shellHelpers';
+
+const freshPage = phonePages();
+
+/** A confirmed e-mail account made through the auth service, as another device would make it. */
+async function confirmedAccount(): Promise<{ email: string; password: string }> {
+  const email = `acc-${randomUUID().slice(0, 8)}@example.com`;
+  const password = `pw-${randomUUID().slice(0, 8)}`;
+  const headers = { apikey: ANON_KEY, 'Content-Type': 'application/json' };
+  const signUp = await fetch(`${BACKEND}/auth/v1/signup`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email, password }),
+  });
+  assert.ok(signUp.ok, `sign-up answered ${signUp.status}`);
+  const body = (await signUp.json()) as { access_token?: string };
+  if (!body.access_token) {
+    const verify = await fetch(`${BACKEND}/auth/v1/verify`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ type: 'signup', email, token: await latestCode(email) }),
+    });
+    assert.ok(verify.ok, `verification answered ${verify.status}`);
+  }
+  return { email, password };
+}
+
+async function signInInSheet(page: Page, account: { email: string; password: string }) {
+  await page.getByRole('button', { name: 'Sign In / Create Account' }).click();
+  await page.getByRole('textbox', { name: 'Email address' }).fill(account.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(account.password);
+  await page.getByRole('button', { name: 'Sign In' }).last().click();
+  await page
+    .getByRole('textbox', { name: 'Password' })
+    .waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+async function signOut(page: Page) {
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByText('Sign Out?').waitFor();
+  await page.getByRole('button', { name: 'Sign Out' }).last().click();
+  await page.getByText('Anonymous User').waitFor({ timeout: 15_000 });
+}
+
+async function vaultSaltOf(userId: string): Promise<unknown> {
+  const rows = (await serviceRest(`users?select=preferences&id=eq.${userId}`)) as {
+    preferences: Record<string, unknown> | null;
+  }[];
+  return rows[0]?.preferences?.photo_vault_salt ?? null;
+}
+
+test('after a sign-out, a provider sign-in following a pending e-mail sign-up takes the guest over', async () => {
+  const page = await freshPage();
+  await openProfile(page);
+  await guestOf(page);
+  const real = await confirmedAccount();
+  await signInInSheet(page, real);
+  await page.waitForURL(/\/welcome$/, { timeout: 20_000 });
+  await openProfile(page);
+  await page.getByText(real.email).waitFor({ timeout: 15_000 });
+
+  await signOut(page);
+  const guest = await guestOf(page);
+  // Written as the new guest: it must go with the guest to the account it becomes.
+  await rest('weight_logs', guest.token, {
+    method: 'POST',
+    body: JSON.stringify({ user_id: guest.profile.id, date: '2026-12-28', weight_kg: 77.3 }),
+  });
+  // Long enough for the vault unlock that follows an applied account to have run.
+  await page.waitForTimeout(1500);
+  assert.equal(await vaultSaltOf(guest.profile.id), null, 'the guest got no photo vault');
+
+  // A cold start on the guest the user chose to sign out to: no mismatch notice.
+  await openProfile(page);
+  await page.getByText('Anonymous User').waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(1000);
+  assert.equal(await page.getByText('Sign-in mismatch detected').count(), 0);
+
+  // An e-mail sign-up left waiting for its code.
+  await page.getByRole('button', { name: 'Sign In / Create Account' }).click();
+  await page.getByRole('tab', { name: 'Create Account' }).click();
+  const pending = `wait-${randomUUID().slice(0, 8)}@example.com`;
+  await page.getByRole('textbox', { name: 'Email address' }).fill(pending);
+  await page.getByRole('textbox', { name: 'Password' }).fill('good-pass-1');
+  await page.getByRole('button', { name: 'Create Account' }).last().click();
+  await page.getByText(`Enter the 6-digit code we sent to ${pending}.`).waitFor();
+  // Back on the form, Google through the development provider.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Sign In' }).click();
+  const google = `gina-${randomUUID().slice(0, 8)}@gmail.com`;
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Continue with Google' }).click(),
+  ]);
+  await popup.getByLabel('E-mail').fill(google);
+  await popup.getByRole('button', { name: 'Continue' }).click();
+  await popup.waitForEvent('close', { timeout: 20_000 }).catch(() => undefined);
+  await page.waitForURL(/\/welcome$/, { timeout: 20_000 });
+
+  await openProfile(page);
+  await page.getByText(google).waitFor({ timeout: 15_000 });
+  await page.getByText(`ID: ${guest.profile.id.slice(0, 8)}...`).waitFor();
+  await shot(page, 'accounts-provider-after-sign-out');
+  const rows = (await serviceRest(
+    `weight_logs?select=weight_kg&user_id=eq.${guest.profile.id}`,
+  )) as { weight_kg: number }[];
+  assert.deepEqual(
+    rows.map((r) => Number(r.weight_kg)),
+    [77.3],
+  );
+  await page.context().close();
+});
+
+test("a second account's Progress tab with the backend's data out of reach shows none of the first account's", async () => {
+  const page = await freshPage();
+  await openProfile(page);
+  const first = await guestOf(page);
+  const day = new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10);
+  await rest('weight_logs', first.token, {
+    method: 'POST',
+    body: JSON.stringify({ user_id: first.profile.id, date: day, weight_kg: 84.2 }),
+  });
+  await page.getByRole('tab', { name: 'Progress' }).click();
+  await page.getByText('84.2 kg').first().waitFor({ timeout: 20_000 });
+
+  // The second account signs in; from then on only the auth service and the profile rows answer.
+  // It finished onboarding elsewhere, so the sign-in stays on the tabs.
+  const second = await confirmedAccount();
+  const token = await signInToken(second.email, second.password);
+  const me = await fetch(`${BACKEND}/auth/v1/user`, {
+    headers: { apikey: ANON_KEY, Authorization: `Bearer ${token}` },
+  });
+  const { id: authId } = (await me.json()) as { id: string };
+  await rest('users', token, {
+    method: 'POST',
+    body: JSON.stringify({ auth_id: authId, onboarding_completed: true }),
+  });
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const backendOrigin = new URL(BACKEND).origin;
+  const dataRead = (url: URL) =>
+    url.origin === backendOrigin &&
+    !url.pathname.startsWith('/auth/v1/') &&
+    !url.pathname.startsWith('/rest/v1/users');
+  await page.route(dataRead, (route: Route) => route.abort('connectionrefused'));
+  await signInInSheet(page, second);
+  await page
+    .getByRole('textbox', { name: 'Password' })
+    .waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByText(second.email).waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Progress' }).click();
+  await page.getByText('Your progress could not be loaded.').waitFor({ timeout: 30_000 });
+  await shot(page, 'accounts-progress-second-offline');
+  assert.equal(await page.getByText('84.2 kg').count(), 0, "the first account's weigh-in");
+  assert.equal(await page.getByText('1 entry · newest first').count(), 0);
+  await page.unroute(dataRead);
+  await page.context().close();
+});
