@@ -5,6 +5,9 @@ import { DEFAULT_APP_CONTEXT } from '@/state/appContextValue';
 
 import { IndexScreen } from './IndexScreen';
 
+// The failure card never redirects; the router itself is not loaded here.
+jest.mock('expo-router', () => ({ Redirect: () => null }));
+
 const NETWORK = 'Network error. Check your connection.';
 
 describe('start-up failure card', () => {
