@@ -408,7 +408,9 @@ describe('match patterns', () => {
     if (error) throw new Error(error.message);
   });
 
-  it.each([
+  // PGlite only: a Postgres server stops a runaway pattern with the statement timeout instead.
+  const onPglite = process.env.ZQ_TEST_DATABASE_URL ? it.skip : it;
+  onPglite.each([
     { name: 'back-references', pattern: '(.*)(.*)\\2\\1x', reason: /back-references/ },
     { name: 'a lookahead', pattern: '((?=.{1,255}a).){1,40}1', reason: /lookahead/ },
     { name: 'a lookbehind', pattern: '(?<=a)b', reason: /lookahead and lookbehind/ },

@@ -10,6 +10,7 @@ import { createClient, type Session, type SupabaseClient, type User } from '@sup
 import type { Mail } from '../backend/http';
 import { signJwt, type Claims } from '../backend/jwt';
 import { startBackend, type RunningBackend, type StartBackendOptions } from '../backend/server';
+import { freshDatabase } from './postgresServer';
 
 function required(name: string, value: string | undefined): string {
   if (!value) {
@@ -134,8 +135,9 @@ export interface FixtureBackend extends RunningBackend {
 }
 
 /**
- * A backend of the test's own, in memory, whose only migration is `sql` (after the platform
- * schema): for tests that need tables of their own.
+ * A backend of the test's own whose only migration is `sql` (after the platform schema): for
+ * tests that need tables of their own. In memory, or, when the run is given a Postgres server
+ * (ZQ_TEST_DATABASE_URL), over a database of its own there, dropped when the backend closes.
  */
 export async function startFixtureBackend(
   sql: string,
@@ -143,18 +145,37 @@ export async function startFixtureBackend(
 ): Promise<FixtureBackend> {
   const dir = mkdtempSync(path.join(tmpdir(), 'zq-fixture-'));
   writeFileSync(path.join(dir, '0001_fixture.sql'), sql);
-  let backend: RunningBackend;
+  const serverUrl = process.env.ZQ_TEST_DATABASE_URL;
+  const database =
+    serverUrl && !opts.dataDir && !opts.databaseUrl
+      ? await freshDatabase(serverUrl, 'zq_fixture')
+      : undefined;
+  let started: RunningBackend;
   try {
-    backend = await startBackend({
+    started = await startBackend({
       port: 0,
       mode: 'test',
       quiet: true,
       ...opts,
+      ...(database ? { databaseUrl: database.url } : {}),
       migrationsDir: dir,
     });
+  } catch (e) {
+    await database?.drop().catch(() => undefined);
+    throw e;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  const backend: RunningBackend = {
+    ...started,
+    close: async () => {
+      try {
+        await started.close();
+      } finally {
+        await database?.drop();
+      }
+    },
+  };
   const token = (claims: Claims) => {
     const now = Math.floor(Date.now() / 1000);
     return signJwt({ iat: now, exp: now + 3600, ...claims }, backend.jwtSecret);
