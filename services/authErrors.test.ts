@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
@@ -24,8 +24,13 @@ function textOf(table: object, key: string): unknown {
 /** Every refusal code the local auth service can answer with, read from its source. */
 function localAuthCodes(): string[] {
   const codes = new Set<string>();
-  for (const file of ['auth.ts', 'devOAuth.ts']) {
-    const source = readFileSync(join(__dirname, '..', 'backend', file), 'utf8');
+  const backend = join(__dirname, '..', 'backend');
+  // The auth service's modules (auth.ts and authSignUp.ts, authSessions.ts, …) and the dev provider.
+  const files = readdirSync(backend).filter(
+    (f) => (/^auth\w*\.ts$/.test(f) && !f.endsWith('.test.ts')) || f === 'devOAuth.ts',
+  );
+  for (const file of files) {
+    const source = readFileSync(join(backend, file), 'utf8');
     for (const match of source.matchAll(/fail\(\s*\d+,\s*'([a-z_]+)'/g)) codes.add(match[1]);
   }
   return [...codes].sort();
