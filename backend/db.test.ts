@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { freshDatabase, type FreshDatabase } from '../test/postgresServer';
+import { runDatabase, type FreshDatabase } from '../test/postgresServer';
 import { openDb, type Db } from './db';
 import { runAs, type BackendContext } from './http';
 
@@ -158,7 +158,7 @@ const POSTGRES_URL = process.env.ZQ_TEST_DATABASE_URL;
   let migrationsDir: string;
   beforeAll(async () => {
     migrationsDir = tempDir('zq-mig-');
-    database = await freshDatabase(POSTGRES_URL!, 'zq_db_test');
+    database = await runDatabase(POSTGRES_URL!, 'zq_db_test');
     db = await openDb({ databaseUrl: database.url, migrationsDir });
   }, 60_000);
   afterAll(async () => {

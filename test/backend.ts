@@ -10,7 +10,7 @@ import { createClient, type Session, type SupabaseClient, type User } from '@sup
 import type { Mail } from '../backend/http';
 import { signJwt, type Claims } from '../backend/jwt';
 import { startBackend, type RunningBackend, type StartBackendOptions } from '../backend/server';
-import { freshDatabase } from './postgresServer';
+import { runDatabase } from './postgresServer';
 
 function required(name: string, value: string | undefined): string {
   if (!value) {
@@ -148,7 +148,7 @@ export async function startFixtureBackend(
   const serverUrl = process.env.ZQ_TEST_DATABASE_URL;
   const database =
     serverUrl && !opts.dataDir && !opts.databaseUrl
-      ? await freshDatabase(serverUrl, 'zq_fixture')
+      ? await runDatabase(serverUrl, 'zq_fixture')
       : undefined;
   let started: RunningBackend;
   try {

@@ -16,6 +16,7 @@ export default async function globalSetup(): Promise<void> {
   // The configuration function is served under "zq-cfg-" + this tail, as in a deployment.
   process.env.EXPO_PUBLIC_REMOTE_CONFIG_TAIL ||= randomBytes(24).toString('hex');
   const serverUrl = process.env.ZQ_TEST_DATABASE_URL;
+  if (serverUrl) process.env.ZQ_TEST_RUN_MARK = randomBytes(4).toString('hex');
   const database = serverUrl ? await freshDatabase(serverUrl) : undefined;
   globalThis.__ZQ_TEST_DATABASE__ = database;
   const backend = await startBackend({
