@@ -203,7 +203,7 @@ test('the dial takes the arrow keys: a window is set and added without a pointer
   await planWindow(user, CURRENT, 0, 'eat_diet', '12:00', '18:00');
   const page = await openDashboard(user);
   await loaded(page, 'Diet, 12:00 to 18:00');
-  await page.getByRole('button', { name: 'Edit mode' }).click();
+  await page.getByRole('switch', { name: 'Edit mode' }).click();
   const tuesday = page.getByRole('button', { name: 'Add a window on Tuesday' });
   const box = (await tuesday.boundingBox())!;
   await page.mouse.click(box.x + 2, box.y + box.height / 2);
