@@ -2,179 +2,160 @@
 // tab bar in Chromium, beside the first text of a minimal Expo Router export built here and served
 // the same way; and the backend requests of a start-up for one week and for two years of history.
 // Run with `npx tsx bench/startup.bench.ts`.
-import { spawnSync } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser } from 'playwright-core';
 
-import { startBackend, type RunningBackend } from '../backend/server';
+import { startBackend } from '../backend/server';
 import { launchBrowser } from '../e2e/browser';
 import { serveStatic } from '../e2e/serve';
-import { signUpConfirmed } from '../test/backend';
+import { exportWeb, minimalProject, ROOT, seedUser, type SeededUser } from './webApp';
 
-const ROOT = path.resolve(__dirname, '..');
 const RUNS = 5;
 const SETTLE_MS = 4000;
 
-class NoRealtime {
-  constructor() {
-    throw new Error('realtime is not used');
-  }
+interface Request {
+  name: string;
+  start: number;
+  end: number;
 }
 
-function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): void {
-  const r = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: projectDir,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        // Both builds as a release ships: only the code that is imported.
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        ...env,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  if (r.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
-}
-
-/** One route, one text: what any Expo Router app costs before its own code runs. */
-function minimalProject(dir: string): void {
-  mkdirSync(path.join(dir, 'routes'), { recursive: true });
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'minimal-router', private: true, main: 'expo-router/entry' }),
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({
-      expo: {
-        name: 'minimal',
-        slug: 'minimal',
-        web: { bundler: 'metro', output: 'single' },
-        plugins: [['expo-router', { root: './routes' }]],
-      },
-    }),
-  );
-  writeFileSync(
-    path.join(dir, 'routes', 'index.tsx'),
-    "import { Text } from 'react-native';\n\nexport default function Index() {\n  return <Text>Hello</Text>;\n}\n",
-  );
-}
-
-function dateStr(d: Date): string {
-  return d.toISOString().slice(0, 10);
-}
-
-function mondayOf(d: Date): Date {
-  const m = new Date(d);
-  m.setUTCDate(m.getUTCDate() - ((m.getUTCDay() + 6) % 7));
-  return m;
-}
-
-async function insertAll(db: SupabaseClient, table: string, rows: object[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += 500) {
-    const { error } = await db.from(table).insert(rows.slice(i, i + 500));
-    if (error) throw new Error(`${table}: ${error.message}`);
-  }
-}
-
-interface SeededUser {
-  label: string;
-  /** The app's stored session, as the browser keeps it. */
+interface Run {
+  ms: number;
+  requests: string[];
+  /** Backend reads on the longest chain of requests that each began after the one before ended. */
+  roundTrips: number;
   storage: Record<string, string>;
-  days: number;
+  profile?: string[];
 }
 
-/** A signed-in, onboarded user with `days` of plan, day records, weigh-ins and check-ins. */
-async function seedUser(backend: RunningBackend, label: string, days: number): Promise<SeededUser> {
-  const stored = new Map<string, string>();
-  const db = createClient(backend.url, backend.anonKey, {
-    auth: {
-      persistSession: true,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storage: {
-        getItem: (k) => stored.get(k) ?? null,
-        setItem: (k, v) => void stored.set(k, v),
-        removeItem: (k) => void stored.delete(k),
-      },
-    },
-    realtime: { transport: NoRealtime as never },
-  });
-  const { user } = await signUpConfirmed(
-    db,
-    `bench-${label}-${randomUUID().slice(0, 8)}@example.com`,
-    'bench-password-1',
-    backend.url,
-  );
-  const profile = await db
-    .from('users')
-    .insert({ auth_id: user.id, onboarding_completed: true, timezone: 'UTC' })
-    .select('id')
-    .single();
-  if (profile.error) throw profile.error;
-  const userId = profile.data.id as string;
-  const windows: object[] = [];
-  const dayRows: object[] = [];
-  const weights: object[] = [];
-  const checkins: object[] = [];
-  const today = new Date();
-  for (let i = days; i >= 1; i--) {
-    const d = new Date(today.getTime() - i * 86_400_000);
-    const week = mondayOf(d);
-    const dow = (d.getUTCDay() + 6) % 7;
-    const at = { user_id: userId, week_start: dateStr(week), day_of_week: dow, layer: 'planned' };
-    windows.push(
-      { ...at, type: 'fast', start_time: '00:00', end_time: '12:00' },
-      { ...at, type: 'eat_diet', start_time: '12:00', end_time: '20:00' },
-      { ...at, type: 'fast', start_time: '20:00', end_time: '24:00' },
-    );
-    dayRows.push({
-      user_id: userId,
-      date: dateStr(d),
-      day_of_week: dow,
-      week_start: dateStr(week),
-      planned_day_score: 52,
-      real_day_score: 48,
-      adherence_pct: 90,
-      evaluated_at: d.toISOString(),
-    });
-    weights.push({ user_id: userId, date: dateStr(d), weight_kg: 90 - (days - i) * 0.01 });
-    checkins.push({
-      ...at,
-      layer: undefined,
-      incident_type: 'diet_eat',
-      timestamp: d.toISOString(),
-    });
+/**
+ * The round trips of a start-up: a request is one trip after the deepest request that had ended
+ * before it began (it may have waited for that one's answer); requests in flight together share a
+ * trip. Preflights are left out (the browser caches them).
+ */
+function roundTrips(requests: Request[]): number {
+  const depth = new Map<Request, number>();
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  for (const r of sorted) {
+    let d = 1;
+    for (const q of sorted) {
+      if (q === r || q.end > r.start) continue;
+      d = Math.max(d, (depth.get(q) ?? 1) + 1);
+    }
+    depth.set(r, d);
   }
-  await insertAll(db, 'calendar_windows', windows);
-  await insertAll(db, 'calendar_days', dayRows);
-  await insertAll(db, 'weight_logs', weights);
-  await insertAll(
-    db,
-    'incidents',
-    checkins.map((c) => {
-      const { layer: _layer, ...rest } = c as Record<string, unknown>;
-      return rest;
-    }),
-  );
-  const consent = JSON.stringify({
-    version: 1,
-    privacyAcceptedAt: new Date().toISOString(),
-    analytics: false,
+  return Math.max(0, ...depth.values());
+}
+
+type ProfileNode = {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+};
+
+type SourceOf = (file: string, line: number, column: number) => string | null;
+
+/** Maps a place in an exported chunk to its package or app folder, from the chunk's source map. */
+function sourceMapper(dist: string): SourceOf {
+  let Consumer:
+    | (new (map: object) => {
+        originalPositionFor(p: { line: number; column: number }): { source: string | null };
+      })
+    | null = null;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- optional, only for names
+    Consumer = require('source-map-js').SourceMapConsumer;
+  } catch {
+    return () => null;
+  }
+  const consumers = new Map<string, InstanceType<NonNullable<typeof Consumer>> | null>();
+  return (file, line, column) => {
+    if (!consumers.has(file)) {
+      const mapFile = path.join(dist, '_expo', 'static', 'js', 'web', `${file}.map`);
+      consumers.set(
+        file,
+        existsSync(mapFile) ? new Consumer!(JSON.parse(readFileSync(mapFile, 'utf8'))) : null,
+      );
+    }
+    const source = consumers.get(file)?.originalPositionFor({ line: line + 1, column })?.source;
+    if (!source) return null;
+    const pkg = source.match(/node_modules\/((@[^/]+\/)?[^/]+)/);
+    if (pkg) return pkg[1];
+    return source.replace(/^.*?\/(components|services|state|locales|routes|theme)\//, '$1/');
+  };
+}
+
+/** Where the main thread's time went up to the tab bar, from a sampled CPU profile. */
+function summarizeProfile(
+  sourceOf: SourceOf,
+  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
+  resources: { name: string; type: string; start: number; end: number }[],
+  paints: { name: string; start: number }[],
+  readyMs: number,
+): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => {
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
   });
-  return { label, days, storage: { ...Object.fromEntries(stored), zq_consent_v1: consent } };
+  const byUrl = new Map<string, number>();
+  const byFn = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const { functionName, url, lineNumber, columnNumber } = byId.get(id)!.callFrame;
+    const chunk = url ? (url.split('/').pop() ?? url) : '';
+    const file = chunk.replace(/-[0-9a-f]{32}/, '');
+    const where = file || `(${functionName || 'native'})`;
+    byUrl.set(where, (byUrl.get(where) ?? 0) + ms);
+    if (file) {
+      const fn = sourceOf(chunk, lineNumber, columnNumber) ?? `${functionName || '?'} ${file}`;
+      byFn.set(fn, (byFn.get(fn) ?? 0) + ms);
+    }
+  }
+  // A timeline in 50 ms slices from the profiler's start (just before the navigation).
+  const slices = new Map<number, Map<string, number>>();
+  let clock = 0;
+  profile.samples.forEach((id, i) => {
+    clock += (profile.timeDeltas[i] ?? 0) / 1000;
+    const { url, lineNumber, columnNumber, functionName } = byId.get(id)!.callFrame;
+    const chunk = url ? (url.split('/').pop() ?? url) : '';
+    const where = chunk
+      ? (sourceOf(chunk, lineNumber, columnNumber) ?? chunk)
+      : `(${functionName || 'native'})`;
+    if (!url && functionName === '(idle)') return;
+    const slice = slices.get(Math.floor(clock / 50)) ?? new Map<string, number>();
+    slice.set(where, (slice.get(where) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+    slices.set(Math.floor(clock / 50), slice);
+  });
+  const timeline = [...slices]
+    .sort((a, b) => a[0] - b[0])
+    .map(([k, m]) => {
+      const busy = [...m.values()].reduce((a, b) => a + b, 0);
+      const lead = [...m]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 3)
+        .map(([w, ms]) => `${w} ${ms.toFixed(0)}`)
+        .join(', ');
+      return `    ${String(k * 50).padStart(5)}  busy ${busy.toFixed(0).padStart(2)} ms: ${lead}`;
+    });
+  const top = (m: Map<string, number>, n: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `    ${v.toFixed(0).padStart(5)} ms  ${k}`);
+  const lines = [`  tab bar at ${readyMs.toFixed(0)} ms; main-thread self time by script:`];
+  lines.push(...top(byUrl, 6), '  by source (self time):', ...top(byFn, 16), '  loads:');
+  for (const r of resources) {
+    lines.push(
+      `    ${r.start.toFixed(0).padStart(5)}-${r.end.toFixed(0).padEnd(5)} ${r.type.padEnd(14)} ${r.name}`,
+    );
+  }
+  for (const p of paints) lines.push(`    ${p.start.toFixed(0).padStart(5)}       ${p.name}`);
+  lines.push('  main thread, 50 ms slices (busiest sources, ms):', ...timeline);
+  return lines;
 }
 
 async function timeToText(
@@ -183,20 +164,37 @@ async function timeToText(
   ready: { role?: 'tab'; text: string },
   storage: Record<string, string> = {},
   backendOrigin?: string,
-): Promise<{ ms: number; requests: string[]; storage: Record<string, string> }> {
+  sourceOf?: SourceOf,
+): Promise<Run> {
+  const profile = !!sourceOf;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript((items) => {
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
   }, storage);
   const page = await context.newPage();
+  const cdp = profile ? await context.newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const requests: string[] = [];
+  const timed = new Map<object, Request>();
   if (backendOrigin) {
     page.on('request', (r) => {
       const u = new URL(r.url());
       if (u.origin === backendOrigin && r.method() !== 'OPTIONS') {
-        requests.push(`${r.method()} ${u.pathname.replace(/^\/(rest|auth)\/v1\//, '')}`);
+        const name = `${r.method()} ${u.pathname.replace(/^\/(rest|auth)\/v1\//, '')}`;
+        requests.push(name);
+        timed.set(r, { name, start: Date.now(), end: Infinity });
       }
     });
+    const ended = (r: object) => {
+      const t = timed.get(r);
+      if (t) t.end = Date.now();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
   }
   await page.goto(url, { waitUntil: 'commit' });
   const target = ready.role
@@ -204,10 +202,41 @@ async function timeToText(
     : page.getByText(ready.text, { exact: true });
   await target.waitFor({ timeout: 60_000 });
   const ms = await page.evaluate(() => performance.now());
+  let summary: string[] | undefined;
+  if (cdp) {
+    const { profile: cpu } = await cdp.send('Profiler.stop');
+    const { resources, paints } = await page.evaluate(() => ({
+      resources: performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming;
+        const u = new URL(r.name);
+        return {
+          name: `${
+            u.pathname
+              .split('/')
+              .pop()
+              ?.replace(/-[0-9a-f]{32}/, '') ?? ''
+          }${u.search ? u.search.slice(0, 40) : ''}`,
+          type: r.initiatorType,
+          start: r.startTime,
+          end: r.responseEnd,
+        };
+      }),
+      paints: performance
+        .getEntriesByType('paint')
+        .map((e) => ({ name: e.name, start: e.startTime })),
+    }));
+    summary = summarizeProfile(sourceOf!, cpu as never, resources, paints, ms);
+  }
   if (backendOrigin) await page.waitForTimeout(SETTLE_MS);
   const after = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
   await context.close();
-  return { ms, requests, storage: after };
+  return {
+    ms,
+    requests,
+    roundTrips: roundTrips([...timed.values()]),
+    storage: after,
+    profile: summary,
+  };
 }
 
 function median(xs: number[]): number {
@@ -227,14 +256,43 @@ async function main(): Promise<void> {
   const backend = await startBackend({ port: 0, mode: 'test', quiet: true });
   try {
     const appOut = path.join(work, 'app');
-    exportWeb(ROOT, appOut, {
-      EXPO_PUBLIC_SUPABASE_URL: backend.url,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
-    });
+    exportWeb(
+      ROOT,
+      appOut,
+      {
+        EXPO_PUBLIC_SUPABASE_URL: backend.url,
+        EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+      },
+      true,
+    );
     const minimalDir = path.join(work, 'minimal');
     minimalProject(minimalDir);
     const minimalOut = path.join(work, 'minimal-dist');
     exportWeb(minimalDir, minimalOut, {});
+
+    // What the browser loads: every JavaScript chunk of each export (first screen and lazy ones).
+    const chunks = (dist: string) => {
+      const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+      return readdirSync(dir)
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => ({
+          name: f.replace(/-[0-9a-f]{32}\.js$/, ''),
+          bytes: statSync(path.join(dir, f)).size,
+        }))
+        .sort((a, b) => b.bytes - a.bytes);
+    };
+    const appJs = chunks(appOut);
+    const minimalJs = chunks(minimalOut);
+    const total = (list: { bytes: number }[]) => list.reduce((n, c) => n + c.bytes, 0);
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+    console.log('web JavaScript, all chunks');
+    console.log(`  minimal Expo Router export   ${mb(total(minimalJs)).padStart(9)}`);
+    console.log(
+      `  app                          ${mb(total(appJs)).padStart(9)}  ` +
+        `${(total(appJs) / total(minimalJs)).toFixed(2)}x`,
+    );
+    for (const c of appJs)
+      console.log(`    ${(c.bytes / 1e3).toFixed(0).padStart(6)} kB  ${c.name}`);
 
     const week = await seedUser(backend, 'week', 7);
     const twoYears = await seedUser(backend, 'two-years', 730);
@@ -246,7 +304,7 @@ async function main(): Promise<void> {
       // The first start of each user on this "device" (the vault key is created, the consent is
       // copied to the profile, the day's cleaning pass runs); its storage is the device that later
       // starts begin from. Every measured run has a cold browser: a new context, no cache.
-      const first = new Map<SeededUser, string[]>();
+      const first = new Map<SeededUser, Run>();
       for (const user of [week, twoYears]) {
         const run = await timeToText(
           browser,
@@ -255,7 +313,7 @@ async function main(): Promise<void> {
           user.storage,
           origin,
         );
-        first.set(user, run.requests);
+        first.set(user, run);
         user.storage = run.storage;
       }
       await timeToText(browser, minimal.url, { text: 'Hello' });
@@ -271,12 +329,24 @@ async function main(): Promise<void> {
       }
       const m = median(minimalMs);
       const a = median(appMs);
-      console.log(`cold start, median of ${RUNS} (ms from navigation)`);
+      console.log(`\ncold start, median of ${RUNS} (ms from navigation)`);
       console.log(`  minimal Expo Router export, first text     ${m.toFixed(0).padStart(6)}`);
       console.log(`  app, returning user with two years, tabs   ${a.toFixed(0).padStart(6)}`);
       console.log(
         `  ratio                                       ${(a / m).toFixed(2).padStart(6)}x`,
       );
+
+      // One more cold start under the sampling profiler (which slows it a little): where it goes.
+      const profiled = await timeToText(
+        browser,
+        app.url,
+        { role: 'tab', text: 'Dashboard' },
+        twoYears.storage,
+        undefined,
+        sourceMapper(appOut),
+      );
+      console.log('\nprofile of one cold start, two years (ms from navigation)');
+      for (const line of profiled.profile ?? []) console.log(line);
 
       for (const user of [week, twoYears]) {
         const later = await timeToText(
@@ -286,11 +356,17 @@ async function main(): Promise<void> {
           user.storage,
           origin,
         );
-        console.log(`\nstart-up requests, ${user.days} days of history: ${later.requests.length}`);
+        console.log(
+          `\nstart-up requests, ${user.days} days of history: ${later.requests.length} in ` +
+            `${later.roundTrips} round trips`,
+        );
         for (const line of countList(later.requests)) console.log(line);
-        const once = first.get(user) ?? [];
-        console.log(`  first start on the device (once a day: cleaning pass): ${once.length}`);
-        for (const line of countList(once)) console.log(line);
+        const once = first.get(user);
+        console.log(
+          `  first start on the device (once a day: cleaning pass): ${once?.requests.length} in ` +
+            `${once?.roundTrips} round trips`,
+        );
+        for (const line of countList(once?.requests ?? [])) console.log(line);
       }
     } finally {
       await browser.close();

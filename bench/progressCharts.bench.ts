@@ -1,0 +1,133 @@
+// The Progress tab's charts in the browser build, in Chromium: for a returning user with two years
+// of history, the time from navigation to /progress to the tab's first content and to every weekly
+// chart that is on by default drawn (each has its text alternative as an image). The reference,
+// in the same run and served the same way, is the first text of a minimal Expo Router export.
+// Run with `npx tsx bench/progressCharts.bench.ts`.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { startBackend } from '../backend/server';
+import { launchBrowser } from '../e2e/browser';
+import { serveStatic } from '../e2e/serve';
+import { exportWeb, minimalProject, ROOT, seedUser } from './webApp';
+
+const RUNS = 5;
+const CHARTS = ['Weekly Window History', 'Weekly Adherence', 'Weight Impact by Week'];
+
+interface Times {
+  content: number;
+  charts: number;
+}
+
+async function openProgress(
+  browser: Browser,
+  url: string,
+  storage: Record<string, string>,
+): Promise<Times> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript((items) => {
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+  }, storage);
+  const page = await context.newPage();
+  const at = () => page.evaluate(() => performance.now());
+  await page.goto(`${url}/progress`, { waitUntil: 'commit' });
+  await page.getByText('MILESTONE ROAD').waitFor({ timeout: 60_000 });
+  const content = await at();
+  for (const title of CHARTS) {
+    await page
+      .getByRole('img', { name: new RegExp(`^${title}\\. `) })
+      .first()
+      .waitFor({ state: 'attached', timeout: 60_000 });
+  }
+  const charts = await at();
+  await context.close();
+  return { content, charts };
+}
+
+async function firstText(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.getByText('Hello', { exact: true }).waitFor({ timeout: 60_000 });
+  const ms = await page.evaluate(() => performance.now());
+  await context.close();
+  return ms;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function main(): Promise<void> {
+  process.env.EXPO_PUBLIC_REMOTE_CONFIG_TAIL ||= randomBytes(24).toString('hex');
+  const work = mkdtempSync(path.join(process.env.TMPDIR || tmpdir(), 'zq-progress-charts-'));
+  const backend = await startBackend({ port: 0, mode: 'test', quiet: true });
+  try {
+    const appOut = path.join(work, 'app');
+    exportWeb(ROOT, appOut, {
+      EXPO_PUBLIC_SUPABASE_URL: backend.url,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+    });
+    const minimalDir = path.join(work, 'minimal');
+    minimalProject(minimalDir);
+    const minimalOut = path.join(work, 'minimal-dist');
+    exportWeb(minimalDir, minimalOut, {});
+
+    const user = await seedUser(backend, 'progress-charts', 730);
+    const app = await serveStatic(appOut);
+    const minimal = await serveStatic(minimalOut);
+    const browser = await launchBrowser();
+    try {
+      // The first start on this "device" (vault key, consent copy, the day's cleaning pass) and a
+      // warm-up of each server; every measured run then starts cold, in a new context.
+      const context = await browser.newContext();
+      await context.addInitScript((items) => {
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+      }, user.storage);
+      const page = await context.newPage();
+      await page.goto(`${app.url}/progress`);
+      await page.getByText('MILESTONE ROAD').waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(4000);
+      const storage = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
+      await context.close();
+      await firstText(browser, minimal.url);
+
+      const reference: number[] = [];
+      const runs: Times[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        reference.push(await firstText(browser, minimal.url));
+        runs.push(await openProgress(browser, app.url, storage));
+      }
+      const m = median(reference);
+      const content = median(runs.map((r) => r.content));
+      const charts = median(runs.map((r) => r.charts));
+      const drawing = median(runs.map((r) => r.charts - r.content));
+      const row = (label: string, ms: number, ratio = true) =>
+        console.log(
+          `  ${label.padEnd(48)} ${ms.toFixed(0).padStart(6)}${ratio ? `  ${(ms / m).toFixed(2)}x` : ''}`,
+        );
+      console.log(`Progress tab, two years of history, median of ${RUNS} (ms from navigation)`);
+      row('minimal Expo Router export, first text (ref)', m);
+      row('Progress tab, first content', content);
+      row(`${CHARTS.length} weekly charts drawn`, charts);
+      row('  of which the charts after the first content', drawing, false);
+    } finally {
+      await browser.close();
+      await app.close();
+      await minimal.close();
+    }
+  } finally {
+    await backend.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
