@@ -22,6 +22,7 @@ module.exports = {
         '<rootDir>/locales/**/*.test.ts',
         '<rootDir>/components/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/web/**/*.test.ts',
       ],
       transform: { '^.+\\.(t|j)sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: [

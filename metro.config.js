@@ -1,5 +1,6 @@
 // Metro settings: Expo's defaults, with the build settings in the transform cache's key.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 /**
@@ -19,6 +20,23 @@ function buildSettingsKey(env = process.env) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${buildSettingsKey()}`;
+
+// The browser build's animation library: the app's imports of reanimated and worklets get the
+// page-thread versions in web/ (see web/reanimated.tsx); the library's optional users in
+// node_modules get an empty module and their plain-JavaScript path. Phones keep the library.
+const WEB_TWINS = {
+  'react-native-reanimated': path.join(__dirname, 'web', 'reanimated.tsx'),
+  'react-native-worklets': path.join(__dirname, 'web', 'worklets.ts'),
+};
+const NODE_MODULES = `${path.sep}node_modules${path.sep}`;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const twin = platform === 'web' ? WEB_TWINS[moduleName] : undefined;
+  if (twin) {
+    if (context.originModulePath.includes(NODE_MODULES)) return { type: 'empty' };
+    return { type: 'sourceFile', filePath: twin };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
 module.exports.buildSettingsKey = buildSettingsKey;

@@ -3,8 +3,8 @@
 // Nothing here ever throws towards its caller.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 
+import { platformApiLevel } from '@/services/platform/deviceApiLevel';
 import { i18n } from '@/services/i18n';
 import { supabase } from '@/services/supabase';
 
@@ -185,7 +185,7 @@ export function getRecentAlertSummary(): AlertSummaryEntry[] {
 // ---- sending ----
 
 function platformLabel(): string {
-  const level = Device.platformApiLevel;
+  const level = platformApiLevel();
   return typeof level === 'number' ? `android ${level}` : 'android';
 }
 

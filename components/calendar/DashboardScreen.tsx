@@ -16,7 +16,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DailyBriefCard } from '@/components/brief/DailyBriefCard';
 import { DashboardChartsSection } from '@/components/charts/DashboardChartsSection';
-import { PredictedScheduleModal } from '@/components/proposal/PredictedScheduleModal';
 import {
   createProposalController,
   hashUserId,
@@ -25,6 +24,7 @@ import {
 } from '@/components/proposal/proposalState';
 import { SchedulePredictionBanner } from '@/components/proposal/SchedulePredictionBanner';
 import { SmartWeekPill } from '@/components/proposal/SmartWeekPill';
+import { lazyUntilShown } from '@/components/shell/lazy';
 import { ConnectionBanner } from '@/components/shared/ConnectionBanner';
 import { ErrorState } from '@/components/shared/ErrorState';
 import { addNetworkListener, isNetworkBannerVisible } from '@/components/shared/networkStatus';
@@ -79,6 +79,11 @@ import { IncidentModal } from './IncidentModal';
 import { createDashboardStore, type ProposalRequest } from './weekLoader';
 import { WeightTrendChart } from './WeightTrendChart';
 import { useHeldWindowTap } from './windowCloseTap';
+
+// Fetched the first time it is opened.
+const PredictedScheduleModal = lazyUntilShown(
+  async () => (await import('@/components/proposal/PredictedScheduleModal')).PredictedScheduleModal,
+);
 
 const SLIDE = 60;
 const noop = () => {};

@@ -5,12 +5,12 @@ import {
   SchibstedGrotesk_600SemiBold,
   SchibstedGrotesk_700Bold,
 } from '@expo-google-fonts/schibsted-grotesk';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts, type FontSource } from 'expo-font';
 import { Stack, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useCallback, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { t } from '@/services/i18n';
@@ -26,12 +26,32 @@ import { Colors } from '@/theme/colors';
 import { BugReportButton } from '@/components/feedback/BugReportButton';
 
 import { ConsentModal } from './ConsentModal';
-import { DebugConsole } from './DebugConsole';
+import { lazyScreen } from './lazy';
 
 // Kept up until the fonts have loaded or failed.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // The widget follows the day's windows while the app runs; it never fails.
 setupWidgetAlarmHandler();
+
+const FONTS = {
+  SchibstedGrotesk_400Regular,
+  SchibstedGrotesk_500Medium,
+  SchibstedGrotesk_600SemiBold,
+  SchibstedGrotesk_700Bold,
+  Rubik_700Bold,
+  Rubik_500Medium,
+  Rubik_400Regular,
+};
+
+// A phone reads the fonts from the app package under the splash screen. The browser draws the
+// first screen at once in the fallback faces and swaps each of ours in as it arrives, instead of
+// holding the whole app back for seven downloads.
+const FONTS_HOLD_FIRST_DRAW = Platform.OS !== 'web';
+const FONT_SOURCES: Record<string, FontSource> = FONTS_HOLD_FIRST_DRAW
+  ? FONTS
+  : Object.fromEntries(
+      Object.entries(FONTS).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+    );
 
 declare global {
   var frameworkReady: (() => void) | undefined;
@@ -43,6 +63,9 @@ export function useFrameworkReady(): void {
     globalThis.frameworkReady?.();
   });
 }
+
+// Only a debug build with the console switched on draws it.
+const DebugConsole = lazyScreen(async () => (await import('./DebugConsole')).DebugConsole);
 
 export function DebugConsoleGate() {
   const visible = useDebugConsoleVisible();
@@ -119,16 +142,8 @@ export function RootLayout() {
   useFrameworkReady();
   const router = useRouter();
   const navigate = useCallback((route: string) => router.replace(route as never), [router]);
-  const [loaded, failed] = useFonts({
-    SchibstedGrotesk_400Regular,
-    SchibstedGrotesk_500Medium,
-    SchibstedGrotesk_600SemiBold,
-    SchibstedGrotesk_700Bold,
-    Rubik_700Bold,
-    Rubik_500Medium,
-    Rubik_400Regular,
-  });
-  const ready = loaded || !!failed;
+  const [loaded, failed] = useFonts(FONT_SOURCES);
+  const ready = !FONTS_HOLD_FIRST_DRAW || loaded || !!failed;
 
   useEffect(() => {
     installCrashHandler();

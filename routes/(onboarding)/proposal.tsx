@@ -1,3 +1,5 @@
-import { Proposal } from '@/components/onboarding/ProposalScreen';
+import { lazyScreen } from '@/components/shell/lazy';
 
-export default Proposal;
+export default lazyScreen(
+  async () => (await import('@/components/onboarding/ProposalScreen')).Proposal,
+);

@@ -1,3 +1,5 @@
-import { SurveyScreen } from '@/components/onboarding/SurveyScreen';
+import { lazyScreen } from '@/components/shell/lazy';
 
-export default SurveyScreen;
+export default lazyScreen(
+  async () => (await import('@/components/onboarding/SurveyScreen')).SurveyScreen,
+);

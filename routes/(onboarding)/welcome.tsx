@@ -1,3 +1,5 @@
-import { WelcomeScreen } from '@/components/onboarding/WelcomeScreen';
+import { lazyScreen } from '@/components/shell/lazy';
 
-export default WelcomeScreen;
+export default lazyScreen(
+  async () => (await import('@/components/onboarding/WelcomeScreen')).WelcomeScreen,
+);

@@ -1,5 +1,3 @@
-import { FastScreen } from '@/components/fast/FastScreen';
+import { lazyScreen } from '@/components/shell/lazy';
 
-export default function FastRoute() {
-  return <FastScreen />;
-}
+export default lazyScreen(async () => (await import('@/components/fast/FastScreen')).FastScreen);

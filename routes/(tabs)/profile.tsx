@@ -1,3 +1,5 @@
-import { ProfileScreen } from '@/components/profile/ProfileScreen';
+import { lazyScreen } from '@/components/shell/lazy';
 
-export default ProfileScreen;
+export default lazyScreen(
+  async () => (await import('@/components/profile/ProfileScreen')).ProfileScreen,
+);

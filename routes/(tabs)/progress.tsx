@@ -1,3 +1,5 @@
-import { ProgressScreen } from '@/components/progress/ProgressScreen';
+import { lazyScreen } from '@/components/shell/lazy';
 
-export default ProgressScreen;
+export default lazyScreen(
+  async () => (await import('@/components/progress/ProgressScreen')).ProgressScreen,
+);
