@@ -1,7 +1,29 @@
 // Start-up of the browser build for a returning, signed-in user: the time from navigation to the
 // tab bar in Chromium, beside the first text of a minimal Expo Router export built here and served
-// the same way; and the backend requests of a start-up for one week and for two years of history.
-// Run with `npx tsx bench/startup.bench.ts`.
+// the same way; the JavaScript of both exports, every chunk; one cold start under the sampling
+// profiler (main-thread time by package and app file from the source map, the loads, the paints and
+// a timeline); and the backend requests and round trips of a start-up for one week and for two
+// years of history. Run with `npx tsx bench/startup.bench.ts`.
+//
+// Where the time went (profile of a cold start with two years of history, before the changes:
+// tab bar at 728 ms with the profiler on; median 500 ms against 155 ms for the minimal export,
+// 3.22x, on a shared, loaded machine):
+// - parse and run of the bundle: the one 3.2 MB chunk was fetched by 67 ms and ran its module
+//   factories until about 280 ms; reanimated was 680 kB of it, for the few calls the screens make.
+// - fonts: the root layout drew nothing until all seven font files had loaded (282-317 ms); the
+//   session's profile reads (336-357 ms) waited behind them.
+// - string tables: i18next and both tables, under 20 ms of main-thread time: kept as they are.
+// - providers: the session bootstrap is two profile reads and light work; the settings, remote
+//   configuration and presence steps run after it without holding the drawing.
+// - first load: the whole Dashboard (grid, cards, charts, sheets) was built in the same task as
+//   the tab bar, some 150 ms with no paint (first contentful paint 604 ms), and the tab bar was
+//   found only once that task and the week's reads had ended.
+// What was cut: the Fast, Progress and Profile tabs, the onboarding screens, the proposal sheet
+// and the debug console load when first needed (routes/ and components/shell/lazy.tsx); the fonts
+// swap in on the web; the Dashboard is built in a transition after the tab bar is drawn; on the web
+// reanimated and worklets are replaced by page-thread twins (web/), and expo-device (which parses
+// the user agent as it loads) is left out of the alerts. After: the first chunk is 2.3 MB (2.7 MB
+// in all), the modules run until about 200 ms, and the median was 307 ms against 152 ms, 2.02x.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
