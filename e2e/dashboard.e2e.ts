@@ -221,6 +221,7 @@ test('the dial takes the arrow keys: a window is set and added without a pointer
   await page.getByRole('slider', { name: 'End 18:00', exact: true }).focus();
   await page.keyboard.press('PageDown');
   await page.getByText('11:00 – 17:00').waitFor();
+  await page.getByRole('slider', { name: 'End 17:00', exact: true }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/artifacts/dashboard-dial-keys.png' });
   await page.getByRole('button', { name: 'Add Window' }).click();
   await pill(page, 'Diet, 11:00 to 17:00').waitFor();

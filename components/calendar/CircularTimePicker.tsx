@@ -68,6 +68,8 @@ export function CircularTimePicker({
 }: CircularTimePickerProps) {
   const t = useT();
   const [dragging, setDragging] = useState<Handle | null>(null);
+  // A handle the keyboard holds is filled as a dragged one is, so it shows where the keys act.
+  const [focused, setFocused] = useState<Handle | null>(null);
   const draggingRef = useRef<Handle | null>(null);
   const dialRef = useRef<View | null>(null);
   const origin = useRef({ x: 0, y: 0 });
@@ -144,7 +146,7 @@ export function CircularTimePicker({
         cx={at.x}
         cy={at.y}
         r={HANDLE_RING_RADIUS}
-        fill={dragging === which ? windowColor : Colors.white}
+        fill={dragging === which || focused === which ? windowColor : Colors.white}
         stroke={windowColor}
         strokeWidth={3}
       />
@@ -158,6 +160,8 @@ export function CircularTimePicker({
       Platform.OS === 'web'
         ? {
             focusable: true,
+            onFocus: () => setFocused(which),
+            onBlur: () => setFocused((held) => (held === which ? null : held)),
             onKeyDown: (e: KeyEvent) => {
               const steps = keySteps(e.key);
               if (steps === null) return;
