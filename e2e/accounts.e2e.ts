@@ -174,3 +174,19 @@ test("a second account's Progress tab with the backend's data out of reach shows
   await page.unroute(dataRead);
   await page.context().close();
 });
+
+test('a cold start on a guest after a real account was lost shows the mismatch notice, whose Sign In opens the sheet', async () => {
+  const page = await freshPage();
+  await openProfile(page);
+  await guestOf(page);
+  // The device last held a real account, and the user never chose to leave it.
+  await page.evaluate(() => localStorage.setItem('zq_last_auth_uid', crypto.randomUUID()));
+  await openProfile(page);
+  await page.getByText('Sign-in mismatch detected').waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(400); // the notice's fade-in
+  await shot(page, 'accounts-mismatch-notice');
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email address' }).waitFor();
+  assert.equal(await page.getByText('Sign-in mismatch detected').count(), 0);
+  await page.context().close();
+});

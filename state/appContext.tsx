@@ -13,11 +13,9 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
-import { AuthModal } from '@/components/auth/AuthModal';
-import { isNetworkError, reportNetworkFailure } from '@/components/shared/networkStatus';
-import { MismatchBanner } from '@/components/shell/MismatchBanner';
 import { setActiveRegressionModel } from '@/services/forecast/registry';
 import { t } from '@/services/i18n';
+import { isNetworkError, reportNetworkFailure } from '@/services/networkStatus';
 import { setGuestGuardCallback, supabase, type AuthUser } from '@/services/supabase';
 import { fetchUserBreaks } from '@/services/presenceManager';
 import type { UserPreferences, UserProfile } from '@/services/userManager';
@@ -47,6 +45,7 @@ import {
   runUserSteps,
   type SettingsState,
 } from './appSettings';
+import { AuthSheetsContext, type AuthSheetState, type AuthSheetsValue } from './authSheets';
 import { applyRemoteDebugFlag, setDebugUserEnabled } from './debugConsole';
 import { addConfigListener, getRemoteConfig } from './remoteConfig';
 import { followStoredNotificationPrefs } from './useNotifications';
@@ -93,8 +92,6 @@ const INITIAL_SETTINGS: SettingsState = {
   consentDate: DEFAULT_APP_CONTEXT.consentDate,
 };
 
-type Sheet = { visible: boolean; subtitle?: string; error?: string };
-
 type ProviderProps = {
   children: ReactNode;
   /** Replaces the current route (the root layout hands in the router's replace). */
@@ -112,7 +109,7 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
   const [vaultDataKey, setVaultDataKey] = useState<Uint8Array | null>(null);
   const [decryptedPhotoCache, setDecryptedPhotoCache] = useState<Record<string, string>>({});
   const [userBreaks, setUserBreaks] = useState<AppContextValue['userBreaks']>([]);
-  const [sheet, setSheet] = useState<Sheet>({ visible: false });
+  const [sheet, setSheet] = useState<AuthSheetState>({ visible: false });
   const [mismatch, setMismatch] = useState(false);
 
   // Read by the actions at once, without waiting for a render.
@@ -413,18 +410,14 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
     setMismatch(false);
     wiring.openAuthModal();
   }, [wiring]);
+  const sheets = useMemo<AuthSheetsValue>(
+    () => ({ sheet, mismatch, closeSheet, mismatchSignIn }),
+    [sheet, mismatch, closeSheet, mismatchSignIn],
+  );
 
   return (
     <AppContext.Provider value={value}>
-      {children}
-      <MismatchBanner visible={mismatch} onSignIn={mismatchSignIn} />
-      <AuthModal
-        key={sheet.error ?? 'auth'}
-        visible={sheet.visible}
-        onClose={closeSheet}
-        subtitle={sheet.subtitle}
-        initialError={sheet.error}
-      />
+      <AuthSheetsContext.Provider value={sheets}>{children}</AuthSheetsContext.Provider>
     </AppContext.Provider>
   );
 }

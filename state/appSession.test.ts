@@ -19,7 +19,7 @@ import {
   saveOnboardingCompleted,
   type SessionHost,
 } from '@/state/appSession';
-import { isNetworkError } from '@/components/shared/networkStatus';
+import { isNetworkError } from '@/services/networkStatus';
 import { applyPrefs, createSettingsActions, createVaultGate } from '@/state/appSettings';
 import { serviceClient, signUpConfirmed } from '@/test/backend';
 import { signUpAppUser } from '@/test/appUser';

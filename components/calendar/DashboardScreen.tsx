@@ -27,7 +27,7 @@ import { SmartWeekPill } from '@/components/proposal/SmartWeekPill';
 import { lazyUntilShown } from '@/components/shell/lazy';
 import { ConnectionBanner } from '@/components/shared/ConnectionBanner';
 import { ErrorState } from '@/components/shared/ErrorState';
-import { addNetworkListener, isNetworkBannerVisible } from '@/components/shared/networkStatus';
+import { addNetworkListener, isNetworkBannerVisible } from '@/services/networkStatus';
 import { ScreenBackground } from '@/components/shared/ScreenBackground';
 import { TabTransitionWrapper } from '@/components/shared/TabTransitionWrapper';
 import { type CalendarWindow, getWindowsForDay } from '@/services/calendarManager';

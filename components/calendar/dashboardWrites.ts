@@ -32,7 +32,7 @@ import {
 import { GuestWriteBlockedError } from '@/services/supabase';
 import { fetchAllWeightHistory, type WeightLog } from '@/services/weightManager';
 import { formatDateKey, getWeekStart, parseWeekStart } from '@/services/weekUtils';
-import { isNetworkError, reportNetworkFailure } from '@/components/shared/networkStatus';
+import { isNetworkError, reportNetworkFailure } from '@/services/networkStatus';
 import { addBreadcrumb } from '@/state/alerts';
 import { debugLog } from '@/services/devLog';
 

@@ -16,7 +16,7 @@ import {
   clearNetworkFailure,
   isNetworkBannerVisible,
   reportNetworkFailure,
-} from '@/components/shared/networkStatus';
+} from '@/services/networkStatus';
 import { bumpWeightVersion } from '@/state/weightVersion';
 import { signUpAppUser } from '@/test/appUser';
 import { pinTimeZone } from '@/test/timeZone';

@@ -42,7 +42,7 @@ import {
   clearNetworkFailure,
   isNetworkError,
   reportNetworkFailure,
-} from '@/components/shared/networkStatus';
+} from '@/services/networkStatus';
 import { debugLog } from '@/services/devLog';
 import { getWeightVersion } from '@/state/weightVersion';
 

@@ -1,7 +1,7 @@
 // The Fast tab's store against the local backend, on a fixed clock, each test with its own user.
 import { randomUUID } from 'node:crypto';
 
-import { clearNetworkFailure, isNetworkBannerVisible } from '@/components/shared/networkStatus';
+import { clearNetworkFailure, isNetworkBannerVisible } from '@/services/networkStatus';
 import { GUEST_EMAIL_DOMAIN } from '@/services/config';
 import { setNowProvider } from '@/services/dayMath';
 import {

@@ -25,7 +25,7 @@ import {
   isNetworkBannerVisible,
   isNetworkError,
   reportNetworkFailure,
-} from '@/components/shared/networkStatus';
+} from '@/services/networkStatus';
 
 import {
   checkFastTimes,

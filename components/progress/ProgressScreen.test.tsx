@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { clearNetworkFailure } from '@/components/shared/networkStatus';
+import { clearNetworkFailure } from '@/services/networkStatus';
 import type { ProgressPhoto } from '@/services/photoStore';
 import type { WeightLog } from '@/services/weightManager';
 import { AppContext } from '@/state/appContext';

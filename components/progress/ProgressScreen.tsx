@@ -14,7 +14,7 @@ import {
   isNetworkBannerVisible,
   isNetworkError,
   reportNetworkFailure,
-} from '@/components/shared/networkStatus';
+} from '@/services/networkStatus';
 import { ScreenBackground } from '@/components/shared/ScreenBackground';
 import { TabTransitionWrapper } from '@/components/shared/TabTransitionWrapper';
 import { useChartVisibility } from '@/components/shared/useChartVisibility';

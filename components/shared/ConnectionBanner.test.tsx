@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { reportAlert } from '@/state/alerts';
 
 import { ConnectionBanner } from './ConnectionBanner';
-import { clearNetworkFailure, reportNetworkFailure } from './networkStatus';
+import { clearNetworkFailure, reportNetworkFailure } from '@/services/networkStatus';
 
 jest.mock('@/state/alerts', () => ({ reportAlert: jest.fn() }));
 

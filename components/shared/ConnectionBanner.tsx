@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '@/services/i18n';
 import { reportAlert } from '@/state/alerts';
 
-import { getLastFailedPath } from './networkStatus';
+import { getLastFailedPath } from '@/services/networkStatus';
 import { MIN_TOUCH_TARGET } from './touchTarget';
 
 const INK = '#8A5E10';

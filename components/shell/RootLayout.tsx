@@ -25,6 +25,7 @@ import { Colors } from '@/theme/colors';
 
 import { BugReportButton } from '@/components/feedback/BugReportButton';
 
+import { AuthSheets } from './AuthSheets';
 import { ConsentModal } from './ConsentModal';
 import { lazyScreen } from './lazy';
 
@@ -161,6 +162,7 @@ export function RootLayout() {
             <BugReportButton />
           </View>
           <StatusBar style="dark" />
+          <AuthSheets />
         </AppProvider>
       </AppErrorBoundary>
     </GestureHandlerRootView>
