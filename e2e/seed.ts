@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 
 import { installDeviceStubs } from '../bench/harness';
-import { signUpConfirmed } from '../test/backend';
+import { newTestClient, signUpConfirmed } from '../test/backend';
 import { withConsent } from './shellHelpers';
 
 type Calendar = typeof import('../services/calendarManager');
@@ -226,6 +226,19 @@ export async function seedHistory(
   ] as const) {
     const { error } = await supabase.from(table).insert(rows);
     if (error) throw new Error(`${table}: ${error.message}`);
+  }
+  // The account lived those weeks: it was made before the first of them (days before an account
+  // are no data to the app).
+  if (weekStarts.length > 0) {
+    const admin = newTestClient({
+      url: process.env.E2E_BACKEND_URL,
+      key: process.env.E2E_SERVICE_KEY,
+    });
+    const { error } = await admin
+      .from('users')
+      .update({ created_at: new Date(`${weekStarts[0]}T00:00:00`).toISOString() })
+      .eq('id', user.userId);
+    if (error) throw new Error(`users: ${error.message}`);
   }
   return { weekStarts };
 }
