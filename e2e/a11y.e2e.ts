@@ -43,7 +43,7 @@ test("the Profile's choices say which is chosen, and its version is app.json's",
   const page = await freshPage();
   await openProfile(page);
   const version = `v${appJson.expo.version}`;
-  await page.getByText(version, { exact: true }).first().scrollIntoViewIfNeeded();
+  await page.getByText('About Zenqora').scrollIntoViewIfNeeded();
   await shot(page, 'a11y-profile-choices');
   for (const [name, checked] of [
     ['Local', true],

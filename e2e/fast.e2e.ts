@@ -86,7 +86,7 @@ test('a fast from start to end: ring, stages, goal, note, reload and history', a
   await page.getByText('Recent Fasts').waitFor();
   await page.getByText('steady energy').waitFor();
   await page.waitForTimeout(500);
-  await page.getByText('Longest Fasts').scrollIntoViewIfNeeded();
+  await page.getByText('Longest Fasts', { exact: true }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/artifacts/fast-ended.png' });
   // the hosted cards show the fast just ended without a reload: its bar and its calendar day
   await page.getByText('Top 1 fasts by duration · scroll to explore').waitFor();
@@ -97,7 +97,7 @@ test('a fast from start to end: ring, stages, goal, note, reload and history', a
     .filter({ has: page.getByText('Mo', { exact: true }) })
     .last();
   await calendar.getByText('4h', { exact: true }).waitFor();
-  await page.getByText('Longest Fasts').scrollIntoViewIfNeeded();
+  await page.getByText('Longest Fasts', { exact: true }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/artifacts/fast-chart.png' });
   await page.getByText('Recent Fasts').scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/artifacts/fast-history.png' });
