@@ -1,26 +1,6 @@
-import {
-  Camera,
-  ChevronLeft,
-  ChevronRight,
-  FolderOpen,
-  ImageOff,
-  Lock,
-  RefreshCw,
-  Trash2,
-  X,
-} from 'lucide-react-native';
+import { Camera, FolderOpen, Lock, X } from 'lucide-react-native';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/services/i18n';
 import {
@@ -48,8 +28,11 @@ import { plumCardFrame, useStyle } from '@/theme/cardStyle';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
+import { CameraGateModal } from './CameraGateModal';
 import { isLocked, positionAfterDelete } from './cloudPhotoRules';
 import { DatePickerModal } from './DatePickerModal';
+import { AddPhotoTile, PhotoThumbnail } from './PhotoThumbnail';
+import { PhotoViewer } from './PhotoViewer';
 import { messageOf } from './progressLoad';
 import { useCloudPhotos } from './useCloudPhotos';
 
@@ -58,19 +41,6 @@ type Props = {
   photos: ProgressPhoto[];
   onPhotosChange: (next: ProgressPhoto[]) => void;
 };
-
-export function fmtShort(instant: string): string {
-  const d = new Date(instant);
-  return `${d.getDate()}/${d.getMonth() + 1}`;
-}
-
-export function fmtLong(instant: string): string {
-  return new Date(instant).toLocaleDateString(undefined, {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  });
-}
 
 export function ProgressPhotosCard({ userId, photos, onPhotosChange }: Props) {
   const t = useT();
@@ -318,7 +288,7 @@ export function ProgressPhotosCard({ userId, photos, onPhotosChange }: Props) {
           contentContainerStyle={styles.strip}
         >
           {photos.map((p, i) => (
-            <Thumbnail
+            <PhotoThumbnail
               key={p.id}
               photo={p}
               source={cloud.source(p)}
@@ -331,19 +301,11 @@ export function ProgressPhotosCard({ userId, photos, onPhotosChange }: Props) {
               onRetry={() => void cloud.loadCloudPhoto(p)}
             />
           ))}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('progress.takePhoto')}
-            disabled={processing}
-            onPress={openCamera}
-            style={[styles.thumb, styles.addTile]}
-          >
-            <Camera color="rgba(255,255,255,0.6)" size={22} />
-          </Pressable>
+          <AddPhotoTile disabled={processing} onPress={openCamera} />
         </ScrollView>
       )}
 
-      <Viewer
+      <PhotoViewer
         photos={photos}
         position={viewer}
         cloud={cloud}
@@ -365,40 +327,14 @@ export function ProgressPhotosCard({ userId, photos, onPhotosChange }: Props) {
         }}
       />
 
-      <Modal visible={cameraGate !== null} transparent animationType="slide">
-        <View style={styles.gate}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('progress.close')}
-            onPress={() => setCameraGate(null)}
-            style={styles.gateClose}
-          >
-            <X color={Colors.white} size={22} />
-          </Pressable>
-          <Camera color={Colors.white} size={40} />
-          <Text style={styles.gateTitle}>{t('progress.cameraAccessNeeded')}</Text>
-          <Text style={styles.gateBody}>{t('progress.allowCameraAccess')}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={
-              cameraGate === 'settings'
-                ? t('progress.openSettings')
-                : t('progress.enableCameraAccess')
-            }
-            onPress={() => {
-              if (cameraGate === 'settings') void openAppSettings();
-              else void openCamera();
-            }}
-            style={styles.gateButton}
-          >
-            <Text style={styles.gateButtonText}>
-              {cameraGate === 'settings'
-                ? t('progress.openSettings')
-                : t('progress.enableCameraAccess')}
-            </Text>
-          </Pressable>
-        </View>
-      </Modal>
+      <CameraGateModal
+        gate={cameraGate}
+        onClose={() => setCameraGate(null)}
+        onAllow={() => {
+          if (cameraGate === 'settings') void openAppSettings();
+          else void openCamera();
+        }}
+      />
     </View>
   );
 }
@@ -425,205 +361,6 @@ function HeaderButton({
     >
       {children}
     </Pressable>
-  );
-}
-
-type ThumbProps = {
-  photo: ProgressPhoto;
-  source: string | null;
-  loading: boolean;
-  failed: boolean;
-  elsewhere: boolean;
-  locked: boolean;
-  showLocal: boolean;
-  onOpen: () => void;
-  onRetry: () => void;
-};
-
-function Thumbnail({
-  photo,
-  source,
-  loading,
-  failed,
-  elsewhere,
-  locked,
-  showLocal,
-  onOpen,
-  onRetry,
-}: ThumbProps) {
-  const t = useT();
-  const date = fmtShort(photo.taken_at);
-  const broken = !source && failed;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={
-        broken ? `${t('progress.tapToRetry')} ${date}` : `${t('progress.photoOf')} ${date}`
-      }
-      onPress={broken ? onRetry : onOpen}
-      style={styles.thumb}
-    >
-      {source ? (
-        <Image source={{ uri: source }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      ) : broken ? (
-        <View style={styles.placeholder}>
-          <ImageOff color="rgba(255,255,255,0.6)" size={20} />
-          <RefreshCw color="rgba(255,255,255,0.6)" size={12} />
-        </View>
-      ) : photo.storage_mode === 'cloud' && locked ? (
-        <View style={styles.placeholder}>
-          <Lock color="rgba(255,255,255,0.6)" size={18} />
-        </View>
-      ) : (
-        <View style={styles.placeholder}>
-          {loading ? <ActivityIndicator size="small" color={Colors.amber} /> : null}
-          {elsewhere ? <Text style={styles.elsewhere}>{t('progress.notOnThisDevice')}</Text> : null}
-        </View>
-      )}
-      {showLocal ? (
-        <View style={styles.localBadge}>
-          <Text style={styles.localBadgeText}>{t('progress.onThisDevice')}</Text>
-        </View>
-      ) : null}
-      <View style={styles.thumbDate}>
-        <Text style={styles.thumbDateText}>{date}</Text>
-      </View>
-    </Pressable>
-  );
-}
-
-type ViewerProps = {
-  photos: ProgressPhoto[];
-  position: number | null;
-  cloud: ReturnType<typeof useCloudPhotos>;
-  locked: boolean;
-  deleting: string | null;
-  onMove: (index: number) => void;
-  onClose: () => void;
-  onDelete: (photo: ProgressPhoto) => void;
-  onSignIn: () => void;
-};
-
-function Viewer({
-  photos,
-  position,
-  cloud,
-  locked,
-  deleting,
-  onMove,
-  onClose,
-  onDelete,
-  onSignIn,
-}: ViewerProps) {
-  const t = useT();
-  const { width, height } = useWindowDimensions();
-  const photo = position === null ? null : photos[position];
-  if (position === null || !photo) return null;
-  const source = cloud.source(photo);
-  return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.viewer}>
-        <View style={styles.viewerTop}>
-          <Text style={styles.viewerDate}>{fmtLong(photo.taken_at)}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('common.delete')}
-            accessibilityState={{ disabled: deleting !== null }}
-            disabled={deleting !== null}
-            onPress={() => onDelete(photo)}
-            style={styles.viewerButton}
-          >
-            {deleting === photo.id ? (
-              <ActivityIndicator size="small" color={Colors.white} />
-            ) : (
-              <Trash2 color={Colors.white} size={20} />
-            )}
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('progress.close')}
-            onPress={onClose}
-            style={styles.viewerButton}
-          >
-            <X color={Colors.white} size={22} />
-          </Pressable>
-        </View>
-        <View style={styles.viewerBody}>
-          {source ? (
-            <Image
-              accessibilityLabel={`${t('progress.photoOf')} ${fmtShort(photo.taken_at)}`}
-              source={{ uri: source }}
-              style={{ width, height: height * 0.75 }}
-              resizeMode="contain"
-            />
-          ) : cloud.isFailed(photo.id) ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('progress.tapToRetry')}
-              onPress={() => void cloud.loadCloudPhoto(photo)}
-              style={styles.viewerPanel}
-            >
-              <ImageOff color={Colors.white} size={32} />
-              <Text style={styles.viewerPanelText}>{t('progress.couldNotLoadPhoto')}</Text>
-              <View style={styles.pill}>
-                <RefreshCw color={Colors.white} size={12} />
-                <Text style={styles.pillText}>{t('progress.tapToRetry')}</Text>
-              </View>
-            </Pressable>
-          ) : photo.storage_mode === 'cloud' && locked ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('progress.signInToUnlock')}
-              onPress={onSignIn}
-              style={styles.viewerPanel}
-            >
-              <Lock color={Colors.white} size={32} />
-              <Text style={styles.viewerPanelText}>{t('progress.photoLocked')}</Text>
-              <View style={styles.pill}>
-                <Text style={styles.pillText}>{t('progress.signInToUnlock')}</Text>
-              </View>
-            </Pressable>
-          ) : cloud.isElsewhere(photo.id) ? (
-            <Text style={styles.viewerPanelText}>{t('progress.notOnThisDevice')}</Text>
-          ) : (
-            <ActivityIndicator size="large" color={Colors.amber} />
-          )}
-        </View>
-        {photos.length > 1 ? (
-          <View style={styles.viewerNav}>
-            {position > 0 ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('progress.previousPhoto')}
-                onPress={() => onMove(position - 1)}
-                style={styles.viewerButton}
-              >
-                <ChevronLeft color={Colors.white} size={26} />
-              </Pressable>
-            ) : (
-              <View style={styles.viewerButton} />
-            )}
-            <View style={styles.dots}>
-              {photos.map((p, i) => (
-                <View key={p.id} style={[styles.dot, i === position && styles.dotActive]} />
-              ))}
-            </View>
-            {position < photos.length - 1 ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('progress.nextPhoto')}
-                onPress={() => onMove(position + 1)}
-                style={styles.viewerButton}
-              >
-                <ChevronRight color={Colors.white} size={26} />
-              </Pressable>
-            ) : (
-              <View style={styles.viewerButton} />
-            )}
-          </View>
-        ) : null}
-      </View>
-    </Modal>
   );
 }
 
@@ -673,85 +410,4 @@ const styles = StyleSheet.create({
   },
   emptyText: { color: 'rgba(255,255,255,0.6)', fontSize: 12, textAlign: 'center' },
   strip: { gap: 8 },
-  thumb: {
-    width: 80,
-    height: 120,
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: 'rgba(255,255,255,0.08)',
-  },
-  addTile: {
-    borderWidth: 1.5,
-    borderStyle: 'dashed',
-    borderColor: 'rgba(255,255,255,0.25)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6, padding: 4 },
-  elsewhere: { color: 'rgba(255,255,255,0.6)', fontSize: 10, textAlign: 'center' },
-  localBadge: {
-    position: 'absolute',
-    top: 4,
-    left: 4,
-    right: 4,
-    borderRadius: 6,
-    backgroundColor: 'rgba(20,12,35,0.7)',
-    paddingVertical: 2,
-  },
-  localBadgeText: { color: Colors.amber, fontSize: 9, textAlign: 'center' },
-  thumbDate: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingVertical: 3,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-  },
-  thumbDateText: { color: Colors.white, fontSize: 10, textAlign: 'center' },
-  viewer: { flex: 1, backgroundColor: 'rgba(5,3,10,0.96)' },
-  viewerTop: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8, marginTop: 24 },
-  viewerDate: { flex: 1, color: Colors.white, fontFamily: Fonts.rubikBold, fontSize: 15 },
-  viewerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  viewerBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  viewerPanel: { alignItems: 'center', gap: 10, padding: 24 },
-  viewerPanelText: { color: Colors.white, fontSize: 14 },
-  pill: {
-    flexDirection: 'row',
-    gap: 6,
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: 'rgba(255,255,255,0.15)',
-  },
-  pillText: { color: Colors.white, fontSize: 12 },
-  viewerNav: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    padding: 16,
-    marginBottom: 16,
-  },
-  dots: { flexDirection: 'row', gap: 6 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.35)' },
-  dotActive: { width: 18, backgroundColor: Colors.white },
-  gate: {
-    flex: 1,
-    backgroundColor: '#0B0714',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    padding: 24,
-  },
-  gateClose: { position: 'absolute', top: 40, left: 16, padding: 8 },
-  gateTitle: { color: Colors.white, fontFamily: Fonts.rubikBold, fontSize: 18 },
-  gateBody: { color: 'rgba(255,255,255,0.7)', textAlign: 'center' },
-  gateButton: {
-    marginTop: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    borderRadius: 14,
-    backgroundColor: Colors.amber,
-  },
-  gateButtonText: { color: Colors.aubergine, fontFamily: Fonts.rubikBold },
 });
