@@ -141,7 +141,10 @@ export function DashboardScreen() {
       dayTypeFailedText: () => translate('dashboard.errorDayTypeFailed'),
     }),
   );
-  const data = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  // Drawn only for the account the store was reset for: the reset runs in an effect, after the
+  // first render of a new account.
+  const shownData = () => store.getStateFor(userId);
+  const data = useSyncExternalStore(store.subscribe, shownData, shownData);
 
   // ---- effects ---------------------------------------------------------------------------------
 

@@ -175,6 +175,26 @@ describe('loading a week', () => {
     expect(store.cache.has(PAST)).toBe(false);
   });
 
+  it("gives a screen of another account none of the held account's week, before any reset", async () => {
+    const user = await newUser();
+    await plan(user, CURRENT, 0);
+    const { store } = setup(user);
+    await store.loadWeek();
+    expect(store.getStateFor(user)).toBe(store.getState());
+    expect(store.getState().currentWeekWindows).not.toEqual([]);
+
+    const other = await newUser();
+    const shown = store.getStateFor(other);
+    expect(shown.displayedWindows).toEqual([]);
+    expect(shown.currentWeekWindows).toEqual([]);
+    expect(shown.weekWeights).toEqual([]);
+    expect(shown.daysByDow.every((day) => day === null)).toBe(true);
+    expect(shown.initialDataLoaded).toBe(true);
+    // a store snapshot: the same object while the held data stays
+    expect(store.getStateFor(other)).toBe(shown);
+    expect(store.getStateFor(null)).toBe(shown);
+  });
+
   it('lets the background weight-impact refresh touch only the week it was computed for', async () => {
     const user = await newUser();
     await plan(user, CURRENT, 0);

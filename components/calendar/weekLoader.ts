@@ -123,6 +123,16 @@ export const CACHE_REFETCH_DELAY_MS = 420;
 const MAX_REREADS = 2;
 export const HISTORY_WEEKS = 4;
 
+/** The screen's state with no account's data: only the banner and the loading flags stay. */
+function withoutAccountData(data: DashboardData): DashboardData {
+  return {
+    ...initialDashboardData(),
+    bannerError: data.bannerError,
+    loading: data.loading,
+    initialDataLoaded: data.initialDataLoaded,
+  };
+}
+
 export function initialDashboardData(): DashboardData {
   return {
     displayedWindows: [],
@@ -336,6 +346,16 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     return result;
   }
 
+  // What a screen of `shownUserId` may draw. Until the store is reset for that user it holds
+  // another account's data, which is never drawn, not even in the render before the reset.
+  let foreign: { of: DashboardData; view: DashboardData } | null = null;
+  function getStateFor(shownUserId: string | null): DashboardData {
+    if (shownUserId === userId) return data;
+    // The same object while the data stays: the screen reads this as a store snapshot.
+    if (foreign?.of !== data) foreign = { of: data, view: withoutAccountData(data) };
+    return foreign.view;
+  }
+
   function resetUser(nextUserId: string | null): void {
     epoch += 1;
     userId = nextUserId;
@@ -347,12 +367,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     historyBase = [];
     globalImpact = [];
     cache.clear();
-    set({
-      ...initialDashboardData(),
-      bannerError: data.bannerError,
-      loading: data.loading,
-      initialDataLoaded: data.initialDataLoaded,
-    });
+    set(withoutAccountData(data));
     if (!nextUserId) return;
     const mine = epoch;
     firstDay = fetchAccountFirstDay(nextUserId).then((day) => {
@@ -723,6 +738,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
 
   return {
     getState: () => data,
+    getStateFor,
     subscribe(listener: () => void): () => void {
       listeners.add(listener);
       return () => void listeners.delete(listener);
