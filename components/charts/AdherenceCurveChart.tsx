@@ -1,7 +1,6 @@
 // Dashboard card: per weekday the mean adherence of evaluated days of every type as a curve,
 // with the over- and under-performance beside each point.
 import { useMemo } from 'react';
-import { View } from 'react-native';
 
 import type { CalendarDay } from '@/services/dayManager';
 import { useT } from '@/services/i18n';
@@ -13,17 +12,10 @@ import {
   adherenceCurveLegend,
 } from './AdherenceCurveParts';
 import { computeDowDeviationStats, computeOverall } from './adherenceStats';
-import {
-  AvgDivider,
-  ChartCard,
-  ChartEmpty,
-  ChartLegend,
-  ChartRow,
-  plotStyles,
-  useMeasuredWidth,
-} from './ChartParts';
+import { useMeasuredWidth } from './ChartParts';
 import { adherenceCurveWidths, evenX } from './chartGeometry';
 import { adherenceText, joinSummary, weekdayLabel } from './chartSummaries';
+import { PlotCard } from './PlotCard';
 
 export function AdherenceCurveChart({
   allCalendarDays,
@@ -46,37 +38,33 @@ export function AdherenceCurveChart({
   ]);
 
   return (
-    <ChartCard title={title} subtitle={t('charts.adherencePattern2Subtitle')}>
-      <ChartLegend items={adherenceCurveLegend(t)} />
-      {present.length > 0 ? (
-        <ChartRow summary={summary}>
-          <AdherenceCurveTicks />
-          <View style={plotStyles.area} onLayout={onLayout} testID="chart-area">
-            {width > 0 && drawing > 0 ? (
-              <View style={plotStyles.inner}>
-                <AdherenceCurveDrawing
-                  width={drawing}
-                  points={present.map((d) => ({
-                    x: evenX(d, 7, 14, drawing - 28),
-                    stats: stats[d],
-                  }))}
-                  labels={days.map((d) => ({
-                    x: evenX(d, 7, 14, drawing - 28),
-                    text: weekdayLabel(t, d),
-                  }))}
-                  step={step}
-                  minAreaPoints={1}
-                  barOpacity={{ over: 0.8, under: 0.75 }}
-                />
-                <AvgDivider />
-                <AdherenceAvgCol stats={overall} colWidth={colWidth} label={t('charts.avg')} />
-              </View>
-            ) : null}
-          </View>
-        </ChartRow>
-      ) : (
-        <ChartEmpty title={t('charts.noHistoryYet')} hint={t('charts.adherenceEmptyHint')} />
-      )}
-    </ChartCard>
+    <PlotCard
+      title={title}
+      subtitle={t('charts.adherencePattern2Subtitle')}
+      legend={adherenceCurveLegend(t)}
+      hasData={present.length > 0}
+      empty={{ title: t('charts.noHistoryYet'), hint: t('charts.adherenceEmptyHint') }}
+      summary={summary}
+      ticks={<AdherenceCurveTicks />}
+      onLayout={onLayout}
+      measured={width > 0 && drawing > 0}
+      plot={
+        <AdherenceCurveDrawing
+          width={drawing}
+          points={present.map((d) => ({
+            x: evenX(d, 7, 14, drawing - 28),
+            stats: stats[d],
+          }))}
+          labels={days.map((d) => ({
+            x: evenX(d, 7, 14, drawing - 28),
+            text: weekdayLabel(t, d),
+          }))}
+          step={step}
+          minAreaPoints={1}
+          barOpacity={{ over: 0.8, under: 0.75 }}
+        />
+      }
+      avg={<AdherenceAvgCol stats={overall} colWidth={colWidth} label={t('charts.avg')} />}
+    />
   );
 }

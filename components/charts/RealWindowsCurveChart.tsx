@@ -10,14 +10,8 @@ import type { Incident } from '@/services/incidents';
 import { Colors } from '@/theme/colors';
 
 import {
-  AvgDivider,
   AvgPill,
   CHART_ROW_HEIGHT,
-  ChartCard,
-  ChartEmpty,
-  ChartLegend,
-  ChartRow,
-  plotStyles,
   SweepCover,
   TickColumn,
   useChartSweep,
@@ -26,6 +20,7 @@ import {
 import { bandY, shareCanvasWidths, stackedLines, weekdayX } from './chartGeometry';
 import { computeDowStats, computeOverallStats, hasDowData } from './chartStats';
 import { weekdayLabel } from './chartSummaries';
+import { PlotCard } from './PlotCard';
 import { dowSharesSummary } from './RealWindowsChart';
 import { ShareBands, shareLegend, SHARE_PILL } from './ShareBands';
 import { PointLabels } from './SvgParts';
@@ -66,48 +61,51 @@ export function RealWindowsCurveChart({
   const title = t('charts.realWindowPattern');
 
   return (
-    <ChartCard title={title} subtitle={t('charts.realWindowCurveSubtitle')}>
-      <ChartLegend items={shareLegend(t)} />
-      {hasDowData(stats) ? (
-        <ChartRow summary={dowSharesSummary(t, title, stats, overall)}>
-          <TickColumn
-            color={Colors.chartAxis}
-            ticks={SHARE_TICKS.map((v) => ({
-              label: String(v),
-              bottom: CHART_ROW_HEIGHT - bandY(v / 100) - 5,
-            }))}
-          />
-          <View style={plotStyles.area} onLayout={onLayout} testID="chart-area">
-            {width > 0 && canvas > 0 && lines ? (
-              <View ref={ref} style={plotStyles.inner} collapsable={false}>
-                <View style={{ width: canvas, height: CHART_ROW_HEIGHT }}>
-                  <Svg width={canvas} height={CHART_ROW_HEIGHT}>
-                    <ShareBands lines={lines} gridWidth={canvas} lineWidth={2.5} />
-                    <PointLabels
-                      labels={present.map((d) => ({
-                        x: weekdayX(d, canvas),
-                        text: weekdayLabel(t, d),
-                      }))}
-                      y={154}
-                      bold
-                    />
-                  </Svg>
-                  <SweepCover reveal={reveal} width={canvas} height={CHART_ROW_HEIGHT} />
-                </View>
-                <AvgDivider />
-                <AvgPill
-                  shares={overall}
-                  colWidth={colWidth}
-                  colours={SHARE_PILL}
-                  label={t('charts.avg')}
-                />
-              </View>
-            ) : null}
+    <PlotCard
+      title={title}
+      subtitle={t('charts.realWindowCurveSubtitle')}
+      legend={shareLegend(t)}
+      hasData={hasDowData(stats)}
+      empty={{ title: t('charts.noHistoryYet'), hint: t('charts.windowEmptyHint') }}
+      summary={dowSharesSummary(t, title, stats, overall)}
+      ticks={
+        <TickColumn
+          color={Colors.chartAxis}
+          ticks={SHARE_TICKS.map((v) => ({
+            label: String(v),
+            bottom: CHART_ROW_HEIGHT - bandY(v / 100) - 5,
+          }))}
+        />
+      }
+      onLayout={onLayout}
+      measured={width > 0 && canvas > 0 && lines !== null}
+      sweepRef={ref}
+      plot={
+        lines ? (
+          <View style={{ width: canvas, height: CHART_ROW_HEIGHT }}>
+            <Svg width={canvas} height={CHART_ROW_HEIGHT}>
+              <ShareBands lines={lines} gridWidth={canvas} lineWidth={2.5} />
+              <PointLabels
+                labels={present.map((d) => ({
+                  x: weekdayX(d, canvas),
+                  text: weekdayLabel(t, d),
+                }))}
+                y={154}
+                bold
+              />
+            </Svg>
+            <SweepCover reveal={reveal} width={canvas} height={CHART_ROW_HEIGHT} />
           </View>
-        </ChartRow>
-      ) : (
-        <ChartEmpty title={t('charts.noHistoryYet')} hint={t('charts.windowEmptyHint')} />
-      )}
-    </ChartCard>
+        ) : null
+      }
+      avg={
+        <AvgPill
+          shares={overall}
+          colWidth={colWidth}
+          colours={SHARE_PILL}
+          label={t('charts.avg')}
+        />
+      }
+    />
   );
 }

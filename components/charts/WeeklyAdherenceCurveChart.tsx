@@ -1,7 +1,6 @@
 // Progress cards: the adherence curve by calendar week, over the twelve latest weeks or the
 // whole history in buckets.
 import { useMemo } from 'react';
-import { View } from 'react-native';
 
 import type { CalendarDay } from '@/services/dayManager';
 import { getNow } from '@/services/dayMath';
@@ -19,17 +18,10 @@ import {
   computeOverall,
   computeRecentAdherenceWeeks,
 } from './adherenceStats';
-import {
-  AvgDivider,
-  ChartCard,
-  ChartEmpty,
-  ChartLegend,
-  ChartRow,
-  plotStyles,
-  useMeasuredWidth,
-} from './ChartParts';
+import { useMeasuredWidth } from './ChartParts';
 import { adherenceCurveWidths, evenX } from './chartGeometry';
 import { adherenceText, joinSummary } from './chartSummaries';
+import { PlotCard } from './PlotCard';
 import { displayWeekLabel, type LabelForm, thinLabelTexts } from './weekBuckets';
 
 type Props = { allCalendarDays: readonly CalendarDay[] };
@@ -71,37 +63,30 @@ function WeeklyAdherenceCurve({ allCalendarDays, mode }: Props & { mode: Mode })
   ]);
 
   return (
-    <ChartCard
+    <PlotCard
       title={title}
       subtitle={t(
         mode === 'recent' ? 'charts.weeklyAdherenceSubtitle' : 'charts.weeklyAdherenceFullSubtitle',
       )}
-    >
-      <ChartLegend items={adherenceCurveLegend(t)} />
-      {points.length > 0 ? (
-        <ChartRow summary={summary}>
-          <AdherenceCurveTicks />
-          <View style={plotStyles.area} onLayout={onLayout} testID="chart-area">
-            {width > 0 && drawing > 0 ? (
-              <View style={plotStyles.inner}>
-                <AdherenceCurveDrawing
-                  width={drawing}
-                  points={points.map((p, i) => ({ x: xs[i], stats: p }))}
-                  labels={labels.map((text, i) => ({ x: xs[i], text }))}
-                  step={step}
-                  minAreaPoints={2}
-                  barOpacity={{ over: 0.75, under: 0.7 }}
-                />
-                <AvgDivider />
-                <AdherenceAvgCol stats={overall} colWidth={colWidth} label={t('charts.avg')} />
-              </View>
-            ) : null}
-          </View>
-        </ChartRow>
-      ) : (
-        <ChartEmpty title={t('charts.noHistoryYet')} hint={t('charts.weeklyAdherenceEmptyHint')} />
-      )}
-    </ChartCard>
+      legend={adherenceCurveLegend(t)}
+      hasData={points.length > 0}
+      empty={{ title: t('charts.noHistoryYet'), hint: t('charts.weeklyAdherenceEmptyHint') }}
+      summary={summary}
+      ticks={<AdherenceCurveTicks />}
+      onLayout={onLayout}
+      measured={width > 0 && drawing > 0}
+      plot={
+        <AdherenceCurveDrawing
+          width={drawing}
+          points={points.map((p, i) => ({ x: xs[i], stats: p }))}
+          labels={labels.map((text, i) => ({ x: xs[i], text }))}
+          step={step}
+          minAreaPoints={2}
+          barOpacity={{ over: 0.75, under: 0.7 }}
+        />
+      }
+      avg={<AdherenceAvgCol stats={overall} colWidth={colWidth} label={t('charts.avg')} />}
+    />
   );
 }
 

@@ -1,21 +1,12 @@
 // Progress cards: the weight impact by calendar week, over the twelve latest weeks or the whole
 // history in buckets.
 import { useMemo } from 'react';
-import { View } from 'react-native';
 
 import type { CalendarDay } from '@/services/dayManager';
 import { getNow } from '@/services/dayMath';
 import { useT } from '@/services/i18n';
 
-import {
-  AvgDivider,
-  ChartCard,
-  ChartEmpty,
-  ChartLegend,
-  ChartRow,
-  plotStyles,
-  useMeasuredWidth,
-} from './ChartParts';
+import { useMeasuredWidth } from './ChartParts';
 import { evenX, impactWidths } from './chartGeometry';
 import {
   bucketImpactWeeks,
@@ -32,6 +23,7 @@ import {
   type ImpactPlotPoint,
   ImpactTicks,
 } from './ImpactParts';
+import { PlotCard } from './PlotCard';
 import { displayWeekLabel, thinLabelTexts } from './weekBuckets';
 import { impactSummary } from './WeightImpactChart';
 
@@ -72,42 +64,32 @@ function WeeklyWeightImpact({ allCalendarDays, mode }: Props & { mode: Mode }) {
   }));
 
   return (
-    <ChartCard
+    <PlotCard
       title={title}
       subtitle={t(
         mode === 'recent'
           ? 'charts.weightImpactByWeekSubtitle'
           : 'charts.weightImpactByWeekFullSubtitle',
       )}
-    >
-      <ChartLegend items={impactLegend(t)} />
-      {points.length >= 2 ? (
-        <ChartRow summary={impactSummary(t, title, spoken, avg, formatWeekImpact)}>
-          <ImpactTicks ticks={range.yTicks} />
-          <View style={plotStyles.area} onLayout={onLayout} testID="chart-area">
-            {width > 0 && drawing > 0 ? (
-              <View style={plotStyles.inner}>
-                <ImpactDrawing
-                  width={drawing}
-                  points={placed}
-                  yRange={range.yRange}
-                  ticks={range.yTicks}
-                />
-                <AvgDivider />
-                <ImpactAvgCol
-                  real={formatWeekImpact(avg.real)}
-                  plan={formatWeekImpact(avg.prognosed)}
-                  colWidth={colWidth}
-                  t={t}
-                />
-              </View>
-            ) : null}
-          </View>
-        </ChartRow>
-      ) : (
-        <ChartEmpty title={t('charts.notEnoughDataYet')} hint={t('charts.weightImpactEmptyHint')} />
-      )}
-    </ChartCard>
+      legend={impactLegend(t)}
+      hasData={points.length >= 2}
+      empty={{ title: t('charts.notEnoughDataYet'), hint: t('charts.weightImpactEmptyHint') }}
+      summary={impactSummary(t, title, spoken, avg, formatWeekImpact)}
+      ticks={<ImpactTicks ticks={range.yTicks} />}
+      onLayout={onLayout}
+      measured={width > 0 && drawing > 0}
+      plot={
+        <ImpactDrawing width={drawing} points={placed} yRange={range.yRange} ticks={range.yTicks} />
+      }
+      avg={
+        <ImpactAvgCol
+          real={formatWeekImpact(avg.real)}
+          plan={formatWeekImpact(avg.prognosed)}
+          colWidth={colWidth}
+          t={t}
+        />
+      }
+    />
   );
 }
 

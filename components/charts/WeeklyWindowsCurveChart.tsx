@@ -1,7 +1,6 @@
 // Progress cards: the day shares of the real windows week by week as four stacked smooth bands,
 // with the AVG pill of the mean shares.
 import { useMemo } from 'react';
-import { View } from 'react-native';
 import Svg from 'react-native-svg';
 
 import type { CalendarWindow } from '@/services/calendarManager';
@@ -9,20 +8,10 @@ import { useT } from '@/services/i18n';
 import type { Incident } from '@/services/incidents';
 import { Colors } from '@/theme/colors';
 
-import {
-  AvgDivider,
-  AvgPill,
-  CHART_ROW_HEIGHT,
-  ChartCard,
-  ChartEmpty,
-  ChartLegend,
-  ChartRow,
-  plotStyles,
-  TickColumn,
-  useMeasuredWidth,
-} from './ChartParts';
+import { AvgPill, CHART_ROW_HEIGHT, TickColumn, useMeasuredWidth } from './ChartParts';
 import { bandY, evenX, shareCanvasWidths, stackedLines } from './chartGeometry';
 import { joinSummary, sharesText } from './chartSummaries';
+import { PlotCard } from './PlotCard';
 import { ShareBands, shareLegend, SHARE_PILL } from './ShareBands';
 import { PointLabels } from './SvgParts';
 import { displayWeekLabel, thinLabelTexts } from './weekBuckets';
@@ -84,51 +73,44 @@ function WeeklyWindowsCurve({
   ]);
 
   return (
-    <ChartCard
+    <PlotCard
       title={title}
       subtitle={t(
         mode === 'recent'
           ? 'charts.weeklyWindowHistorySubtitle'
           : 'charts.weeklyWindowHistoryFullSubtitle',
       )}
-    >
-      <ChartLegend items={shareLegend(t)} />
-      {points.length > 0 ? (
-        <ChartRow summary={summary}>
-          <TickColumn
-            color={Colors.chartAxis}
-            medium
-            ticks={[0, 25, 50, 75, 100].map((v) => ({
-              label: String(v),
-              bottom: CHART_ROW_HEIGHT - bandY(v / 100) - 5,
-            }))}
-          />
-          <View style={plotStyles.area} onLayout={onLayout} testID="chart-area">
-            {width > 0 && canvas > 0 ? (
-              <View style={plotStyles.inner}>
-                <Svg width={canvas} height={CHART_ROW_HEIGHT}>
-                  <ShareBands lines={lines} gridWidth={canvas} lineWidth={1.8} />
-                  <PointLabels
-                    labels={labels.map((text, i) => ({ x: xs[i], text }))}
-                    y={154}
-                    bold
-                  />
-                </Svg>
-                <AvgDivider />
-                <AvgPill
-                  shares={overall}
-                  colWidth={colWidth}
-                  colours={SHARE_PILL}
-                  label={t('charts.avg')}
-                />
-              </View>
-            ) : null}
-          </View>
-        </ChartRow>
-      ) : (
-        <ChartEmpty title={t('charts.noHistoryYet')} hint={t('charts.weeklyWindowEmptyHint')} />
-      )}
-    </ChartCard>
+      legend={shareLegend(t)}
+      hasData={points.length > 0}
+      empty={{ title: t('charts.noHistoryYet'), hint: t('charts.weeklyWindowEmptyHint') }}
+      summary={summary}
+      ticks={
+        <TickColumn
+          color={Colors.chartAxis}
+          medium
+          ticks={[0, 25, 50, 75, 100].map((v) => ({
+            label: String(v),
+            bottom: CHART_ROW_HEIGHT - bandY(v / 100) - 5,
+          }))}
+        />
+      }
+      onLayout={onLayout}
+      measured={width > 0 && canvas > 0}
+      plot={
+        <Svg width={canvas} height={CHART_ROW_HEIGHT}>
+          <ShareBands lines={lines} gridWidth={canvas} lineWidth={1.8} />
+          <PointLabels labels={labels.map((text, i) => ({ x: xs[i], text }))} y={154} bold />
+        </Svg>
+      }
+      avg={
+        <AvgPill
+          shares={overall}
+          colWidth={colWidth}
+          colours={SHARE_PILL}
+          label={t('charts.avg')}
+        />
+      }
+    />
   );
 }
 

@@ -6,18 +6,7 @@ import { View } from 'react-native';
 import type { CalendarDay } from '@/services/dayManager';
 import { type TranslateFn, useT } from '@/services/i18n';
 
-import {
-  AvgDivider,
-  CHART_ROW_HEIGHT,
-  ChartCard,
-  ChartEmpty,
-  ChartLegend,
-  ChartRow,
-  plotStyles,
-  SweepCover,
-  useChartSweep,
-  useMeasuredWidth,
-} from './ChartParts';
+import { CHART_ROW_HEIGHT, SweepCover, useChartSweep, useMeasuredWidth } from './ChartParts';
 import { evenX, impactWidths } from './chartGeometry';
 import { joinSummary, weekdayLabel } from './chartSummaries';
 import {
@@ -34,6 +23,7 @@ import {
   type ImpactPlotPoint,
   ImpactTicks,
 } from './ImpactParts';
+import { PlotCard } from './PlotCard';
 
 export function impactSummary(
   t: TranslateFn,
@@ -71,40 +61,37 @@ export function WeightImpactChart({
   }));
 
   return (
-    <ChartCard title={title} subtitle={t('charts.weightImpactByDaySubtitle')} look="fixed">
-      <ChartLegend items={impactLegend(t)} />
-      {points.length >= 2 ? (
-        <ChartRow summary={impactSummary(t, title, placed, avg, formatDayImpact)}>
-          <ImpactTicks ticks={range.yTicks} />
-          <View style={plotStyles.area} onLayout={onLayout} testID="chart-area">
-            {width > 0 && drawing > 0 ? (
-              <View ref={ref} style={plotStyles.inner} collapsable={false}>
-                <View style={{ width: drawing, height: CHART_ROW_HEIGHT }}>
-                  <ImpactDrawing
-                    width={drawing}
-                    points={placed}
-                    yRange={range.yRange}
-                    ticks={range.yTicks}
-                  />
-                  <SweepCover reveal={reveal} width={drawing} height={CHART_ROW_HEIGHT} />
-                </View>
-                <AvgDivider />
-                <ImpactAvgCol
-                  real={formatDayImpact(avg.real)}
-                  plan={formatDayImpact(avg.prognosed)}
-                  colWidth={colWidth}
-                  t={t}
-                />
-              </View>
-            ) : null}
-          </View>
-        </ChartRow>
-      ) : (
-        <ChartEmpty
-          title={t('charts.notEnoughDataYet')}
-          hint={t('charts.weightImpactDayEmptyHint')}
+    <PlotCard
+      title={title}
+      subtitle={t('charts.weightImpactByDaySubtitle')}
+      look="fixed"
+      legend={impactLegend(t)}
+      hasData={points.length >= 2}
+      empty={{ title: t('charts.notEnoughDataYet'), hint: t('charts.weightImpactDayEmptyHint') }}
+      summary={impactSummary(t, title, placed, avg, formatDayImpact)}
+      ticks={<ImpactTicks ticks={range.yTicks} />}
+      onLayout={onLayout}
+      measured={width > 0 && drawing > 0}
+      sweepRef={ref}
+      plot={
+        <View style={{ width: drawing, height: CHART_ROW_HEIGHT }}>
+          <ImpactDrawing
+            width={drawing}
+            points={placed}
+            yRange={range.yRange}
+            ticks={range.yTicks}
+          />
+          <SweepCover reveal={reveal} width={drawing} height={CHART_ROW_HEIGHT} />
+        </View>
+      }
+      avg={
+        <ImpactAvgCol
+          real={formatDayImpact(avg.real)}
+          plan={formatDayImpact(avg.prognosed)}
+          colWidth={colWidth}
+          t={t}
         />
-      )}
-    </ChartCard>
+      }
+    />
   );
 }
