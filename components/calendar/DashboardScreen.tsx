@@ -1,11 +1,9 @@
 import { useFocusEffect } from 'expo-router';
-import { ChevronLeft, ChevronRight, Settings } from 'lucide-react-native';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -39,15 +37,11 @@ import type { ScheduleVariant } from '@/services/schedulePredictor';
 import { loadSmartWeek, type DebugState } from '@/services/smartWeekLoader';
 import { isProposalWindow } from '@/services/smartWeekService';
 import { triggerSuggestWeek } from '@/services/weekSuggestionClient';
-import { scheduleWidgetTransitions, stopWidgetTransitions } from '@/services/widgetAlarms';
-import { buildWidgetData, clearWidgetData, saveWidgetData } from '@/services/widgetData';
 import { calculateWeekTrend } from '@/services/weightMath';
 import {
   addWeeks,
   formatDateKey,
-  formatWeekEyebrow,
   getWeekDates,
-  getWeekNumber,
   getWeekStart,
   parseWeekStart,
 } from '@/services/weekUtils';
@@ -55,13 +49,12 @@ import { addBreadcrumb } from '@/state/alerts';
 import { useApp } from '@/state/appContext';
 import { useRemoteConfig } from '@/state/remoteConfig';
 import { LayoutFlags } from '@/state/staticFlags';
-import { useNotifications } from '@/state/useNotifications';
 import { Colors } from '@/theme/colors';
-import { Fonts } from '@/theme/fonts';
 
 import { ActiveWindowCard } from './ActiveWindowCard';
 import { AddWindowModal } from './AddWindowModal';
 import { CalendarGrid, type PreviewPending } from './CalendarGrid';
+import { DashboardHeader } from './DashboardHeader';
 import {
   canGoBack,
   canGoForward,
@@ -70,12 +63,12 @@ import {
   proposalOffered,
   swipeMove,
   todayPlan,
-  widgetDayWindows,
 } from './dashboardRules';
 import { type CheckinTarget, createDashboardWrites } from './dashboardWrites';
 import { localTimeInstant, useLocalDateKey, useRedrawAt } from './dayClock';
 import { EditWindowModal } from './EditWindowModal';
 import { IncidentModal } from './IncidentModal';
+import { useTodayFollowers } from './useTodayFollowers';
 import { createDashboardStore, type ProposalRequest } from './weekLoader';
 import { WeightTrendChart } from './WeightTrendChart';
 import { useHeldWindowTap } from './windowCloseTap';
@@ -86,7 +79,6 @@ const PredictedScheduleModal = lazyUntilShown(
 );
 
 const SLIDE = 60;
-const noop = () => {};
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** The first tab: the week's plan, its sheets, the current window and the week's weight. */
@@ -229,13 +221,7 @@ export function DashboardScreen() {
 
   // ---- reminders, widget, notification taps ----------------------------------------------------
 
-  const notifications = useNotifications();
-  const { isReady: notificationsReady, reschedule } = notifications;
-  // The current week's windows, whichever week is shown.
-  useEffect(() => {
-    if (!notificationsReady || weekWindows.length === 0) return;
-    void reschedule(weekWindows);
-  }, [weekWindows, notificationsReady, reschedule]);
+  useTodayFollowers({ currentWindow, weekWindows, todayDow, today });
 
   // A new local date in a new week: the week shown as this week stays this week, and the
   // current-week windows are read for the week that holds today.
@@ -247,27 +233,6 @@ export function DashboardScreen() {
     if (formatDateKey(store.getMonday()) === before) setMonday(parseWeekStart(currentKey));
     else void store.followCurrentWeek();
   }, [store, currentKey]);
-
-  const widgetType = currentWindow?.type;
-  const widgetStart = currentWindow?.start_time;
-  const widgetEnd = currentWindow?.end_time;
-  useEffect(() => {
-    const at = getNow();
-    const date = formatDateKey(at);
-    if (widgetType && widgetStart && widgetEnd) {
-      void saveWidgetData(buildWidgetData(widgetType, widgetStart, widgetEnd, date)).catch(noop);
-    } else {
-      void clearWidgetData().catch(noop);
-    }
-    if (weekWindows.length > 0) {
-      void scheduleWidgetTransitions(widgetDayWindows(weekWindows, todayDow), date).catch(noop);
-    } else {
-      // Nothing planned (or another account's empty week): the day followed so far is not ours.
-      void stopWidgetTransitions().catch(noop);
-    }
-    // the day followed changes with the date as well
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [currentWindow?.id, widgetType, widgetStart, widgetEnd, weekWindows, today]);
 
   // The card keeps its own clock; the screen draws again at the instant the shown window ends.
   useRedrawAt(currentWindow ? localTimeInstant(formatDateKey(now), currentWindow.end_time) : null);
@@ -445,39 +410,15 @@ export function DashboardScreen() {
       <TabTransitionWrapper tabIndex={0}>
         <SafeAreaView edges={['top']} style={styles.safe}>
           <ScrollView showsVerticalScrollIndicator={false} bounces={false}>
-            <View style={styles.header}>
-              <View style={styles.headerText}>
-                <Text style={styles.eyebrow}>
-                  {formatWeekEyebrow(monday, getWeekNumber(monday))}
-                </Text>
-                <Text style={styles.title} accessibilityRole="header">
-                  {t('dashboard.titleV2')}
-                </Text>
-              </View>
-              <Pressable
-                accessibilityRole="switch"
-                accessibilityLabel={t('dashboard.editMode')}
-                aria-checked={editMode}
-                onPress={() => setEditMode((on) => !on)}
-                style={[styles.gear, editMode ? styles.gearOn : null]}
-              >
-                <Settings size={18} color={editMode ? Colors.amber : Colors.white} />
-              </Pressable>
-            </View>
-            <View style={styles.navRow}>
-              <NavButton
-                label={t('dashboard.prevWeek')}
-                enabled={back}
-                onPress={goBack}
-                icon="left"
-              />
-              <NavButton
-                label={t('dashboard.nextWeek')}
-                enabled={forward}
-                onPress={goForward}
-                icon="right"
-              />
-            </View>
+            <DashboardHeader
+              monday={monday}
+              editMode={editMode}
+              onToggleEditMode={() => setEditMode((on) => !on)}
+              back={back}
+              forward={forward}
+              onBack={goBack}
+              onForward={goForward}
+            />
 
             {data.bannerError ? (
               <View style={styles.errorBox} accessibilityRole="alert">
@@ -651,71 +592,9 @@ export function DashboardScreen() {
   );
 }
 
-function NavButton({
-  label,
-  enabled,
-  onPress,
-  icon,
-}: {
-  label: string;
-  enabled: boolean;
-  onPress: () => void;
-  icon: 'left' | 'right';
-}) {
-  const Icon = icon === 'left' ? ChevronLeft : ChevronRight;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPress}
-      style={[styles.navButton, enabled ? null : styles.navDisabled]}
-    >
-      <Icon size={18} color={enabled ? Colors.white : 'rgba(255,255,255,0.35)'} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.appBackground },
   safe: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    paddingHorizontal: 20,
-    paddingTop: 12,
-  },
-  headerText: { flex: 1 },
-  eyebrow: {
-    fontSize: 11,
-    letterSpacing: 1.2,
-    textTransform: 'uppercase',
-    color: 'rgba(255,255,255,0.65)',
-    fontFamily: Fonts.heading,
-  },
-  title: { fontSize: 26, color: Colors.white, fontFamily: Fonts.heading, marginTop: 4 },
-  gear: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.plum,
-    borderWidth: 1.5,
-    borderColor: 'transparent',
-  },
-  gearOn: { borderColor: Colors.amber },
-  navRow: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, marginTop: 10, marginBottom: 8 },
-  navButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.plum,
-  },
-  navDisabled: { opacity: 0.4 },
   errorBox: {
     marginHorizontal: 12,
     marginBottom: 8,
