@@ -149,7 +149,7 @@ export function mondayBefore(now: Date, weeksBack: number): Date {
 }
 
 /**
- * Complete past weeks, the newest being last week, each day planned as fast 00-12, diet 12-18 and
+ * Complete past weeks, the newest being last week, and the current week's plan; each day planned as fast 00-12, diet 12-18 and
  * fast 18-24 with one diet check-in a week, evaluated at `adherence` percent with a weight change
  * of `impactPct` a day, and a weigh-in each Monday falling by half a kilogram a week.
  */
@@ -165,11 +165,14 @@ export async function seedHistory(
   const windows: Record<string, unknown>[] = [];
   const days: Record<string, unknown>[] = [];
   const weights: Record<string, unknown>[] = [];
-  for (let k = weeks; k >= 1; k--) {
+  // The current week (k = 0) is planned the same way, as the Dashboard's recovery would copy it,
+  // but it has no day records or weigh-ins yet: an unplanned week would read as a whole fast.
+  for (let k = weeks; k >= 0; k--) {
     const monday = mondayBefore(now, k);
     const week = localKey(monday);
-    weekStarts.push(week);
-    weights.push({ user_id: user.userId, date: week, weight_kg: 90 - 0.5 * (weeks - k) });
+    if (k > 0) weekStarts.push(week);
+    if (k > 0)
+      weights.push({ user_id: user.userId, date: week, weight_kg: 90 - 0.5 * (weeks - k) });
     for (let dow = 0; dow < 7; dow++) {
       const date = new Date(monday);
       date.setDate(monday.getDate() + dow);
@@ -189,6 +192,7 @@ export async function seedHistory(
           end_time: end,
         });
       }
+      if (k === 0) continue;
       days.push({
         user_id: user.userId,
         date: localKey(date),
