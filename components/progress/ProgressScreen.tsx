@@ -295,6 +295,7 @@ export function ProgressScreen() {
                   <WeightChart
                     logs={weights}
                     height={220}
+                    unit={weightUnit}
                     selectedIndex={selection?.index ?? null}
                     onPointClick={(log, index) =>
                       update(userId, () => ({

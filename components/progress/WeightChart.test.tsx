@@ -54,7 +54,29 @@ describe('the smooth mode', () => {
 
 it('one weigh-in shows that weigh-in and what a chart still needs', () => {
   render(<WeightChart logs={weighIns(1, 5)} height={220} />);
-  screen.getByText('82.0');
+  screen.getByText('82.0 kg');
   screen.getByText('5/3');
   screen.getByText('Log at least 2 weights to see chart');
+});
+
+describe('the shown unit', () => {
+  it.each([
+    { unit: 'kg' as const, text: '82.0 kg' },
+    { unit: 'lbs' as const, text: '180.8 lbs' },
+  ])('one weigh-in reads $text for a user of $unit', ({ unit, text }) => {
+    render(<WeightChart logs={weighIns(1, 5)} unit={unit} height={220} />);
+    screen.getByText(text);
+  });
+
+  it('all points name each weight in pounds and hand back the stored log', () => {
+    const logs = weighIns(3);
+    const onPointClick = jest.fn();
+    render(<WeightChart logs={logs} unit="lbs" height={220} onPointClick={onPointClick} />);
+    fireEvent.press(screen.getByRole('button', { name: 'All points · scroll' }));
+    const newest = screen.getByLabelText('Weight 179.5 lbs on 2027-03-03', {
+      includeHiddenElements: true,
+    });
+    fireEvent.press(newest);
+    expect(onPointClick).toHaveBeenCalledWith(logs[2], 2);
+  });
 });

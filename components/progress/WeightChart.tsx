@@ -15,6 +15,7 @@ import Svg, {
 
 import { useT } from '@/services/i18n';
 import type { WeightLog } from '@/services/weightManager';
+import type { WeightUnit } from '@/state/appContextValue';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
@@ -28,6 +29,7 @@ import {
   smoothGeometry,
   thinMonthLabels,
 } from './weightChartGeometry';
+import { toDisplayNumber } from './weightRules';
 
 export type ChartMode = 'smooth' | 'all';
 
@@ -35,14 +37,32 @@ type Props = {
   /** Ascending by date. */
   logs: WeightLog[];
   height?: number;
+  /** The unit every number of the chart is drawn in; the logs stay in kilograms. */
+  unit?: WeightUnit;
   onPointClick?: (log: WeightLog, index: number) => void;
   selectedIndex?: number | null;
 };
 
-export function WeightChart({ logs, height = 200, onPointClick, selectedIndex }: Props) {
+/**
+ * The logs with their weights in the shown unit, for the drawing only: the curve's shape does not
+ * change, and every label, bubble and axis number then reads in that unit.
+ */
+function inShownUnit(logs: WeightLog[], unit: WeightUnit): WeightLog[] {
+  if (unit === 'kg') return logs;
+  return logs.map((l) => ({ ...l, weight_kg: toDisplayNumber(l.weight_kg, unit) }));
+}
+
+export function WeightChart({
+  logs,
+  height = 200,
+  unit = 'kg',
+  onPointClick,
+  selectedIndex,
+}: Props) {
   const t = useT();
   const [mode, setMode] = useState<ChartMode>('smooth');
-  if (logs.length === 1) return <SingleWeighIn log={logs[0]} height={height} />;
+  const shown = useMemo(() => inShownUnit(logs, unit), [logs, unit]);
+  if (logs.length === 1) return <SingleWeighIn log={shown[0]} unit={unit} height={height} />;
   if (logs.length < 2) {
     return (
       <View style={[styles.emptyBox, { height }]}>
@@ -54,18 +74,32 @@ export function WeightChart({ logs, height = 200, onPointClick, selectedIndex }:
     <View>
       <ModeToggle mode={mode} onChange={setMode} />
       {mode === 'smooth' ? (
-        <Mode1Chart logs={logs} height={height} />
+        <Mode1Chart logs={shown} height={height} />
       ) : (
-        <Mode2Chart logs={logs} onPointClick={onPointClick} selectedIndex={selectedIndex} />
+        <Mode2Chart
+          logs={shown}
+          unit={unit}
+          // the caller gets its own log, in kilograms
+          onPointClick={onPointClick && ((_, index) => onPointClick(logs[index], index))}
+          selectedIndex={selectedIndex}
+        />
       )}
     </View>
   );
 }
 
 /** The one weigh-in there is, as the newest point of the chart, and what a trend still needs. */
-function SingleWeighIn({ log, height }: { log: WeightLog; height: number }) {
+function SingleWeighIn({
+  log,
+  unit,
+  height,
+}: {
+  log: WeightLog;
+  unit: WeightUnit;
+  height: number;
+}) {
   const t = useT();
-  const weight = log.weight_kg.toFixed(1);
+  const weight = `${log.weight_kg.toFixed(1)} ${unit}`;
   const date = dayMonthLabel(log.date);
   return (
     <View style={[styles.emptyBox, { height }]}>
@@ -223,10 +257,12 @@ export function Mode1Chart({ logs, height }: { logs: WeightLog[]; height: number
 
 export function Mode2Chart({
   logs,
+  unit = 'kg',
   onPointClick,
   selectedIndex,
 }: {
   logs: WeightLog[];
+  unit?: WeightUnit;
   onPointClick?: (log: WeightLog, index: number) => void;
   selectedIndex?: number | null;
 }) {
@@ -328,7 +364,7 @@ export function Mode2Chart({
         {geometry.points.map((p, i) => {
           const tap = () => onPointClick?.(logs[i], i);
           const label = t('progress.weightPoint', {
-            val: logs[i].weight_kg.toFixed(1),
+            val: `${logs[i].weight_kg.toFixed(1)} ${unit}`,
             date: logs[i].date,
           });
           return (
