@@ -69,7 +69,8 @@ import { localTimeInstant, useLocalDateKey, useRedrawAt } from './dayClock';
 import { EditWindowModal } from './EditWindowModal';
 import { IncidentModal } from './IncidentModal';
 import { useTodayFollowers } from './useTodayFollowers';
-import { createDashboardStore, type ProposalRequest } from './weekLoader';
+import type { ProposalRequest } from './weekData';
+import { createDashboardStore } from './weekLoader';
 import { WeightTrendChart } from './WeightTrendChart';
 import { useHeldWindowTap } from './windowCloseTap';
 

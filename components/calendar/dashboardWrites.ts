@@ -38,13 +38,8 @@ import { debugLog } from '@/services/devLog';
 
 import { isInMemoryWindowId, mergeDayWindows } from './dashboardRules';
 import { emptyDaySlots, type DaySlots } from './weekCache';
-import {
-  addDaysTo,
-  buildHistoryWindows,
-  type DashboardStore,
-  failureMessage,
-  type WeekTicket,
-} from './weekLoader';
+import { addDaysTo, buildHistoryWindows, failureMessage, type WeekTicket } from './weekData';
+import type { DashboardStore } from './weekLoader';
 
 export interface WriteUi {
   closeAddSheet(): void;

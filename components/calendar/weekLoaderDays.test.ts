@@ -27,7 +27,8 @@ import { failRequests } from '@/test/faultyFetch';
 import { pinTimeZone } from '@/test/timeZone';
 
 import { createDashboardWrites } from './dashboardWrites';
-import { createDashboardStore, type ProposalRequest, wantsClosedDayScore } from './weekLoader';
+import { type ProposalRequest, wantsClosedDayScore } from './weekData';
+import { createDashboardStore } from './weekLoader';
 
 jest.mock('@/services/devLog', () => ({ debugLog: jest.fn() }));
 
