@@ -159,7 +159,8 @@ export async function seedUser(
       planned_day_score: 52,
       real_day_score: 48,
       adherence_pct: 90,
-      evaluated_at: d.toISOString(),
+      // scored once the day had ended, as a returning user's days are
+      evaluated_at: new Date(d.getTime() + 25 * 3_600_000).toISOString(),
     });
     weights.push({ user_id: userId, date: dateStr(d), weight_kg: 90 - (days - i) * 0.01 });
     checkins.push({
@@ -169,6 +170,17 @@ export async function seedUser(
       timestamp: d.toISOString(),
     });
   }
+  // The account lived those days: made before the first of them (days before an account are no
+  // data to the app, so an account made now would leave the whole history unread).
+  const admin = createClient(backend.url, backend.serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: NoRealtime as never },
+  });
+  const made = await admin
+    .from('users')
+    .update({ created_at: new Date(today.getTime() - (days + 1) * 86_400_000).toISOString() })
+    .eq('id', userId);
+  if (made.error) throw made.error;
   await insertAll(db, 'calendar_windows', windows);
   await insertAll(db, 'calendar_days', dayRows);
   await insertAll(db, 'weight_logs', weights);
