@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { Client } from 'pg';
+
 import { runDatabase, type FreshDatabase } from '../test/postgresServer';
 import { openDb, type Db } from './db';
 import { runAs, type BackendContext } from './http';
@@ -178,5 +180,32 @@ const POSTGRES_URL = process.env.ZQ_TEST_DATABASE_URL;
     // Outside a request the session has no such limit (migrations may run long).
     const plain = await db.query<{ statement_timeout: string }>('show statement_timeout');
     expect(plain.rows[0].statement_timeout).toBe('0');
+  }, 20_000);
+
+  it('outlives an idle connection the server ends, and serves the next request', async () => {
+    const lost = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      await db.query('select 1');
+      // Another session ends every idle connection of this database, as a forced drop does.
+      const admin = new Client({ connectionString: POSTGRES_URL });
+      await admin.connect();
+      try {
+        await admin.query(
+          `select pg_terminate_backend(pid) from pg_stat_activity
+            where datname = $1 and pid <> pg_backend_pid()`,
+          [new URL(database.url).pathname.slice(1)],
+        );
+      } finally {
+        await admin.end();
+      }
+      await new Promise((r) => setTimeout(r, 200));
+      const again = await db.query<{ one: number }>('select 1 as one');
+      expect(again.rows).toEqual([{ one: 1 }]);
+      expect(lost.mock.calls.some(([line]) => String(line).includes('idle connection lost'))).toBe(
+        true,
+      );
+    } finally {
+      lost.mockRestore();
+    }
   }, 20_000);
 });

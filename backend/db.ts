@@ -81,6 +81,12 @@ async function openPglite(dataDir?: string): Promise<Db> {
 async function openPostgres(url: string): Promise<Db> {
   // Hosted projects run in UTC; JSON of timestamps must not depend on the server's own zone.
   const pool = new Pool({ connectionString: url, max: 10, options: '-c TimeZone=UTC' });
+  // An idle connection the server ends (a restart, a database dropped with force, an admin's
+  // terminate) is reported on the pool; unheard, that event would end the whole process. The pool
+  // drops the connection and the next request opens a new one.
+  pool.on('error', (e) => {
+    process.stderr.write(`[db] idle connection lost: ${e.message}\n`);
+  });
   const wrap = (c: { query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[] }> }) => ({
     query: async <T>(sql: string, params?: unknown[]) =>
       (await c.query(sql, params)) as QueryResult<T>,
