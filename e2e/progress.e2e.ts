@@ -104,7 +104,15 @@ test('two weights from the stepper draw the chart and the road; the log refuses 
   await page.getByText('79.0 kg').waitFor();
   await page.getByText('-0.8 kg').first().waitFor();
   await shot(page, 'progress-weights');
-  await page.getByRole('button', { name: 'All points · scroll' }).click();
+  await page.getByRole('radio', { name: 'All points · scroll' }).click();
+  assert.equal(
+    await page.getByRole('radio', { name: 'All points · scroll' }).getAttribute('aria-checked'),
+    'true',
+  );
+  assert.equal(
+    await page.getByRole('radio', { name: 'All-time · smooth' }).getAttribute('aria-checked'),
+    'false',
+  );
   await page.getByText('2/3').first().waitFor();
   await shot(page, 'progress-all-points');
 
@@ -177,7 +185,7 @@ test('two years of weekly weigh-ins: month labels stand apart, all points open o
     );
   }
 
-  await page.getByRole('button', { name: 'All points · scroll' }).click();
+  await page.getByRole('radio', { name: 'All points · scroll' }).click();
   const newest = weights[99].date;
   const label = `${Number(newest.slice(8, 10))}/${Number(newest.slice(5, 7))}`;
   await page.getByText(label, { exact: true }).last().waitFor();

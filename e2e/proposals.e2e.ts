@@ -217,6 +217,16 @@ test('after four quiet days the quiet card offers a vacation that stores the bre
   await page.getByText('Quiet few days — taking a break?').waitFor({ timeout: 20_000 });
   await shot(page, 'brief-quiet');
   await page.getByRole('button', { name: /^Vacation, until ~/ }).click();
+  // The length presets say which one is chosen.
+  await page.getByRole('radio', { name: '+14 days' }).click();
+  assert.equal(
+    await page.getByRole('radio', { name: '+14 days' }).getAttribute('aria-checked'),
+    'true',
+  );
+  assert.equal(
+    await page.getByRole('radio', { name: '+3 days' }).getAttribute('aria-checked'),
+    'false',
+  );
   await page.getByRole('button', { name: 'Start vacation' }).click();
   await page.getByText('Quiet few days — taking a break?').waitFor({ state: 'detached' });
 

@@ -17,7 +17,7 @@ describe('QuietCard', () => {
     const onVacation = jest.fn(async () => false);
     render(<QuietCard onVacation={onVacation} onDismiss={jest.fn()} />);
     fireEvent.press(screen.getByRole('button', { name: /Vacation, until/ }));
-    fireEvent.press(screen.getByRole('button', { name: '+14 days' }));
+    fireEvent.press(screen.getByRole('radio', { name: '+14 days' }));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Start vacation' }));
     });

@@ -40,9 +40,11 @@ function Button({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      // a preset is one of a set of choices; the others are plain buttons
+      accessibilityRole={selected === undefined ? 'button' : 'radio'}
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled, selected: !!selected }}
+      aria-checked={selected === undefined ? undefined : selected}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       style={[
@@ -94,7 +96,7 @@ export function QuietCard({ onVacation, onDismiss }: QuietProps) {
         </View>
       ) : (
         <View style={{ gap: 10 }}>
-          <View style={s.row}>
+          <View style={s.row} accessibilityRole="radiogroup">
             {PRESETS.map((n) => {
               const date = datePlusDays(breakTodayStr(), n);
               return (

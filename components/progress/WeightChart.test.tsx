@@ -26,7 +26,7 @@ const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width,
 describe('the all-points mode', () => {
   it.each([10, 12, 20, 31])('opens with the newest of %p weigh-ins in view', async (count) => {
     render(<WeightChart logs={weighIns(count)} height={220} />);
-    fireEvent.press(screen.getByRole('button', { name: 'All points · scroll' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'All points · scroll' }));
     const scroller = screen.UNSAFE_getByType(ScrollView);
     await act(async () => {
       fireEvent(scroller, 'layout', layout(CARD_WIDTH));
@@ -72,7 +72,7 @@ describe('the shown unit', () => {
     const logs = weighIns(3);
     const onPointClick = jest.fn();
     render(<WeightChart logs={logs} unit="lbs" height={220} onPointClick={onPointClick} />);
-    fireEvent.press(screen.getByRole('button', { name: 'All points · scroll' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'All points · scroll' }));
     const newest = screen.getByLabelText('Weight 179.5 lbs on 2027-03-03', {
       includeHiddenElements: true,
     });

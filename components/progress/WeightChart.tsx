@@ -129,9 +129,9 @@ export function ModeToggle({
     const active = mode === value;
     return (
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole="radio"
         accessibilityLabel={label}
-        accessibilityState={{ selected: active }}
+        aria-checked={active}
         onPress={() => onChange(value)}
         style={[styles.toggleButton, active && styles.toggleActive]}
       >
@@ -142,7 +142,7 @@ export function ModeToggle({
     );
   };
   return (
-    <View style={styles.toggle}>
+    <View style={styles.toggle} accessibilityRole="radiogroup">
       {option('smooth', t('progress.allTimeSmooth'))}
       {option('all', t('progress.allPointsScroll'))}
     </View>
