@@ -10,7 +10,7 @@ import { SignUpError, signUpFailureOf } from '@/services/authErrors';
 import { GUEST_EMAIL_DOMAIN, SUPABASE_URL } from '@/services/config';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/services/platform/secureStore';
 import { isAnonEmail, supabase } from '@/services/supabase';
-import { getOrCreateUser, type UserProfile } from '@/services/userManager';
+import { findUserByAuthId, getOrCreateUser, type UserProfile } from '@/services/userManager';
 
 /** The device's guest account. */
 export interface GuestCredentials {
@@ -410,12 +410,12 @@ export async function handleOAuthCallback(
   } catch {
     // only a marker
   }
-  const own = await supabase.from('users').select('*').eq('auth_id', authId).maybeSingle();
+  const own = await findUserByAuthId(authId);
   if (own.error) throw own.error;
   if (own.data) {
     await clearGuestCreds();
     await clearClaimTicket();
-    return own.data as UserProfile;
+    return own.data;
   }
   if (guestPublicUserId) {
     const claim = await supabase.rpc('claim_guest_profile', {

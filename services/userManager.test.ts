@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { handleOAuthCallback } from '@/services/authManager';
 import { supabase } from '@/services/supabase';
 import {
   fetchUser,
@@ -64,6 +65,51 @@ describe('getOrCreateUser', () => {
     await expect(getOrCreateUser(randomUUID())).rejects.toMatchObject({
       message: expect.stringMatching(/row-level security/),
     });
+  });
+});
+
+/** Runs `body` counting the profile reads (GET of `users`) it sends. */
+async function countProfileReads(body: () => Promise<unknown>): Promise<number> {
+  const original = globalThis.fetch;
+  let reads = 0;
+  globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const method = (init?.method ?? 'GET').toUpperCase();
+    if (method === 'GET' && new URL(url).pathname.endsWith('/rest/v1/users')) reads += 1;
+    return original(input, init);
+  };
+  try {
+    await body();
+  } finally {
+    globalThis.fetch = original;
+  }
+  return reads;
+}
+
+describe('profile reads at start-up', () => {
+  it("shares one read between the stored session's adoption and its first auth event", async () => {
+    const authId = await freshAccount();
+    const created = await getOrCreateUser(authId);
+    let answers: { id: string }[] = [];
+    const reads = await countProfileReads(async () => {
+      answers = await Promise.all([
+        handleOAuthCallback(authId),
+        handleOAuthCallback(authId),
+        getOrCreateUser(authId),
+      ]);
+    });
+    expect(reads).toBe(1);
+    expect(answers.map((a) => a.id)).toEqual([created.id, created.id, created.id]);
+  });
+
+  it('reads the row anew once the earlier read has ended', async () => {
+    const authId = await freshAccount();
+    await getOrCreateUser(authId);
+    await serviceClient().from('users').update({ timezone: 'Asia/Tokyo' }).eq('auth_id', authId);
+    const reads = await countProfileReads(async () => {
+      expect((await getOrCreateUser(authId)).timezone).toBe('Asia/Tokyo');
+    });
+    expect(reads).toBe(1);
   });
 });
 

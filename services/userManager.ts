@@ -55,10 +55,39 @@ function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
+type ProfileLookup = { data: UserProfile | null; error: unknown };
+
+// Reads of an account's profile row that are under way: at start-up the stored session's
+// bootstrap and the client's first auth event both ask for it at once, and share one request.
+const lookupsInFlight = new Map<string, Promise<ProfileLookup>>();
+
+/**
+ * The account's own profile row, or null data where it has none yet. A read of the same row that
+ * is still under way is joined rather than sent again; once it has ended, the next call reads anew.
+ */
+export function findUserByAuthId(authId: string): Promise<ProfileLookup> {
+  const pending = lookupsInFlight.get(authId);
+  if (pending) return pending;
+  const lookup = (async (): Promise<ProfileLookup> => {
+    try {
+      const { data, error } = await supabase
+        .from('users')
+        .select('*')
+        .eq('auth_id', authId)
+        .maybeSingle();
+      return { data: (data as UserProfile | null) ?? null, error };
+    } finally {
+      lookupsInFlight.delete(authId);
+    }
+  })();
+  lookupsInFlight.set(authId, lookup);
+  return lookup;
+}
+
 export async function getOrCreateUser(authId: string): Promise<UserProfile> {
-  const found = await supabase.from('users').select('*').eq('auth_id', authId).maybeSingle();
+  const found = await findUserByAuthId(authId);
   if (found.error) throw found.error;
-  if (found.data) return found.data as UserProfile;
+  if (found.data) return found.data;
   // A writer that created the row meanwhile only gets its time zone refreshed.
   const { data, error } = await supabase
     .from('users')
