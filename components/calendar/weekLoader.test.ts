@@ -88,7 +88,55 @@ function coversWholeDay(windows: { start_time: string; end_time: string }[]): bo
   return cursor === 1440;
 }
 
+/** Runs `body` counting its requests for weigh-ins, leaving out the lookup of the earliest date. */
+async function countWeightReads(body: () => Promise<unknown>): Promise<number> {
+  const original = globalThis.fetch;
+  let reads = 0;
+  globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+    );
+    const method = (init?.method ?? 'GET').toUpperCase();
+    if (
+      method === 'GET' &&
+      url.pathname.endsWith('/rest/v1/weight_logs') &&
+      url.searchParams.get('select') !== 'date'
+    ) {
+      reads += 1;
+    }
+    return original(input, init);
+  };
+  try {
+    await body();
+  } finally {
+    globalThis.fetch = original;
+  }
+  return reads;
+}
+
 describe('loading a week', () => {
+  it("answers the week's weights, the latest and next week's first from one read", async () => {
+    const user = await newUser();
+    await logWeight(user, '2026-02-24', 80);
+    await logWeight(user, '2026-02-26', 79.5);
+    await logWeight(user, '2026-03-03', 79);
+    const { store } = setup(user);
+    // The whole history: its one page and the empty page that ends it.
+    expect(await countWeightReads(() => store.loadWeek())).toBe(2);
+    let s = store.getState();
+    expect(s.weekWeights.map((w) => w.date)).toEqual(['2026-03-03']);
+    expect(s.nextWeekFirstLog).toBeNull();
+    expect(s.latestWeightDate).toBe('2026-03-03');
+    expect(s.allWeights).toHaveLength(3);
+
+    // Both weeks as one range, paged the same way.
+    expect(await countWeightReads(() => show(store, PAST))).toBe(2);
+    s = store.getState();
+    expect(s.weekWeights.map((w) => w.weight_kg)).toEqual([80, 79.5]);
+    expect(s.nextWeekFirstLog?.date).toBe('2026-03-03');
+    expect(s.latestWeightDate).toBe('2026-03-03');
+  });
+
   it('shows the week, evaluates past days without a row and caches the result', async () => {
     const user = await newUser();
     await plan(user, CURRENT, 0);

@@ -367,9 +367,8 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
 
     const [
       windowsA,
-      weekWeights,
+      spanWeights,
       latest,
-      nextWeights,
       incidents,
       weekDays,
       historyRows,
@@ -380,9 +379,10 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       first,
     ] = await Promise.all([
       fetchWeekWindows(user, K),
-      fetchWeightHistory(user, K, sunday),
-      latestToFind ? fetchLatestWeight(user) : Promise.resolve(null),
-      fetchWeightHistory(user, nKey, nSunday),
+      // The whole history, when it is read, answers the week's weights, next week's and the
+      // latest; else one range read covers both weeks.
+      accountRead ? Promise.resolve(null) : fetchWeightHistory(user, K, nSunday),
+      latestToFind && !accountRead ? fetchLatestWeight(user) : Promise.resolve(null),
       fetchWeekIncidents(user, K),
       fetchWeekDays(user, K),
       accountRead ? fetchMultiWeekWindows(user, historyFrom, cKey) : Promise.resolve(null),
@@ -396,6 +396,9 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     ]);
     if (!isDisplayed(t)) return false;
     if (markOf(K) !== mark && rereads < MAX_REREADS) return readWeek(t, versionMoved, rereads + 1);
+    const span = spanWeights ?? allWeightsRead.filter((w) => w.date >= K && w.date <= nSunday);
+    const weekWeights = span.filter((w) => w.date <= sunday);
+    const nextWeights = span.filter((w) => w.date >= nKey);
 
     let windows = windowsA;
     if (isCurrent && windows.length === 0 && incidents.length === 0 && weekDays.length === 0) {
