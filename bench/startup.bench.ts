@@ -24,6 +24,14 @@
 // reanimated and worklets are replaced by page-thread twins (web/), and expo-device (which parses
 // the user agent as it loads) is left out of the alerts. After: the first chunk is 2.3 MB (2.7 MB
 // in all), the modules run until about 200 ms, and the median was 307 ms against 152 ms, 2.02x.
+//
+// Requests of a returning user's start-up with two years of history: 29 in 7 round trips before
+// (7 of them weigh-in reads, 4 profile reads); 24 in 6 after (one run each). The stored session's
+// adoption and the client's first auth event share one read of the profile row, and the history
+// read at start-up also answers the week's weights, next week's first and the latest weight (a
+// week shown later reads both weeks as one range). With 7 days: 29 in 6 before, 24 in 6 after.
+// The weigh-ins left are the history's two pages (the empty page ends a paged read) and the
+// lookup of the earliest date.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
