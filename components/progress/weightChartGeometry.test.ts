@@ -205,23 +205,9 @@ describe('month labels of the smooth mode', () => {
   /** The labels the chart draws, as placed on the surface; in English. */
   const drawn = (logs: ReturnType<typeof history>) => {
     const g = smoothGeometry(logs, CHART_WIDTH, 220, 2026)!;
-    const names = [
-      'jan',
-      'feb',
-      'mar',
-      'apr',
-      'may',
-      'jun',
-      'jul',
-      'aug',
-      'sep',
-      'oct',
-      'nov',
-      'dec',
-    ];
     const placed = g.monthLabels.map((m) => {
       const text =
-        names[names.indexOf(m.monthKey)].replace(/^./, (c) => c.toUpperCase()) +
+        m.monthKey.replace(/^./, (c) => c.toUpperCase()) +
         (m.yearSuffix ? ` '${m.yearSuffix}` : '');
       return { x: labelXInside(m.x, text, CHART_WIDTH), text };
     });
