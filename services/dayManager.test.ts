@@ -507,17 +507,18 @@ describe('updateWeightImpactForDays', () => {
     await logWeight(user, '2026-03-04', 79.0);
     const logs = await fetchAllWeightHistory(user);
 
-    await updateWeightImpactForDays(user, await fetchAllCalendarDays(user), logs);
+    // It answers how many rows it wrote: none once every stored impact is right.
+    expect(await updateWeightImpactForDays(user, await fetchAllCalendarDays(user), logs)).toBe(3);
 
-    const impacts = Object.fromEntries(
-      (await fetchAllCalendarDays(user)).map((d) => [d.date, d.weight_impact_pct]),
-    );
+    const stored = await fetchAllCalendarDays(user);
+    const impacts = Object.fromEntries(stored.map((d) => [d.date, d.weight_impact_pct]));
     expect(impacts).toEqual({
       '2026-03-02': -0.625,
       '2026-03-03': -0.6289,
       '2026-03-04': 0,
       '2026-03-05': null,
     });
+    expect(await updateWeightImpactForDays(user, stored, logs)).toBe(0);
   });
 
   it('leaves zero-score, holiday and break days alone and gives days before the first log 0', async () => {
@@ -549,7 +550,7 @@ describe('updateWeightImpactForDays', () => {
     ]);
   });
 
-  type Refresh = (user: string, days: CalendarDay[], logs: WeightPoint[]) => Promise<void>;
+  type Refresh = (user: string, days: CalendarDay[], logs: WeightPoint[]) => Promise<unknown>;
   // the screens pass the options fifth, after an argument that is not read
   it.each<{ name: string; blocked: Refresh; allowed: Refresh }>([
     {

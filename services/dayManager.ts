@@ -477,28 +477,30 @@ function isGuestWriteOptions(value: unknown): value is GuestWriteOptions {
 
 /**
  * Refreshes `weight_impact_pct` of the past normal days. The screens pass the options fifth, after
- * an argument that is not read; the history recomputation passes them fourth.
+ * an argument that is not read; the history recomputation passes them fourth. Resolves with the
+ * number of day rows it sent to be written: 0 when every stored impact was already right, so the
+ * rows as given are still the stored ones.
  */
 export async function updateWeightImpactForDays(
   userId: string,
   days: readonly CalendarDay[],
   logs: readonly WeightPoint[],
   options?: GuestWriteOptions,
-): Promise<void>;
+): Promise<number>;
 export async function updateWeightImpactForDays(
   userId: string,
   days: readonly CalendarDay[],
   logs: readonly WeightPoint[],
   unused: unknown,
   options?: GuestWriteOptions,
-): Promise<void>;
+): Promise<number>;
 export async function updateWeightImpactForDays(
   userId: string,
   days: readonly CalendarDay[],
   logs: readonly WeightPoint[],
   fourth?: unknown,
   fifth?: GuestWriteOptions,
-): Promise<void> {
+): Promise<number> {
   const options = fifth ?? (isGuestWriteOptions(fourth) ? fourth : {});
   if (!options.allowGuest) await assertNotGuest();
   const now = getNow();
@@ -540,6 +542,7 @@ export async function updateWeightImpactForDays(
       }
     }),
   );
+  return changed.length;
 }
 
 /** Day rows written by one request of the weight-impact refresh. */

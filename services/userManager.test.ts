@@ -13,6 +13,7 @@ import {
   type UserPreferences,
 } from '@/services/userManager';
 import { serviceClient, signUpConfirmed } from '@/test/backend';
+import { countReads } from '@/test/requestCount';
 
 // The device's zone as the platform reports it.
 let mockDeviceZone = 'Europe/Warsaw';
@@ -68,23 +69,8 @@ describe('getOrCreateUser', () => {
   });
 });
 
-/** Runs `body` counting the profile reads (GET of `users`) it sends. */
-async function countProfileReads(body: () => Promise<unknown>): Promise<number> {
-  const original = globalThis.fetch;
-  let reads = 0;
-  globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const method = (init?.method ?? 'GET').toUpperCase();
-    if (method === 'GET' && new URL(url).pathname.endsWith('/rest/v1/users')) reads += 1;
-    return original(input, init);
-  };
-  try {
-    await body();
-  } finally {
-    globalThis.fetch = original;
-  }
-  return reads;
-}
+/** The profile reads (GET of `users`) that `body` sends. */
+const countProfileReads = (body: () => Promise<unknown>) => countReads('users', body);
 
 describe('profile reads at start-up', () => {
   it("shares one read between the stored session's adoption and its first auth event", async () => {

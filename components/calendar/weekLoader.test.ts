@@ -19,6 +19,8 @@ import {
 } from '@/services/networkStatus';
 import { bumpWeightVersion } from '@/state/weightVersion';
 import { signUpAppUser } from '@/test/appUser';
+import { failRequests } from '@/test/faultyFetch';
+import { countReads, recordRequests } from '@/test/requestCount';
 import { pinTimeZone } from '@/test/timeZone';
 
 import { createDashboardWrites, type WriteUi } from './dashboardWrites';
@@ -88,31 +90,9 @@ function coversWholeDay(windows: { start_time: string; end_time: string }[]): bo
   return cursor === 1440;
 }
 
-/** Runs `body` counting its requests for weigh-ins, leaving out the lookup of the earliest date. */
-async function countWeightReads(body: () => Promise<unknown>): Promise<number> {
-  const original = globalThis.fetch;
-  let reads = 0;
-  globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(
-      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
-    );
-    const method = (init?.method ?? 'GET').toUpperCase();
-    if (
-      method === 'GET' &&
-      url.pathname.endsWith('/rest/v1/weight_logs') &&
-      url.searchParams.get('select') !== 'date'
-    ) {
-      reads += 1;
-    }
-    return original(input, init);
-  };
-  try {
-    await body();
-  } finally {
-    globalThis.fetch = original;
-  }
-  return reads;
-}
+/** The requests of `body` for weigh-ins, leaving out the lookup of the earliest date. */
+const countWeightReads = (body: () => Promise<unknown>) =>
+  countReads('weight_logs', body, (url) => url.searchParams.get('select') !== 'date');
 
 describe('loading a week', () => {
   it("answers the week's weights, the latest and next week's first from one read", async () => {
@@ -135,6 +115,96 @@ describe('loading a week', () => {
     expect(s.weekWeights.map((w) => w.weight_kg)).toEqual([80, 79.5]);
     expect(s.nextWeekFirstLog?.date).toBe('2026-03-03');
     expect(s.latestWeightDate).toBe('2026-03-03');
+  });
+
+  it("answers the week's windows, check-ins and day rows and next week's plan from the account's reads", async () => {
+    const user = await newUser();
+    await plan(user, CURRENT, 0);
+    await plan(user, NEXT, 2, 'cheat');
+    await plan(user, PAST, 1, 'omad');
+    await createIncident({
+      user_id: user,
+      window_id: null,
+      day_of_week: 2,
+      week_start: CURRENT,
+      incident_type: 'alcohol',
+      timestamp: new Date(2026, 2, 4, 11, 0).toISOString(),
+    });
+    await setDayType(user, '2026-03-05', 3, CURRENT, 'holiday');
+    // an earlier visit scored Monday, so this load reads and writes nothing else
+    await setup(user).store.loadWeek();
+    const { store } = setup(user);
+    const sent = await recordRequests(async () => {
+      await store.loadWeek();
+      await store.idle();
+    });
+    // Rows, not the lookups of the earliest week or weigh-in: each read is a page and the empty
+    // page that ends it.
+    const reads = (table: string) =>
+      sent.filter(
+        (r) => r.method === 'GET' && r.table === table && r.url.searchParams.get('select') === '*',
+      ).length;
+    expect({
+      windows: reads('calendar_windows'),
+      incidents: reads('incidents'),
+      days: reads('calendar_days'),
+    }).toEqual({ windows: 2, incidents: 2, days: 2 });
+
+    const s = store.getState();
+    const idOf = (w: { id: string }) => w.id;
+    expect(s.displayedWindows.map(idOf)).toEqual((await fetchWeekWindows(user, CURRENT)).map(idOf));
+    expect(s.displayedWindows.every((w) => w.week_start === CURRENT)).toBe(true);
+    expect(s.nextWeekPlanned).toBe(true);
+    expect(s.weekIncidents).toEqual(await fetchWeekIncidents(user, CURRENT));
+    expect(s.weekIncidents).toHaveLength(1);
+    expect(s.daysByDow[0]?.date).toBe('2026-03-02');
+    expect(s.daysByDow[3]).toMatchObject({ date: '2026-03-05', day_type: 'holiday' });
+    expect(s.historyWindows.some((w) => w.week_start === PAST && w.type === 'omad')).toBe(true);
+    expect(s.historyWindows.some((w) => w.week_start === NEXT)).toBe(false);
+  });
+
+  it('reads the day rows again after the weight-impact refresh only when it wrote some', async () => {
+    const user = await newUser();
+    await plan(user, CURRENT, 0);
+    await logWeight(user, '2026-03-02', 80);
+    await logWeight(user, '2026-03-03', 79.6);
+    // an earlier visit stored Monday's row, without a weight impact yet
+    await setup(user).store.loadWeek();
+    const start = async () => {
+      const { store } = setup(user);
+      const reads = await countReads('calendar_days', async () => {
+        await store.loadWeek();
+        await store.idle();
+      });
+      const monday = store.getState().allDays.find((d) => d.date === '2026-03-02');
+      return { reads, impact: monday?.weight_impact_pct };
+    };
+    // The refresh writes Monday's impact, and the rows are read again to show it.
+    expect(await start()).toEqual({ reads: 4, impact: -0.5 });
+    // Nothing left to write: the rows the load read stand.
+    expect(await start()).toEqual({ reads: 2, impact: -0.5 });
+  });
+
+  it("shows the week's day rows from their own read when the read of every day row fails", async () => {
+    const user = await newUser();
+    await plan(user, CURRENT, 3);
+    await setDayType(user, '2026-03-05', 3, CURRENT, 'holiday');
+    const { store } = setup(user);
+    const fault = failRequests(
+      (method, url) =>
+        method === 'GET' && url.includes('/calendar_days?') && url.includes('order=date'),
+    );
+    try {
+      await store.loadWeek();
+    } finally {
+      fault.restore();
+    }
+    expect(fault.failed()).toBe(1);
+    expect(store.getState().daysByDow[3]).toMatchObject({
+      date: '2026-03-05',
+      day_type: 'holiday',
+    });
+    expect(store.getState().allDays).toEqual([]);
   });
 
   it('shows the week, evaluates past days without a row and caches the result', async () => {

@@ -15,6 +15,7 @@ import {
   fetchAllCalendarDays,
   fetchWeekDays,
   getNow,
+  readAllCalendarDays,
   updateWeightImpactForDays,
 } from '@/services/dayManager';
 import {
@@ -356,6 +357,9 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     const C = currentMonday();
     const cKey = keyOf(C);
     const historyFrom = keyOf(addDaysTo(C, -7 * HISTORY_WEEKS));
+    // Its read of windows and check-ins runs on to next week's end: a displayed week inside that
+    // span, and next week's plan, are answered by it instead of reads of their own.
+    const spanEnd = keyOf(addDaysTo(C, 7));
     const isCurrent = isCurrentWeek(M);
     const isNext = isNextWeek(M);
     const editable = isCurrent || isNext;
@@ -364,38 +368,50 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     // week, not only the day rows.
     const accountRead = !historyLoaded && (editable || versionMoved);
     const latestToFind = !latestWeightLoaded;
+    const inSpan = accountRead && K >= historyFrom && K <= spanEnd;
+    // Every day row, when they are read, holds the week's too; a failed read of them leaves the
+    // week to its own read, as it would have had.
+    const allDaysAnswer = daysRead
+      ? readAllCalendarDays(user).catch(() => null)
+      : Promise.resolve(data.allDays);
 
     const [
-      windowsA,
+      weekWindows,
       spanWeights,
       latest,
-      incidents,
+      weekIncidents,
       weekDays,
       historyRows,
       historyIncidentRows,
-      allDaysRead,
+      allDaysAnswered,
       allWeightsRead,
-      nextWindows,
+      nextWeekWindows,
       first,
     ] = await Promise.all([
-      fetchWeekWindows(user, K),
+      inSpan ? Promise.resolve(null) : fetchWeekWindows(user, K),
       // The whole history, when it is read, answers the week's weights, next week's and the
       // latest; else one range read covers both weeks.
       accountRead ? Promise.resolve(null) : fetchWeightHistory(user, K, nSunday),
       latestToFind && !accountRead ? fetchLatestWeight(user) : Promise.resolve(null),
-      fetchWeekIncidents(user, K),
-      fetchWeekDays(user, K),
-      accountRead ? fetchMultiWeekWindows(user, historyFrom, cKey) : Promise.resolve(null),
+      inSpan ? Promise.resolve(null) : fetchWeekIncidents(user, K),
+      allDaysAnswer.then((all) =>
+        daysRead && all ? all.filter((d) => d.week_start === K) : fetchWeekDays(user, K),
+      ),
+      accountRead ? fetchMultiWeekWindows(user, historyFrom, spanEnd) : Promise.resolve(null),
       accountRead
-        ? fetchIncidentsInRange(user, historyFrom, cKey)
+        ? fetchIncidentsInRange(user, historyFrom, spanEnd)
         : Promise.resolve([] as Incident[]),
-      daysRead ? fetchAllCalendarDays(user) : Promise.resolve(data.allDays),
+      allDaysAnswer,
       accountRead ? fetchAllWeightHistory(user) : Promise.resolve([] as WeightLog[]),
-      isCurrent ? fetchWeekWindows(user, nKey) : Promise.resolve(null),
+      isCurrent && !inSpan ? fetchWeekWindows(user, nKey) : Promise.resolve(null),
       firstDay,
     ]);
     if (!isDisplayed(t)) return false;
     if (markOf(K) !== mark && rereads < MAX_REREADS) return readWeek(t, versionMoved, rereads + 1);
+    const windowsA = weekWindows ?? (historyRows ?? []).filter((w) => w.week_start === K);
+    const incidents = weekIncidents ?? historyIncidentRows.filter((i) => i.week_start === K);
+    const nextWindows = nextWeekWindows ?? (historyRows ?? []).filter((w) => w.week_start === nKey);
+    const allDaysRead = allDaysAnswered ?? [];
     const span = spanWeights ?? allWeightsRead.filter((w) => w.date >= K && w.date <= nSunday);
     const weekWeights = span.filter((w) => w.date <= sunday);
     const nextWeights = span.filter((w) => w.date >= nKey);
@@ -473,19 +489,22 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       const refresh = updateWeightImpactForDays(user, impactDays, computeWeights, null, {
         allowGuest: true,
       });
+      // The day rows are read again only when the refresh wrote some: else they stand as read.
       if (versionMoved) {
         try {
-          await refresh;
-          allDays = livedView(await fetchAllCalendarDays(user), first);
+          const written = await refresh;
+          if (written > 0) allDays = livedView(await fetchAllCalendarDays(user), first);
           if (!isDisplayed(t)) return false;
-          set({ allDays });
+          if (written > 0) set({ allDays });
         } catch (e) {
           debugLog(`updateWeightImpact error: ${failureMessage(e) ?? String(e)}`);
         }
       } else {
         backgroundRefresh = () => {
           const work = refresh
-            .then(async () => {
+            .then(async (written) => {
+              // Nothing written: the days, and the forecast this load made of them, stand.
+              if (written === 0) return;
               const days = livedView(await fetchAllCalendarDays(user), first);
               if (!sameUser(t)) return;
               set({ allDays: days });
