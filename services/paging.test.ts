@@ -44,6 +44,29 @@ describe('fetchAllPages', () => {
     }
   });
 
+  it('hands out each row once when rows are added before its next page', async () => {
+    const user = newFixtureUser(backend);
+    const seeded = await user.db
+      .from('items')
+      .insert([10, 11, 12, 13, 14].map((n) => ({ n: 5000 + n })));
+    expect(seeded.error).toBeNull();
+    const asked: number[] = [];
+    const rows = await fetchAllPages<{ id: number }>(async (from, to) => {
+      asked.push(from);
+      const answer = await user.db
+        .from('items')
+        .select('id:n')
+        .gte('n', 5000)
+        .order('n')
+        .range(from, to);
+      // Rows that sort first land after the first page: the second starts on its last three.
+      if (from === 0) await user.db.from('items').insert([0, 1, 2].map((n) => ({ n: 5000 + n })));
+      return answer;
+    });
+    expect(rows.map((r) => r.id - 5000)).toEqual([10, 11, 12, 13, 14]);
+    expect(asked).toEqual([0, 5, 8]);
+  });
+
   it('throws the error of a failed page', async () => {
     const user = newFixtureUser(backend);
     await expect(

@@ -4,10 +4,15 @@
 /** Rows asked for per request. */
 export const PAGE_SIZE = 1000;
 
+function idOf(row: unknown): unknown {
+  return row !== null && typeof row === 'object' ? (row as { id?: unknown }).id : undefined;
+}
+
 /**
  * Every row of a query, page by page. A server may answer fewer rows than asked for (its cap can
  * be lower than ours), so only an empty page ends the read, and each page starts where the rows
- * so far end. `page` must apply a total order.
+ * answered so far end. `page` must apply a total order. Rows written between two pages shift the
+ * later ones: a row with an `id` already taken from an earlier page is not taken twice.
  */
 export async function fetchAllPages<T>(
   page: (
@@ -16,11 +21,20 @@ export async function fetchAllPages<T>(
   ) => PromiseLike<{ data: T[] | null; error: { message: string } | null }>,
 ): Promise<T[]> {
   const rows: T[] = [];
+  const taken = new Set<unknown>();
+  let from = 0;
   for (;;) {
-    const from = rows.length;
     const { data, error } = await page(from, from + PAGE_SIZE - 1);
     if (error) throw error;
     if (!data || data.length === 0) return rows;
-    for (const row of data) rows.push(row);
+    from += data.length;
+    for (const row of data) {
+      const id = idOf(row);
+      if (id !== undefined && id !== null) {
+        if (taken.has(id)) continue;
+        taken.add(id);
+      }
+      rows.push(row);
+    }
   }
 }
