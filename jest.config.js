@@ -24,9 +24,13 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/web/**/*.test.ts',
       ],
-      transform: { '^.+\\.(t|j)sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        // The embedded database's import() of Node's modules, as requires (see the file).
+        '/node_modules/@electric-sql/pglite/dist/.+\\.cjs$': '<rootDir>/test/builtinImports.js',
+        '^.+\\.(t|j)sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+      },
       transformIgnorePatterns: [
-        'node_modules/(?!(@supabase|isows|expo|expo-[^/]+|@expo|@react-native|react-native)/)',
+        'node_modules/(?!(@supabase|isows|expo|expo-[^/]+|@expo|@react-native|react-native|@electric-sql/pglite)/)',
       ],
       setupFiles: ['<rootDir>/test/nodeSetup.ts'],
       globals: { __DEV__: true },

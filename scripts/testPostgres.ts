@@ -106,16 +106,7 @@ function runJest(
 ): { child: ChildProcess; done: Promise<number> } {
   const child = spawn(
     process.execPath,
-    [
-      '--experimental-vm-modules',
-      '--require',
-      './test/vmModulesWarning.js',
-      require.resolve('jest/bin/jest'),
-      '--ci',
-      ...args,
-      '--selectProjects',
-      'node',
-    ],
+    [require.resolve('jest/bin/jest'), '--ci', ...args, '--selectProjects', 'node'],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ZQ_TEST_DATABASE_URL: databaseUrl } },
   );
   const done = new Promise<number>((resolve) => {
