@@ -9,6 +9,7 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import type { RunningBackend } from '../backend/server';
+import { computeWeightImpact } from '../services/dayMath';
 import { signUpConfirmed } from '../test/backend';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -141,6 +142,11 @@ export async function seedUser(
   const weights: object[] = [];
   const checkins: object[] = [];
   const today = new Date();
+  const weightOf = (i: number) => ({
+    date: dateStr(new Date(today.getTime() - i * 86_400_000)),
+    weight_kg: 90 - (days - i) * 0.01,
+  });
+  const logs = Array.from({ length: days }, (_, k) => weightOf(days - k));
   for (let i = days; i >= 1; i--) {
     const d = new Date(today.getTime() - i * 86_400_000);
     const week = mondayOf(d);
@@ -161,8 +167,10 @@ export async function seedUser(
       adherence_pct: 90,
       // scored once the day had ended, as a returning user's days are
       evaluated_at: new Date(d.getTime() + 25 * 3_600_000).toISOString(),
+      // as the Dashboard's load wrote it from the weigh-ins (the weight charts read it)
+      weight_impact_pct: computeWeightImpact(logs, dateStr(d)),
     });
-    weights.push({ user_id: userId, date: dateStr(d), weight_kg: 90 - (days - i) * 0.01 });
+    weights.push({ user_id: userId, ...weightOf(i) });
     checkins.push({
       ...at,
       layer: undefined,
