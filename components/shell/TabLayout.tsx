@@ -48,6 +48,13 @@ const TABS = [
   { route: 'profile', title: 'tabs.profile', icon: 'profile' },
 ] as const;
 
+// The bar is never hidden (not even by the keyboard), yet it plays its "show" animation once as
+// it mounts: 250 ms from shown to shown. In the browser that animation re-renders the bar every
+// frame, and each of those renders restarts the drawing of the tab opened at start, which comes
+// later (a screen loaded on first use): that screen waited for the animation to end before it
+// was drawn or began its reads.
+const SHOWN_AT_ONCE = { show: { animation: 'timing', config: { duration: 0 } } } as const;
+
 export function TabLayout() {
   const t = useT();
   return (
@@ -59,6 +66,7 @@ export function TabLayout() {
         tabBarLabelStyle: styles.label,
         tabBarActiveTintColor: Colors.white,
         tabBarInactiveTintColor: 'rgba(255,255,255,0.6)',
+        tabBarVisibilityAnimationConfig: SHOWN_AT_ONCE,
       }}
       screenListeners={{
         tabPress: (e) => {
