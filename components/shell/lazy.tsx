@@ -1,20 +1,65 @@
 // Screens and sheets the first screen does not show, loaded when they are first needed. In the
 // browser build each becomes a chunk of its own, fetched on first use; the phone's Hermes bundle
 // keeps them inside the one bundle, where the import resolves at once.
-import { type ComponentType, lazy, startTransition, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, createElement, startTransition, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
+// Not React.lazy under a Suspense boundary: React holds the content that replaces a Suspense
+// fallback until 300 ms after that fallback was drawn, so every screen loaded this way, even one
+// whose code is already in the bundle, stood blank for about 300 ms before it was drawn and
+// could start its reads. Here the loaded component arrives as an ordinary state update.
+function loadOnce<P>(load: Loader<P>) {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  return {
+    loaded: () => loaded,
+    get: () =>
+      (pending ??= load().then(
+        (component) => (loaded = component),
+        (error: unknown) => {
+          // the next mount tries again (a chunk that failed to download may load later)
+          pending = null;
+          throw error;
+        },
+      )),
+  };
+}
+
+type Loaded<P> = { component: ComponentType<P> | null; failure?: { error: unknown } };
+
+/** The component once loaded (at once when an earlier mount loaded it); a failure is thrown. */
+function useLoaded<P>(module: ReturnType<typeof loadOnce<P>>, wanted: boolean) {
+  const [state, setState] = useState<Loaded<P>>(() => ({ component: module.loaded() }));
+  const ready = state.component !== null;
+  useEffect(() => {
+    if (!wanted || ready) return;
+    let alive = true;
+    module.get().then(
+      (component) => {
+        if (alive) setState({ component });
+      },
+      (error: unknown) => {
+        if (alive) setState({ component: null, failure: { error } });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [module, wanted, ready]);
+  // A failed load reaches the error boundary, as a failed render does.
+  if (state.failure) throw state.failure.error;
+  return state.component;
+}
+
 /** A route's screen, fetched when the route is first drawn. */
 export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+  const module = loadOnce(load);
   function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
-    );
+    // one component per route, made once when it loads, never during a render
+    const screen = useLoaded(module, true);
+    return screen ? createElement(screen, props) : null;
   }
   return LazyScreen;
 }
@@ -24,16 +69,13 @@ export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> 
  * from then on, so that it closes with its own animation.
  */
 export function lazyUntilShown<P extends { visible: boolean }>(load: Loader<P>): ComponentType<P> {
-  const Sheet = lazy(async () => ({ default: await load() }));
+  const module = loadOnce(load);
   function LazySheet(props: P) {
     const [wanted, setWanted] = useState(props.visible);
     if (props.visible && !wanted) setWanted(true);
-    if (!wanted) return null;
-    return (
-      <Suspense fallback={null}>
-        <Sheet {...props} />
-      </Suspense>
-    );
+    const sheet = useLoaded(module, wanted);
+    if (!wanted || !sheet) return null;
+    return createElement(sheet, props);
   }
   return LazySheet;
 }
