@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { Scale } from 'lucide-react-native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import {
   reportNetworkFailure,
 } from '@/services/networkStatus';
 import { ScreenBackground } from '@/components/shared/ScreenBackground';
+import { useDrawnFirst } from '@/components/shell/lazy';
 import { TabTransitionWrapper } from '@/components/shared/TabTransitionWrapper';
 import { useChartVisibility } from '@/components/shared/useChartVisibility';
 import type { CalendarWindow } from '@/services/calendarManager';
@@ -284,64 +285,74 @@ export function ProgressScreen() {
             onWeightSaved={() => void onWeightSaved()}
           />
 
-          {isVisible('progress_weightHistory') ? (
-            <View style={lightCard}>
-              {weights.length >= 1 ? (
-                <>
-                  <Text style={styles.cardTitle}>{t('progress.weightHistory')}</Text>
-                  <Text style={styles.cardSubtitle}>
-                    {t('progress.measurementCount', { count: weights.length })}
-                  </Text>
-                  <WeightChart
-                    logs={weights}
-                    height={220}
-                    unit={weightUnit}
-                    selectedIndex={selection?.index ?? null}
-                    onPointClick={(log, index) =>
-                      update(userId, () => ({
-                        selection: { date: log.date, weightKg: log.weight_kg, index },
-                      }))
-                    }
+          <AfterFirstContent>
+            {isVisible('progress_weightHistory') ? (
+              <View style={lightCard}>
+                {weights.length >= 1 ? (
+                  <>
+                    <Text style={styles.cardTitle}>{t('progress.weightHistory')}</Text>
+                    <Text style={styles.cardSubtitle}>
+                      {t('progress.measurementCount', { count: weights.length })}
+                    </Text>
+                    <WeightChart
+                      logs={weights}
+                      height={220}
+                      unit={weightUnit}
+                      selectedIndex={selection?.index ?? null}
+                      onPointClick={(log, index) =>
+                        update(userId, () => ({
+                          selection: { date: log.date, weightKg: log.weight_kg, index },
+                        }))
+                      }
+                    />
+                  </>
+                ) : (
+                  <EmptyState
+                    icon={Scale}
+                    title={t('states.weight.emptyTitle')}
+                    body={t('states.weight.emptyBody')}
                   />
-                </>
-              ) : (
-                <EmptyState
-                  icon={Scale}
-                  title={t('states.weight.emptyTitle')}
-                  body={t('states.weight.emptyBody')}
-                />
-              )}
-            </View>
-          ) : null}
+                )}
+              </View>
+            ) : null}
 
-          <ProgressPhotosCard
-            userId={userId}
-            photos={photos}
-            onPhotosChange={(next) => update(userId, () => ({ photos: next }))}
-          />
+            <ProgressPhotosCard
+              userId={userId}
+              photos={photos}
+              onPhotosChange={(next) => update(userId, () => ({ photos: next }))}
+            />
 
-          <ProgressChartsSection
-            historyWindows={historyWindows}
-            historyIncidents={historyIncidents}
-            allCalendarDays={days}
-            weightLogs={weights}
-            segmentHours={segmentHours}
-          />
+            <ProgressChartsSection
+              historyWindows={historyWindows}
+              historyIncidents={historyIncidents}
+              allCalendarDays={days}
+              weightLogs={weights}
+              segmentHours={segmentHours}
+            />
 
-          <WeightLogCard
-            userId={userId}
-            weightLogs={weights}
-            weightUnit={weightUnit}
-            onLogsChanged={onLogsChanged}
-          />
+            <WeightLogCard
+              userId={userId}
+              weightLogs={weights}
+              weightUnit={weightUnit}
+              onLogsChanged={onLogsChanged}
+            />
 
-          {debugVisible && weights.length > 0 ? <DebugTable weights={weights} /> : null}
+            {debugVisible && weights.length > 0 ? <DebugTable weights={weights} /> : null}
+          </AfterFirstContent>
 
           <View style={styles.tabBarSpace} />
         </ScrollView>
       </TabTransitionWrapper>
     </View>
   );
+}
+
+/**
+ * The cards under the milestone road: two years of weigh-ins, days and windows make them most of
+ * the tab's drawing, so in the browser they are built just after the first content is drawn.
+ */
+function AfterFirstContent({ children }: { children: ReactNode }) {
+  return useDrawnFirst() ? children : null;
 }
 
 function DebugTable({ weights }: { weights: WeightLog[] }) {
