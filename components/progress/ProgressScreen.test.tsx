@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-
+import { Profiler } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clearNetworkFailure } from '@/services/networkStatus';
@@ -185,4 +186,28 @@ it('one weigh-in is shown in the weight card, not "No weight entries" beside the
   screen.getByText('1 measurement');
   screen.getByText('Log at least 2 weights to see chart');
   expect(screen.queryByText('No weight entries')).toBeNull();
+});
+
+describe('in the browser', () => {
+  it('draws the milestone road first and the cards under it just after', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    // What each commit put on the screen, in order.
+    const drawn: string[][] = [];
+    const record = () => {
+      const seen: string[] = [];
+      if (screen.queryByText('MILESTONE ROAD')) seen.push('road');
+      seen.push(...shownOfA().filter((s) => s !== 'weights'));
+      drawn.push(seen);
+    };
+    jest.mocked(loadProgressData).mockResolvedValueOnce(historyOfA);
+    render(
+      <Profiler id="progress" onRender={() => queueMicrotask(record)}>
+        {screenFor('a')}
+      </Profiler>,
+    );
+    await screen.findByText('3 entries · newest first');
+    const first = drawn.findIndex((seen) => seen.includes('road'));
+    expect(drawn[first]).toEqual(['road']);
+    expect(shownOfA()).toEqual(['weights', 'log', 'chart', 'photo']);
+  });
 });
