@@ -3,6 +3,33 @@
 // chart that is on by default drawn (each has its text alternative as an image). The reference,
 // in the same run and served the same way, is the first text of a minimal Expo Router export.
 // Run with `npx tsx bench/progressCharts.bench.ts`.
+//
+// Only 2 of the 3 charts were drawn at first: the seeded days had no weight impact, which the
+// Dashboard's load writes from the weigh-ins (a returning user has opened it); 'Weight Impact by
+// Week' rightly showed its empty state. The seed now carries the impacts that load would write.
+//
+// Where the time to the first content went (profile of a cold start to /progress with the CDP
+// sampling profiler, two years of history, the figures of one profiled run; before the changes):
+// - 0-260 ms: the bundle, the session's profile read and the user's first steps, as any tab.
+// - ~300-550 ms, nothing: the Progress screen, loaded on first use under a Suspense boundary, is
+//   held back by React until 300 ms after that boundary's blank fallback was drawn; meanwhile the
+//   tab bar's show animation (250 ms from shown to shown) re-rendered the bar every frame, and
+//   each of those renders restarted the screen's render. Its reads began only at ~600 ms.
+// - ~600-790 ms: the five reads, at once; the windows' 2,190 rows take four pages one after the
+//   other (the others two), so the load ends with the windows' last, empty page.
+// - ~790-940 ms: the whole tab built in one task (weight chart, photos, four weekly charts, the
+//   log) before the milestone road could be painted; the charts' two-year statistics were
+//   already worked out once per list (memoised), a few ms.
+// What was cut: screens and sheets loaded on first use arrive as a plain state update, with no
+// Suspense hold-back (components/shell/lazy.tsx); the tab bar is drawn shown at once; in the
+// browser the cards under the milestone road are built just after the first content is drawn.
+// After: reads begin at ~260 ms, right after the user's first steps, end ~60 ms later, and the
+// milestone road is drawn ~40 ms after that; the charts follow in ~10 ms.
+//
+// One run each, close together, with the seed's weight impacts (3 of 3 charts in both):
+//   before: first content 856 ms, 6.91x the minimal export (124 ms); charts drawn 866 ms, 6.99x
+//   after:  first content 371 ms, 3.04x the minimal export (122 ms); charts drawn 381 ms, 3.12x
+// (The run that found the missing chart, with the old seed: 853 ms, 6.57x; 2 of 3 drawn.)
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
