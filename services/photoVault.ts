@@ -136,10 +136,16 @@ function singleFlight(userId: string, run: () => Promise<Uint8Array>): Promise<U
 /**
  * The user's photo data key, creating the vault when none is stored. A stored pair that does not
  * unwrap fails the call and is left as it is: replacing it would orphan every cloud photo.
+ * `held` is the caller's copy of the user's preferences: a whole pair there is the stored one (a
+ * pair is written once), so it is unwrapped without reading the row again; without one the row
+ * is read, as another install may have stored a pair since.
  */
-export function unlockVaultForUser(userId: string): Promise<Uint8Array> {
+export function unlockVaultForUser(
+  userId: string,
+  held?: UserPreferences | null,
+): Promise<Uint8Array> {
   return singleFlight(userId, async () => {
-    const prefs = await readPreferences(userId);
+    const prefs = held && hasVaultConfig(held) ? held : await readPreferences(userId);
     if (!hasVaultConfig(prefs)) return create(userId);
     return unwrap(userId, prefs);
   });

@@ -42,6 +42,8 @@ export interface UserProfile {
   last_seen_at: string | null;
   /** Set on the backend only; "early_adopter" shows the bug-report button. */
   account_type: string;
+  /** ISO instant the row was made; set by the backend and never changed. */
+  created_at?: string;
 }
 
 /** The device's IANA time-zone name. */

@@ -141,6 +141,7 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
     const vault = createVaultGate({
       currentUserId: () => userIdRef.current,
       currentAuthId: () => userRef.current?.auth_id ?? null,
+      currentPreferences: () => userRef.current?.preferences ?? null,
       authEmail: () => authEmailRef.current,
       rememberedAuthUser: () => authUserRef.current,
       heldKey: () => vaultKeyRef.current,

@@ -149,6 +149,7 @@ function vaultOf(state: ReturnType<typeof recordingHost>['state']) {
   const gate = createVaultGate({
     currentUserId: () => state.userId,
     currentAuthId: () => state.profile?.auth_id ?? null,
+    currentPreferences: () => state.profile?.preferences ?? null,
     authEmail: () => state.applied.at(-1)?.email ?? null,
     rememberedAuthUser: () => state.authUser,
     heldKey: () => key,

@@ -22,7 +22,9 @@ import {
 } from '@/state/appSettings';
 import { setConsent } from '@/services/consent';
 import { defaultRemoteConfig } from '@/state/remoteConfig';
+import { clearSessionKey, unlockVaultForUser } from '@/services/photoVault';
 import { serviceClient } from '@/test/backend';
+import { countReads } from '@/test/requestCount';
 import { signUpAppUser } from '@/test/appUser';
 
 async function storedPrefs(userId: string): Promise<UserPreferences> {
@@ -320,13 +322,14 @@ describe('per-user steps', () => {
 });
 
 describe('vault gate', () => {
-  function gate(userId: string, email: string | null) {
+  function gate(userId: string, email: string | null, held: UserPreferences | null = null) {
     let key: Uint8Array | null = null;
     let current: string | null = userId;
     const logs: unknown[][] = [];
     const g = createVaultGate({
       currentUserId: () => current,
       currentAuthId: () => null,
+      currentPreferences: () => held,
       authEmail: () => email,
       rememberedAuthUser: () => null,
       heldKey: () => key,
@@ -358,6 +361,20 @@ describe('vault gate', () => {
     expect(first).toEqual(key());
     const prefs = await storedPrefs(userId);
     expect(prefs.photo_vault_wrapped_key).toMatch(/^[0-9a-f]{120}$/);
+  });
+
+  // The applied profile's preferences were read with the row at sign-in; a pair is written once.
+  it.each([
+    { held: 'the stored pair', reads: 0 },
+    { held: 'no pair, read before another install stored one', reads: 1 },
+  ])('unwraps the stored key when the profile held has $held, with $reads reads', async (c) => {
+    const userId = await signUpAppUser();
+    const stored = await unlockVaultForUser(userId);
+    clearSessionKey(userId);
+    const held = c.reads === 0 ? await storedPrefs(userId) : {};
+    const { g, key } = gate(userId, 'ann@example.com', held);
+    expect(await countReads('users', () => g.autoUnlock())).toBe(c.reads);
+    expect(key()).toEqual(stored);
   });
 
   it('drops a key that arrives after the user changed', async () => {

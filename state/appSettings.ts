@@ -380,6 +380,8 @@ export interface VaultHost {
   currentUserId(): string | null;
   /** The auth id of the applied profile row. */
   currentAuthId(): string | null;
+  /** The preferences of the applied profile row, as read with it. */
+  currentPreferences(): UserPreferences | null;
   authEmail(): string | null;
   rememberedAuthUser(): AuthUser | null;
   heldKey(): Uint8Array | null;
@@ -414,7 +416,7 @@ export function createVaultGate(host: VaultHost) {
       const userId = eligible();
       if (!userId) return;
       try {
-        land(userId, await unlockVaultForUser(userId));
+        land(userId, await unlockVaultForUser(userId, host.currentPreferences()));
       } catch (e) {
         host.log('[vault] unlock/init failed', e);
       }
@@ -426,7 +428,7 @@ export function createVaultGate(host: VaultHost) {
       if (!userId || onDemandRunning) return null;
       onDemandRunning = true;
       try {
-        return land(userId, await unlockVaultForUser(userId));
+        return land(userId, await unlockVaultForUser(userId, host.currentPreferences()));
       } catch (e) {
         host.log('[vault] ensureVaultUnlocked failed:', e);
         return null;

@@ -87,6 +87,9 @@ export function DashboardScreen() {
   const t = useT();
   const app = useApp();
   const { userId } = app;
+  // When the applied profile row was made (never changed): the store's reset of its account
+  // takes the account's first day from it instead of reading the row again.
+  const createdAt = app.user?.id === userId ? app.user?.created_at : undefined;
 
   const [monday, setMonday] = useState(() => getWeekStart(getNow()));
   const [editMode, setEditMode] = useState(!userId);
@@ -154,10 +157,10 @@ export function DashboardScreen() {
   }
 
   useEffect(() => {
-    store.resetUser(userId);
+    store.resetUser(userId, createdAt);
     proposals.reset();
     void store.loadWeek();
-  }, [store, proposals, userId]);
+  }, [store, proposals, userId, createdAt]);
 
   const weekKey = formatDateKey(monday);
   const mountedWeek = useRef(weekKey);

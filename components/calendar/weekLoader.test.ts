@@ -19,6 +19,7 @@ import {
 } from '@/services/networkStatus';
 import { bumpWeightVersion } from '@/state/weightVersion';
 import { signUpAppUser } from '@/test/appUser';
+import { serviceClient } from '@/test/backend';
 import { failRequests } from '@/test/faultyFetch';
 import { countReads, recordRequests } from '@/test/requestCount';
 import { pinTimeZone } from '@/test/timeZone';
@@ -205,6 +206,26 @@ describe('loading a week', () => {
       day_type: 'holiday',
     });
     expect(store.getState().allDays).toEqual([]);
+  });
+
+  it.each([
+    { from: 'the profile row the screen holds', given: true, reads: 0 },
+    { from: 'a read of the row', given: false, reads: 1 },
+  ])("takes the account's first day from $from", async ({ given, reads }) => {
+    const user = await newUser();
+    const createdAt = '2026-02-25T10:00:00.000Z';
+    const made = await serviceClient()
+      .from('users')
+      .update({ created_at: createdAt })
+      .eq('id', user);
+    expect(made.error).toBeNull();
+    const store = createDashboardStore({ wait: async () => {} });
+    const sent = await countReads('users', async () => {
+      store.resetUser(user, given ? createdAt : undefined);
+      await store.loadWeek();
+    });
+    expect(sent).toBe(reads);
+    expect(store.getState().accountFirstDay).toBe('2026-02-25');
   });
 
   it('shows the week, evaluates past days without a row and caches the result', async () => {

@@ -20,6 +20,7 @@ import {
 } from '@/services/dayManager';
 import {
   fetchAccountFirstDay,
+  firstDayOf,
   isLivedDate,
   livedDaysOnly,
   livedView,
@@ -214,7 +215,11 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     return foreign.view;
   }
 
-  function resetUser(nextUserId: string | null): void {
+  /**
+   * Holds `nextUserId` from here on. `createdAt` is the instant its profile row was made, when the
+   * caller holds the row (it never changes): the account's first day then needs no read.
+   */
+  function resetUser(nextUserId: string | null, createdAt?: string | null): void {
     epoch += 1;
     userId = nextUserId;
     daysLoaded = false;
@@ -228,7 +233,10 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     set(withoutAccountData(data));
     if (!nextUserId) return;
     const mine = epoch;
-    firstDay = fetchAccountFirstDay(nextUserId).then((day) => {
+    const firstDayRead = createdAt
+      ? Promise.resolve(firstDayOf(createdAt, getNow()))
+      : fetchAccountFirstDay(nextUserId);
+    firstDay = firstDayRead.then((day) => {
       if (mine === epoch) {
         firstDayKnown = day;
         set({ accountFirstDay: day });
