@@ -32,6 +32,17 @@
 // week shown later reads both weeks as one range). With 7 days: 29 in 6 before, 24 in 6 after.
 // The weigh-ins left are the history's two pages (the empty page ends a paged read) and the
 // lookup of the earliest date.
+// Then 24 in 6 round trips before, for 7 days and for two years (5 reads each of windows and day
+// rows, 3 each of profile and check-ins); 16 in 4 after (one run each). The history read of
+// windows and check-ins runs on to next week's end and answers the current week and next week's
+// plan; every day row, read at start-up, holds the week's; the day rows are read again after the
+// weight-impact refresh only when it wrote some; the account's first day comes from the profile
+// row and the vault unwraps the key pair read with it. Left: the profile read, the earliest-week
+// and earliest-weigh-in lookups, the history's pages (each ends with its empty page), the breaks,
+// the remote configuration, the fasts and the global weight impact. Four trips: the profile, the
+// breaks and configuration it unlocks, the Dashboard's reads (sent together once its screen is
+// built), their empty last pages. First start on the device: 33 in 9 before, 28 in 9 after for 7
+// days; 36 in 10 before, 31 in 9 after for two years.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
