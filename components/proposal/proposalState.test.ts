@@ -133,6 +133,11 @@ function deps(over: Partial<ProposalDeps> = {}): ProposalDeps {
   };
 }
 
+/** Waits until the check holds; the test's own timeout bounds the wait. */
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((r) => setTimeout(r, 5));
+}
+
 async function plannedRows(userId: string, week: string) {
   const { data, error } = await serviceClient()
     .from('calendar_windows')
@@ -254,7 +259,7 @@ describe('opening', () => {
     );
     c.openForNextWeek(ARGS);
     expect(c.getSnapshot().generating).toBe(true);
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => !c.getSnapshot().generating);
     expect(c.getSnapshot()).toMatchObject({ generating: false, proposalWeekStart: NEXT });
     c.openForNextWeek(ARGS);
     c.open(ARGS);
@@ -276,11 +281,11 @@ describe('opening', () => {
       }),
     );
     c.open(ARGS);
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => !c.getSnapshot().generating);
     // still open a week later, on the next Friday
     clock.now = new Date(2027, 2, 19, 10, 0);
     c.open(ARGS);
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => !c.getSnapshot().generating);
     expect(weeks).toEqual([NEXT, '2027-03-22']);
     expect(c.getSnapshot().proposalWeekStart).toBe('2027-03-22');
   });
@@ -298,7 +303,7 @@ describe('opening', () => {
       }),
     );
     c.openForNextWeek(ARGS);
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => !c.getSnapshot().generating);
     // nothing that a retry could mend: no error, so no failure card with a Retry
     expect(c.getSnapshot()).toMatchObject({
       generating: false,
@@ -309,7 +314,7 @@ describe('opening', () => {
     // on Friday the same tap proposes, and the notice goes
     clock.now = FRIDAY();
     c.openForNextWeek(ARGS);
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => !c.getSnapshot().generating);
     expect(c.getSnapshot()).toMatchObject({ closedNotice: null, proposalWeekStart: NEXT });
     expect(calls).toBe(1);
   });
@@ -320,9 +325,9 @@ describe('opening', () => {
       deps({ fetchSmartWeek: () => new Promise((resolve) => pending.push(resolve)) }),
     );
     const first = c.generate(ARGS);
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => pending.length === 1);
     const second = c.generate(ARGS);
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => pending.length === 2);
     pending[1](proposal({ algorithm: 'second' }));
     await second;
     pending[0](proposal({ algorithm: 'first' }));
