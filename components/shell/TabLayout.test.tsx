@@ -3,10 +3,6 @@ import { Animated, Text } from 'react-native';
 
 import { TabLayout } from './TabLayout';
 
-// The router's bridge to other navigator packages, an ES module the unit runner cannot require;
-// the tabs do not use it.
-jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
-
 function Tab({ name }: { name: string }) {
   return <Text>{name}</Text>;
 }
