@@ -147,11 +147,15 @@ describe('a change of account', () => {
     const first = pending();
     jest.mocked(loadProgressData).mockReturnValueOnce(first.promise);
     const view = render(screenFor('a'));
-    await waitFor(() => expect(loadProgressData).toHaveBeenCalledWith('a', expect.any(Date)));
+    await waitFor(() =>
+      expect(loadProgressData).toHaveBeenCalledWith('a', expect.any(Date), undefined, undefined),
+    );
     const second = pending();
     jest.mocked(loadProgressData).mockReturnValueOnce(second.promise);
     view.rerender(screenFor('b'));
-    await waitFor(() => expect(loadProgressData).toHaveBeenCalledWith('b', expect.any(Date)));
+    await waitFor(() =>
+      expect(loadProgressData).toHaveBeenCalledWith('b', expect.any(Date), undefined, undefined),
+    );
     await act(async () => first.land(historyOfA));
     await act(async () => second.fail(offline()));
     expect(shownOfA()).toEqual([]);
@@ -186,6 +190,25 @@ it('one weigh-in is shown in the weight card, not "No weight entries" beside the
   screen.getByText('1 measurement');
   screen.getByText('Log at least 2 weights to see chart');
   expect(screen.queryByText('No weight entries')).toBeNull();
+});
+
+it("hands the load the account's creation instant, so its first day is not read again", async () => {
+  jest.mocked(loadProgressData).mockResolvedValueOnce(historyOfA);
+  const user = { id: 'a', created_at: '2025-01-01T09:00:00.000Z' } as never;
+  render(
+    <SafeAreaProvider initialMetrics={PHONE}>
+      <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, userId: 'a', user }}>
+        <ProgressScreen />
+      </AppContext.Provider>
+    </SafeAreaProvider>,
+  );
+  await screen.findByText('3 entries · newest first');
+  expect(loadProgressData).toHaveBeenCalledWith(
+    'a',
+    expect.any(Date),
+    undefined,
+    '2025-01-01T09:00:00.000Z',
+  );
 });
 
 describe('in the browser', () => {

@@ -76,7 +76,15 @@ export function ProgressScreen() {
   const t = useT();
   const insets = useSafeAreaInsets();
   const look = useStyle();
-  const { userId, weightUnit, segmentHours, decryptedPhotoCache } = useApp();
+  const app = useApp();
+  const { userId, weightUnit, segmentHours, decryptedPhotoCache } = app;
+  // When the signed-in account's profile row was made (it never changes): the load takes the
+  // account's first day from it instead of reading the row again.
+  const ownCreatedAt = app.user?.id === userId ? app.user?.created_at : undefined;
+  const createdAt = useRef(ownCreatedAt);
+  useEffect(() => {
+    createdAt.current = ownCreatedAt;
+  });
   const { isVisible } = useChartVisibility();
   const debugVisible = useDebugConsoleVisible();
 
@@ -116,7 +124,7 @@ export function ProgressScreen() {
     setLoading(true);
     setFailure(null);
     try {
-      const data = await loadProgressData(userId, new Date());
+      const data = await loadProgressData(userId, new Date(), undefined, createdAt.current);
       if (token !== loadToken.current) return;
       setHeld((h) => ({
         userId,

@@ -47,6 +47,31 @@ describe('the load', () => {
     ]);
   });
 
+  it("takes the account's first day from the instant it was made, without reading it", async () => {
+    const day = (date: string) => ({
+      id: date,
+      date,
+      adherence_pct: 100,
+      real_day_score: 64,
+      evaluated_at: '2027-03-31T10:00:00Z',
+      weight_impact_pct: -0.1,
+    });
+    const firstDay = jest.fn(async () => '2020-01-01');
+    // 11:00 UTC on the 29th is already the 30th in Auckland
+    const data = await loadProgressData(
+      'u',
+      now,
+      { ...ok, days: async () => [day('2027-03-29'), day('2027-03-30')] as never, firstDay },
+      '2027-03-29T11:00:00.000Z',
+    );
+    expect(firstDay).not.toHaveBeenCalled();
+    expect(data.days.map((d) => [d.date, d.adherence_pct])).toEqual([
+      ['2027-03-29', null],
+      ['2027-03-30', 100],
+    ]);
+    expect(data.windows.map((w) => w.id)).toEqual(['2027-03-29:2']);
+  });
+
   it('fails as a whole when the day records cannot be read, instead of showing no history', async () => {
     const failure = new Error('TypeError: fetch failed');
     await expect(

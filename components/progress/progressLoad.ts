@@ -1,6 +1,7 @@
-// The Progress tab's load: the user's whole history in five reads at once, and the weights and
-// day records read again after a weight change.
-import { fetchAccountFirstDay, livedView, livedWindows } from '@/services/accountStart';
+// The Progress tab's load: the user's whole history in five reads at once (and the account's
+// first day, unless the caller knows when the account was made), and the weights and day records
+// read again after a weight change.
+import { fetchAccountFirstDay, firstDayOf, livedView, livedWindows } from '@/services/accountStart';
 import { fetchMultiWeekWindows, type CalendarWindow } from '@/services/calendarManager';
 import { readAllCalendarDays, type CalendarDay } from '@/services/dayManager';
 import { fetchIncidentsInRange, type Incident } from '@/services/incidents';
@@ -70,11 +71,16 @@ export function windowsUpToToday(
   );
 }
 
-/** All five reads at once; any failure fails the whole load, so nothing partial is stored. */
+/**
+ * All five reads at once; any failure fails the whole load, so nothing partial is stored.
+ * `createdAt`, the instant the account's profile row was made, when the caller holds that row:
+ * the account's first day then needs no read of its own.
+ */
 export async function loadProgressData(
   userId: string,
   now: Date,
   readers: ProgressReaders = PROGRESS_READERS,
+  createdAt?: string | null,
 ): Promise<ProgressData> {
   const today = formatWeekStart(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
   const weekStart = formatWeekStart(getWeekStart(now));
@@ -84,7 +90,11 @@ export async function loadProgressData(
     readers.days(userId),
     readers.windows(userId, HISTORY_START, weekStart),
     readers.incidents(userId, HISTORY_START, weekStart),
-    readers.firstDay ? readers.firstDay(userId) : Promise.resolve(null),
+    createdAt
+      ? Promise.resolve(firstDayOf(createdAt, now))
+      : readers.firstDay
+        ? readers.firstDay(userId)
+        : Promise.resolve(null),
   ]);
   // The seed week plans the days before the install too; nobody lived them.
   return {
