@@ -144,8 +144,9 @@ describe('runCleaningPass', () => {
   it('fills every empty day from the first planned week to the current one, never later', async () => {
     const userId = await freshUser();
     const [w2, w1, w0, next] = [weekFromNow(-2), weekFromNow(-1), weekFromNow(0), weekFromNow(1)];
+    // Full-day fasts only: no week the Dashboard would copy into the empty current week.
     await insertRows(userId, [
-      { week: w2, day: 0, type: 'eat_diet', start: '00:00', end: '24:00' },
+      { week: w2, day: 0, start: '00:00', end: '00:00' },
       { week: next, day: 0, start: '00:00', end: '00:00' },
     ]);
 
@@ -190,6 +191,44 @@ describe('runCleaningPass', () => {
       emptyDaysFilled: 0,
     });
     expect(lines).toEqual([]);
+  });
+
+  // The Dashboard's first load of the current week copies the last planned week into it only
+  // while the week holds nothing; the pass leaves it that copy, whichever of the two runs first.
+  it.each([
+    { name: 'holds nothing and last week is planned', source: -2, stored: null, left: true },
+    { name: 'holds a check-in', source: -2, stored: 'incidents', left: false },
+    { name: 'holds a day row', source: -2, stored: 'calendar_days', left: false },
+    { name: 'has its last plan 13 weeks back', source: -13, stored: null, left: false },
+  ])('leaves the empty current week to the copy of an earlier week when it $name', async (c) => {
+    const userId = await freshUser();
+    const [src, w1, w0] = [weekFromNow(c.source), weekFromNow(-1), weekFromNow(0)];
+    await insertRows(
+      userId,
+      [0, 1, 2, 3, 4, 5, 6].map((day) => ({
+        week: src,
+        day,
+        type: 'eat_diet',
+        start: '00:00',
+        end: '24:00',
+      })),
+    );
+    const slot = { user_id: userId, week_start: w0, day_of_week: 0 };
+    if (c.stored === 'incidents')
+      await supabase
+        .from('incidents')
+        .insert({ ...slot, incident_type: 'sweets' })
+        .throwOnError();
+    if (c.stored === 'calendar_days')
+      await supabase
+        .from('calendar_days')
+        .insert({ ...slot, date: w0 })
+        .throwOnError();
+
+    const filled = 7 * (-c.source - 1) + (c.left ? 0 : 7);
+    expect((await runCleaningPass(userId)).emptyDaysFilled).toBe(filled);
+    expect(await daysOf(userId, w0)).toEqual(c.left ? [] : [0, 1, 2, 3, 4, 5, 6]);
+    expect(await daysOf(userId, w1)).toEqual([0, 1, 2, 3, 4, 5, 6]);
   });
 
   it('counts and logs an overfull day and leaves its windows', async () => {

@@ -1,7 +1,10 @@
 // Background repair of the planned layer: duplicate windows go, overfull days are logged, and
-// every day without a planned window up to the current week gets a full-day fast. Never throws.
+// every day without a planned window up to the current week gets a full-day fast (but for an empty
+// current week that the Dashboard copies an earlier week into). Never throws.
 import type { CalendarWindow } from '@/services/calendarManager';
+import { getNow } from '@/services/dayMath';
 import { fetchAllPages } from '@/services/paging';
+import { recoverySourceFor } from '@/services/recoverySource';
 import { requireAuthedUser, supabase } from '@/services/supabase';
 import { endMinutes, timeStringToMinutes } from '@/services/timeUtils';
 import { addWeeks, formatWeekStart, getWeekStart, parseWeekStart } from '@/services/weekUtils';
@@ -201,31 +204,61 @@ export async function fillEmptyDays(userId: string, weekStart: string): Promise<
 }
 
 /**
- * Fills every week from the first planned week to the current one. The empty days come from the
- * rows of the pass's one read instead of one read per week, so the cost does not grow with history.
+ * Fills every week from the first planned week to the current one (or to the one before it, with
+ * `currentWeek` false). The empty days come from the rows of the pass's one read instead of one
+ * read per week, so the cost does not grow with history.
  */
 export async function fillAllEmptyDays(
   userId: string,
   rows: readonly Pick<StoredWindow, 'week_start' | 'day_of_week'>[],
+  { currentWeek = true }: { currentWeek?: boolean } = {},
 ): Promise<number> {
   if (rows.length === 0) return 0;
   const firstWeek = rows.reduce(
     (min, r) => (r.week_start < min ? r.week_start : min),
     rows[0].week_start,
   );
-  const currentWeek = formatWeekStart(getWeekStart());
+  const thisWeek = formatWeekStart(getWeekStart(getNow()));
   const filled = new Set(rows.map(getDayKey));
 
   const fills: WeekFill[] = [];
   for (
     let week = parseWeekStart(firstWeek), key = firstWeek;
-    key <= currentWeek;
+    currentWeek ? key <= thisWeek : key < thisWeek;
     week = addWeeks(week, 1), key = formatWeekStart(week)
   ) {
     const emptyDays = ALL_DAYS.filter((d) => !filled.has(`${key}|${d}`));
     if (emptyDays.length > 0) fills.push({ weekStart: key, emptyDays });
   }
   return insertFullDayFasts(userId, fills);
+}
+
+/**
+ * Whether the current week is left to the Dashboard's empty-week recovery. Its load of the current
+ * week copies the last planned week into it, but only while the week holds no window, check-in or
+ * day row. Full-day fasts written here first keep that copy from ever being made (the week then
+ * shows as fasts only), and written after it, from this pass's earlier read, they lie on top of
+ * the copied days. So the week stays empty here when it holds nothing and has a week to copy.
+ */
+async function currentWeekLeftToRecovery(
+  userId: string,
+  rows: readonly StoredWindow[],
+): Promise<boolean> {
+  const monday = getWeekStart(getNow());
+  const week = formatWeekStart(monday);
+  if (rows.some((r) => r.week_start === week) || !recoverySourceFor(rows, monday)) return false;
+  try {
+    const [checkIns, days] = await Promise.all(
+      ['incidents', 'calendar_days'].map((table) =>
+        supabase.from(table).select('id').eq('user_id', userId).eq('week_start', week).limit(1),
+      ),
+    );
+    // Unknown: the week is filled as any other.
+    if (checkIns.error || days.error) return false;
+    return (checkIns.data ?? []).length === 0 && (days.data ?? []).length === 0;
+  } catch {
+    return false;
+  }
 }
 
 type ReadResult = { rows: StoredWindow[] } | { failure: string };
@@ -273,7 +306,8 @@ export async function runCleaningPass(userId: string): Promise<CleaningReport> {
       );
     }
 
-    const emptyDaysFilled = await fillAllEmptyDays(userId, rows);
+    const currentWeek = !(await currentWeekLeftToRecovery(userId, rows));
+    const emptyDaysFilled = await fillAllEmptyDays(userId, rows, { currentWeek });
     return { duplicatesRemoved, daysChecked: byDay.size, daysWithOverflow, emptyDaysFilled };
   } catch (e) {
     debugLog(`cleaningManager: pass failed: ${messageOf(e)}`);

@@ -7,6 +7,7 @@ import {
   fetchWeekWindows,
   type WindowType,
 } from '@/services/calendarManager';
+import { runCleaningPass } from '@/services/cleaningManager';
 import { fetchWeekDays, setDayType, setNowProvider } from '@/services/dayManager';
 import { createIncident, fetchWeekIncidents } from '@/services/incidents';
 import { endMinutes, timeStringToMinutes } from '@/services/timeUtils';
@@ -380,6 +381,41 @@ describe('loading a week', () => {
     expect(windows.some((w) => w.type === 'cheat' && w.day_of_week === 3)).toBe(true);
     expect(windows.every((w) => w.week_start === CURRENT)).toBe(true);
   });
+
+  // On the first start of the day the cleaning pass runs beside the Dashboard's first load, in
+  // either order; on a new week it must not pre-empt or pile onto the load's copy of last week.
+  it.each([
+    { order: 'cleaning pass first', cleaningFirst: true, together: false },
+    { order: 'load first', cleaningFirst: false, together: false },
+    { order: 'both at once', cleaningFirst: false, together: true },
+  ])(
+    'copies last week into the empty current week beside the cleaning pass: $order',
+    async ({ cleaningFirst, together }) => {
+      const user = await newUser();
+      for (let day = 0; day < 7; day += 1) await plan(user, PAST, day);
+      const { store } = setup(user);
+      const load = async () => {
+        await store.loadWeek();
+        await store.idle();
+      };
+      if (together) await Promise.all([load(), runCleaningPass(user)]);
+      else if (cleaningFirst) await runCleaningPass(user).then(load);
+      else await load().then(() => runCleaningPass(user));
+
+      const stored = await fetchWeekWindows(user, CURRENT);
+      for (let day = 0; day < 7; day += 1) {
+        const own = stored.filter((w) => w.day_of_week === day);
+        expect(own.map((w) => `${w.type} ${w.start_time.slice(0, 5)}`)).toContain('eat_diet 12:00');
+        expect(coversWholeDay(own)).toBe(true);
+      }
+      const s = store.getState();
+      const ids = (ws: { id: string }[]) => ws.map((w) => w.id).sort();
+      expect(ids(s.displayedWindows)).toEqual(ids(stored));
+      // What the charts draw: the copied plan of Monday to today (Wednesday).
+      const current = s.historyWindows.filter((w) => w.week_start === CURRENT);
+      expect(ids(current)).toEqual(ids(stored.filter((w) => w.day_of_week <= 2)));
+    },
+  );
 });
 
 describe('the current week, whichever week is shown', () => {
