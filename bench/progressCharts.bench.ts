@@ -10,12 +10,14 @@
 //
 // Where the time to the first content went (profile of a cold start to /progress with the CDP
 // sampling profiler, two years of history, the figures of one profiled run; before the changes):
-// - 0-260 ms: the bundle, the session's profile read and the user's first steps, as any tab.
-// - ~300-550 ms, nothing: the Progress screen, loaded on first use under a Suspense boundary, is
+// - 0-400 ms: the bundle, the session's profile read (264-307) and the user's first steps
+//   (374-400), as for any tab.
+// - ~400-675 ms, nothing: the Progress screen, loaded on first use under a Suspense boundary, is
 //   held back by React until 300 ms after that boundary's blank fallback was drawn; meanwhile the
 //   tab bar's show animation (250 ms from shown to shown) re-rendered the bar every frame, and
-//   each of those renders restarted the screen's render. Its reads began only at ~600 ms.
-// - ~600-790 ms: the five reads, at once; the windows' 2,190 rows take four pages one after the
+//   each of those renders restarted the screen's render (another run, with marks: first render
+//   at 278 ms, 15 renders, committed at 551 ms). Its reads began only at ~675 ms.
+// - ~675-790 ms: the five reads, at once; the windows' 2,190 rows take four pages one after the
 //   other (the others two), so the load ends with the windows' last, empty page.
 // - ~790-940 ms: the whole tab built in one task (weight chart, photos, four weekly charts, the
 //   log) before the milestone road could be painted; the charts' two-year statistics were
@@ -24,7 +26,10 @@
 // Suspense hold-back (components/shell/lazy.tsx); the tab bar is drawn shown at once; in the
 // browser the cards under the milestone road are built just after the first content is drawn.
 // After: reads begin at ~260 ms, right after the user's first steps, end ~60 ms later, and the
-// milestone road is drawn ~40 ms after that; the charts follow in ~10 ms.
+// milestone road is drawn ~40 ms after that; the charts follow in ~10 ms. Later, and not in the
+// figures below, the load took the account's first day from the held profile row: one read fewer,
+// off the longest chain. Left: each paged read ends on an empty page (one more trip; the windows'
+// read is the last to end).
 //
 // One run each, close together, with the seed's weight impacts (3 of 3 charts in both):
 //   before: first content 856 ms, 6.91x the minimal export (124 ms); charts drawn 866 ms, 6.99x
