@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DailyBriefCard } from '@/components/brief/DailyBriefCard';
@@ -409,7 +409,9 @@ export function DashboardScreen() {
   // ---- layout ----------------------------------------------------------------------------------
 
   return (
-    <View style={styles.root}>
+    // The week's swipe has a gesture root of its own: the browser build fetches the gesture
+    // library with this screen. Inside the app's root on a phone, it is a plain view.
+    <GestureHandlerRootView style={styles.root}>
       <ScreenBackground />
       <TabTransitionWrapper tabIndex={0}>
         <SafeAreaView edges={['top']} style={styles.safe}>
@@ -592,7 +594,7 @@ export function DashboardScreen() {
           void writes.handleSaveIncident(checkin, id, add, remove, note)
         }
       />
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

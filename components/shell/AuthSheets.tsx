@@ -1,7 +1,12 @@
-import { AuthModal } from '@/components/auth/AuthModal';
 import { useAuthSheets } from '@/state/authSheets';
 
+import { lazyUntilShown } from './lazy';
 import { MismatchBanner } from './MismatchBanner';
+
+// Fetched the first time the sheet opens.
+const AuthModal = lazyUntilShown(
+  async () => (await import('@/components/auth/AuthModal')).AuthModal,
+);
 
 /** The mismatch notice and the sign-in sheet, over every screen, as the app provider sets them. */
 export function AuthSheets() {

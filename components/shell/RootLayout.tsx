@@ -11,7 +11,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useCallback, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { t } from '@/services/i18n';
 import { setupWidgetAlarmHandler } from '@/services/widgetAlarms';
@@ -26,8 +25,8 @@ import { Colors } from '@/theme/colors';
 import { BugReportButton } from '@/components/feedback/BugReportButton';
 
 import { AuthSheets } from './AuthSheets';
-import { ConsentModal } from './ConsentModal';
-import { lazyScreen } from './lazy';
+import { GestureRoot } from './GestureRoot';
+import { lazyScreen, lazyUntilShown } from './lazy';
 
 // Kept up until the fonts have loaded or failed.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -64,6 +63,9 @@ export function useFrameworkReady(): void {
     globalThis.frameworkReady?.();
   });
 }
+
+// Only a device without a valid consent record draws it.
+const ConsentModal = lazyUntilShown(async () => (await import('./ConsentModal')).ConsentModal);
 
 // Only a debug build with the console switched on draws it.
 const DebugConsole = lazyScreen(async () => (await import('./DebugConsole')).DebugConsole);
@@ -153,7 +155,7 @@ export function RootLayout() {
 
   if (!ready) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <AppErrorBoundary>
         <AppProvider navigate={navigate}>
           <View style={styles.fill}>
@@ -165,7 +167,7 @@ export function RootLayout() {
           <AuthSheets />
         </AppProvider>
       </AppErrorBoundary>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

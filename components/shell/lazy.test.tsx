@@ -69,16 +69,23 @@ describe('lazyScreen', () => {
     }
   });
 
-  it('loads the code once and draws a later mount at once', async () => {
-    const load = jest.fn(async () => Hello);
-    const Screen = lazyScreen(load);
-    const first = render(<Screen />);
-    await settle();
-    first.unmount();
-    render(<Screen />);
-    expect(screen.getByText('Loaded screen')).toBeOnTheScreen();
-    expect(load).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    { build: 'at once', inTransition: false },
+    { build: 'in a transition', inTransition: true },
+  ])(
+    'loads the code once and draws a later mount at once (built $build)',
+    async ({ inTransition }) => {
+      const load = jest.fn(async () => Hello);
+      const Screen = lazyScreen(load, { inTransition });
+      const first = render(<Screen />);
+      await settle();
+      expect(screen.getByText('Loaded screen')).toBeOnTheScreen();
+      first.unmount();
+      render(<Screen />);
+      expect(screen.getByText('Loaded screen')).toBeOnTheScreen();
+      expect(load).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('hands a failed load to the error boundary, and a later mount tries again', async () => {
     const load = jest

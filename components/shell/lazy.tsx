@@ -30,7 +30,11 @@ function loadOnce<P>(load: Loader<P>) {
 type Loaded<P> = { component: ComponentType<P> | null; failure?: { error: unknown } };
 
 /** The component once loaded (at once when an earlier mount loaded it); a failure is thrown. */
-function useLoaded<P>(module: ReturnType<typeof loadOnce<P>>, wanted: boolean) {
+function useLoaded<P>(
+  module: ReturnType<typeof loadOnce<P>>,
+  wanted: boolean,
+  inTransition = false,
+) {
   const [state, setState] = useState<Loaded<P>>(() => ({ component: module.loaded() }));
   const ready = state.component !== null;
   useEffect(() => {
@@ -38,7 +42,9 @@ function useLoaded<P>(module: ReturnType<typeof loadOnce<P>>, wanted: boolean) {
     let alive = true;
     module.get().then(
       (component) => {
-        if (alive) setState({ component });
+        if (!alive) return;
+        if (inTransition) startTransition(() => setState({ component }));
+        else setState({ component });
       },
       (error: unknown) => {
         if (alive) setState({ component: null, failure: { error } });
@@ -47,18 +53,24 @@ function useLoaded<P>(module: ReturnType<typeof loadOnce<P>>, wanted: boolean) {
     return () => {
       alive = false;
     };
-  }, [module, wanted, ready]);
+  }, [module, wanted, ready, inTransition]);
   // A failed load reaches the error boundary, as a failed render does.
   if (state.failure) throw state.failure.error;
   return state.component;
 }
 
-/** A route's screen, fetched when the route is first drawn. */
-export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
+/**
+ * A route's screen, fetched when the route is first drawn. `inTransition` builds it, once loaded,
+ * in slices that let the page paint (for a big screen drawn at start).
+ */
+export function lazyScreen<P extends object>(
+  load: Loader<P>,
+  { inTransition = false }: { inTransition?: boolean } = {},
+): ComponentType<P> {
   const module = loadOnce(load);
   function LazyScreen(props: P) {
     // one component per route, made once when it loads, never during a render
-    const screen = useLoaded(module, true);
+    const screen = useLoaded(module, true, inTransition);
     return screen ? createElement(screen, props) : null;
   }
   return LazyScreen;

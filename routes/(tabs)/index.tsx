@@ -1,7 +1,3 @@
-import { DashboardScreen } from '@/components/calendar/DashboardScreen';
-import { useDrawnFirst } from '@/components/shell/lazy';
+import { DashboardRoute } from '@/components/shell/DashboardRoute';
 
-export default function DashboardRoute() {
-  // The tab bar and the backdrop are drawn before the week's screen is built.
-  return useDrawnFirst() ? <DashboardScreen /> : null;
-}
+export default DashboardRoute;
