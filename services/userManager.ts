@@ -63,11 +63,28 @@ type ProfileLookup = { data: UserProfile | null; error: unknown };
 // bootstrap and the client's first auth event both ask for it at once, and share one request.
 const lookupsInFlight = new Map<string, Promise<ProfileLookup>>();
 
+// A read of the stored session's row sent as the app starts, before the first drawing, which the
+// start-up's own lookups of that row take (answered or not) instead of sending one more. The
+// start-up drops it when it ends: any later lookup reads the row anew.
+let readAhead: { authId: string; lookup: Promise<ProfileLookup> } | null = null;
+
+/** Sends the start-up's read of the account's profile row early; see `readAhead`. */
+export function readProfileAhead(authId: string): void {
+  readAhead = { authId, lookup: findUserByAuthId(authId) };
+}
+
+/** The start-up has ended: a read sent ahead is no longer taken. */
+export function dropProfileReadAhead(): void {
+  readAhead = null;
+}
+
 /**
  * The account's own profile row, or null data where it has none yet. A read of the same row that
- * is still under way is joined rather than sent again; once it has ended, the next call reads anew.
+ * is still under way is joined rather than sent again; once it has ended, the next call reads anew
+ * (a read sent ahead for the start-up answers the start-up's lookups).
  */
 export function findUserByAuthId(authId: string): Promise<ProfileLookup> {
+  if (readAhead?.authId === authId) return readAhead.lookup;
   const pending = lookupsInFlight.get(authId);
   if (pending) return pending;
   const lookup = (async (): Promise<ProfileLookup> => {

@@ -29,6 +29,7 @@ import {
 import {
   accountFields,
   bootstrapSession,
+  endProfileReadAhead,
   createProfileActions,
   createSessionActions,
   handleAuthEvent,
@@ -313,7 +314,14 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
       if (mirrors.regressionModel) setActiveRegressionModel(mirrors.regressionModel);
     });
     let alive = true;
+    // The start-up's two profile lookups (the bootstrap's and the first auth event's) share the
+    // read sent as the app started; it is dropped once both have run.
+    let startupLookups = 2;
+    const lookedUp = () => {
+      if (--startupLookups === 0) endProfileReadAhead();
+    };
     void bootstrapSession(wiring.host).then((failure) => {
+      lookedUp();
       if (!alive) return;
       if (failure) setError(failure);
       setIsLoading(false);
@@ -333,7 +341,8 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
     const { data } = supabase.auth.onAuthStateChange((event, session) => {
       // Outside the client's own callback: the handler calls the client again.
       setTimeout(() => {
-        if (alive) void handleAuthEvent(wiring.host, event, session);
+        const handled = alive ? handleAuthEvent(wiring.host, event, session) : Promise.resolve();
+        if (event === 'INITIAL_SESSION') void handled.finally(lookedUp);
       }, 0);
     });
     setGuestGuardCallback(() => wiring.openAuthModal(t('auth.saveChangesSubtitle')));

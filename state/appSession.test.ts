@@ -6,7 +6,12 @@ import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { GUEST_CREDS_KEY, loadGuestCreds, requestGuestClaimTicket } from '@/services/authManager';
 import { GUEST_EMAIL_DOMAIN } from '@/services/config';
 import { supabase, type AuthUser } from '@/services/supabase';
-import { fetchUser, updateUserPreferences, type UserProfile } from '@/services/userManager';
+import {
+  fetchUser,
+  getOrCreateUser,
+  updateUserPreferences,
+  type UserProfile,
+} from '@/services/userManager';
 import {
   accountFields,
   bootstrapSession,
@@ -16,6 +21,8 @@ import {
   handleAuthEvent,
   isRealUser,
   LAST_AUTH_UID_KEY,
+  endProfileReadAhead,
+  readStoredProfileAhead,
   saveOnboardingCompleted,
   type SessionHost,
 } from '@/state/appSession';
@@ -23,6 +30,7 @@ import { isNetworkError } from '@/services/networkStatus';
 import { applyPrefs, createSettingsActions, createVaultGate } from '@/state/appSettings';
 import { serviceClient, signUpConfirmed } from '@/test/backend';
 import { signUpAppUser } from '@/test/appUser';
+import { recordRequests, type SentRequest } from '@/test/requestCount';
 
 const guestAddress = (tail: string) => `guest_${tail}@${GUEST_EMAIL_DOMAIN}`;
 
@@ -189,6 +197,11 @@ function backendDown(): () => void {
   };
 }
 
+/** The reads of a profile row by its auth id among the requests. */
+const profileReadsOf = (sent: readonly SentRequest[]) =>
+  sent.filter((r) => r.method === 'GET' && r.table === 'users' && r.url.searchParams.has('auth_id'))
+    .length;
+
 async function freshDevice(): Promise<void> {
   await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
   await AsyncStorage.clear();
@@ -238,6 +251,54 @@ describe('session bootstrap', () => {
       globalThis.fetch = realFetch;
     }
   });
+
+  it.each([
+    { name: 'a real account', real: true },
+    { name: 'a guest', real: false },
+  ])(
+    "takes $name's profile from the read sent as the app starts, and reads anew after the start-up",
+    async ({ real }) => {
+      if (real) await signUpAppUser(`ahead-${randomUUID()}@example.com`);
+      else await bootstrapSession(recordingHost().host);
+      const { data } = await supabase.auth.getSession();
+      const authId = data.session!.user.id;
+      await serviceClient().from('users').update({ timezone: 'Asia/Tokyo' }).eq('auth_id', authId);
+
+      const { host, state } = recordingHost();
+      let sentBeforeStart = 0;
+      const sent = await recordRequests(async (live) => {
+        readStoredProfileAhead();
+        // the read goes out before the start-up begins (after the first drawing, in the app)
+        for (let i = 0; i < 50 && sentBeforeStart === 0; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          sentBeforeStart = profileReadsOf(live);
+        }
+        expect(await bootstrapSession(host)).toBeNull();
+        // the client's first auth event adopts the same account from the same read
+        await handleAuthEvent(
+          host,
+          'INITIAL_SESSION',
+          (await supabase.auth.getSession()).data.session,
+        );
+        endProfileReadAhead();
+      });
+      expect(sentBeforeStart).toBe(1);
+      expect(profileReadsOf(sent)).toBe(1);
+      expect(state.profile?.timezone).toBe('Asia/Tokyo');
+
+      // once the start-up has ended, the row is read anew and answers what it holds now
+      await serviceClient()
+        .from('users')
+        .update({ timezone: 'America/Lima' })
+        .eq('auth_id', authId);
+      let later: UserProfile | null = null;
+      const again = await recordRequests(async () => {
+        later = await getOrCreateUser(authId);
+      });
+      expect(later!.timezone).toBe('America/Lima');
+      expect(profileReadsOf(again)).toBe(1);
+    },
+  );
 
   it('adopts a stored real session with its own profile', async () => {
     const email = `real-${randomUUID()}@example.com`;

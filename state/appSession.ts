@@ -18,7 +18,13 @@ import {
   type OAuthProviderName,
 } from '@/services/authManager';
 import { isAnonEmail, supabase, type AuthUser } from '@/services/supabase';
-import { fetchUser, getOrCreateUser, type UserProfile } from '@/services/userManager';
+import {
+  dropProfileReadAhead,
+  fetchUser,
+  getOrCreateUser,
+  readProfileAhead,
+  type UserProfile,
+} from '@/services/userManager';
 
 import type { OAuthIntent } from './appContextValue';
 
@@ -125,6 +131,35 @@ async function lastAuthUid(): Promise<string | null> {
 function messageOf(e: unknown): string {
   const message = e instanceof Error ? e.message : (e as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : '';
+}
+
+// From the read sent ahead until the start-up it is for has ended.
+let readAheadOpen = false;
+
+/**
+ * The start-up (the stored session's bootstrap and the client's first auth event) has ended: the
+ * read sent ahead is dropped, and any later lookup reads the row anew.
+ */
+export function endProfileReadAhead(): void {
+  readAheadOpen = false;
+  dropProfileReadAhead();
+}
+
+/**
+ * Sends the stored session's profile read as the app starts, before anything is drawn, so that the
+ * start-up does not wait for it after the first drawing. Never fails: the start-up reads the row
+ * itself where this could not.
+ */
+export function readStoredProfileAhead(): void {
+  readAheadOpen = true;
+  supabase.auth.getSession().then(
+    ({ data }) => {
+      const authId = data.session?.user?.id;
+      // a start-up that has already ended would leave it for later lookups to take
+      if (authId && readAheadOpen) readProfileAhead(authId);
+    },
+    () => undefined,
+  );
 }
 
 /**

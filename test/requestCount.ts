@@ -8,8 +8,10 @@ export interface SentRequest {
   url: URL;
 }
 
-/** The requests `body` sent, in the order they went out. */
-export async function recordRequests(body: () => Promise<unknown>): Promise<SentRequest[]> {
+/** The requests `body` sent, in the order they went out (the body may watch the list grow). */
+export async function recordRequests(
+  body: (sent: readonly SentRequest[]) => Promise<unknown>,
+): Promise<SentRequest[]> {
   const original = globalThis.fetch;
   const sent: SentRequest[] = [];
   globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
@@ -21,7 +23,7 @@ export async function recordRequests(body: () => Promise<unknown>): Promise<Sent
     return original(input, init);
   };
   try {
-    await body();
+    await body(sent);
   } finally {
     globalThis.fetch = original;
   }

@@ -16,6 +16,7 @@ import { t } from '@/services/i18n';
 import { setupWidgetAlarmHandler } from '@/services/widgetAlarms';
 import { initAlertOutboxDrain, reportAlert } from '@/state/alerts';
 import { AppProvider, useApp } from '@/state/appContext';
+import { readStoredProfileAhead } from '@/state/appSession';
 import { loadConsentIntoMemory } from '@/services/consent';
 import { installCrashHandler } from '@/state/crashHandler';
 import { useDebugConsoleVisible } from '@/state/debugConsole';
@@ -32,6 +33,8 @@ import { lazyScreen, lazyUntilShown } from './lazy';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // The widget follows the day's windows while the app runs; it never fails.
 setupWidgetAlarmHandler();
+// The stored session's profile is on its way while the first screen is drawn.
+readStoredProfileAhead();
 
 const FONTS = {
   SchibstedGrotesk_400Regular,
