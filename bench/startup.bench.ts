@@ -25,6 +25,24 @@
 // the user agent as it loads) is left out of the alerts. After: the first chunk is 2.3 MB (2.7 MB
 // in all), the modules run until about 200 ms, and the median was 307 ms against 152 ms, 2.02x.
 //
+// Then, on a quiet machine (profile with two years): the modules ran until about 170 ms, the root
+// drew at once, and the bootstrap's profile read went out only after that first drawing (about
+// 215 ms), so the tab bar was drawn once that read had come back and the navigator, the start
+// route's redirect and the tabs had been rendered. Right after the tab bar the Dashboard's
+// modules ran and its first build (about 65 ms, many text lookups) came before its reads went out.
+// What was cut: the Dashboard, the sign-in sheet and the consent sheet are chunks of their own
+// (the Dashboard fetched when the tab bar is drawn, components/shell/DashboardRoute.web.tsx), the
+// gesture handler runs only with the screens that use it, and the stored session's profile read
+// is sent as the root layout loads, before the first drawing; the bootstrap and the first auth
+// event take it (state/appSession.ts). The cold start is timed two ways, on both sides the same:
+// the frame in which the text or tab bar is first in the page ("drawn"), and when the page next
+// answers after it was found (the main thread free again). One run each, back to back, with this
+// bench: before (main at 3699f60) drawn 197 ms against 88 ms, 2.24x, answers 320 against 125,
+// 2.56x; after, two runs: drawn 162 against 84, 1.93x, and 170 against 90, 1.88x; answers 193
+// against 121, 1.59x, and 202 against 126, 1.61x. The "answers" figure moves with how the page is
+// watched: the same app timed by the earlier bench, which had no in-page observer, answered at
+// 319 ms against 127 (2.52x). The drawn figure is the one for the tab bar.
+//
 // Requests of a returning user's start-up with two years of history: 29 in 7 round trips before
 // (7 of them weigh-in reads, 4 profile reads); 24 in 6 after (one run each). The stored session's
 // adoption and the client's first auth event share one read of the profile row, and the history
@@ -65,7 +83,10 @@ interface Request {
 }
 
 interface Run {
+  /** When the page answered once the text was found: the main thread was free again. */
   ms: number;
+  /** The frame after the text was put into the page: when it was drawn. */
+  drawnMs: number;
   requests: string[];
   /** Backend reads on the longest chain of requests that each began after the one before ended. */
   roundTrips: number;
@@ -212,6 +233,26 @@ async function timeToText(
   await context.addInitScript((items) => {
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
   }, storage);
+  // Notes, in the page, the frame in which the text first is in the document. (A string, not a
+  // function: the bench runner's compiler would add helpers the page does not have.)
+  await context.addInitScript({
+    content: `(function () {
+      var role = ${JSON.stringify(ready.role ?? null)}, text = ${JSON.stringify(ready.text)};
+      function present() {
+        if (role) {
+          return Array.prototype.some.call(document.querySelectorAll('[role="' + role + '"]'),
+            function (e) { return (e.getAttribute('aria-label') || e.textContent || '').trim() === text; });
+        }
+        return !!document.body && document.body.innerText.split('\\n').indexOf(text) >= 0;
+      }
+      var seen = new MutationObserver(function () {
+        if (!present()) return;
+        seen.disconnect();
+        requestAnimationFrame(function () { window.__zqDrawnAt = performance.now(); });
+      });
+      seen.observe(document, { childList: true, subtree: true, characterData: true });
+    })();`,
+  });
   const page = await context.newPage();
   const cdp = profile ? await context.newCDPSession(page) : null;
   if (cdp) {
@@ -243,6 +284,11 @@ async function timeToText(
     : page.getByText(ready.text, { exact: true });
   await target.waitFor({ timeout: 60_000 });
   const ms = await page.evaluate(() => performance.now());
+  const drawnMs = await page
+    .waitForFunction(() => (window as { __zqDrawnAt?: number }).__zqDrawnAt, undefined, {
+      timeout: 10_000,
+    })
+    .then((h) => h.jsonValue() as Promise<number>);
   let summary: string[] | undefined;
   if (cdp) {
     const { profile: cpu } = await cdp.send('Profiler.stop');
@@ -273,6 +319,7 @@ async function timeToText(
   await context.close();
   return {
     ms,
+    drawnMs,
     requests,
     roundTrips: roundTrips([...timed.values()]),
     storage: after,
@@ -359,23 +406,27 @@ async function main(): Promise<void> {
       }
       await timeToText(browser, minimal.url, { text: 'Hello' });
 
-      const minimalMs: number[] = [];
-      const appMs: number[] = [];
+      const minimalRuns: Run[] = [];
+      const appRuns: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
-        minimalMs.push((await timeToText(browser, minimal.url, { text: 'Hello' })).ms);
-        appMs.push(
-          (await timeToText(browser, app.url, { role: 'tab', text: 'Dashboard' }, twoYears.storage))
-            .ms,
+        minimalRuns.push(await timeToText(browser, minimal.url, { text: 'Hello' }));
+        appRuns.push(
+          await timeToText(browser, app.url, { role: 'tab', text: 'Dashboard' }, twoYears.storage),
         );
       }
-      const m = median(minimalMs);
-      const a = median(appMs);
       console.log(`\ncold start, median of ${RUNS} (ms from navigation)`);
-      console.log(`  minimal Expo Router export, first text     ${m.toFixed(0).padStart(6)}`);
-      console.log(`  app, returning user with two years, tabs   ${a.toFixed(0).padStart(6)}`);
-      console.log(
-        `  ratio                                       ${(a / m).toFixed(2).padStart(6)}x`,
-      );
+      console.log('                                            minimal     app   ratio');
+      for (const [label, of] of [
+        ['text drawn (minimal) / tab bar drawn (app)', (r: Run) => r.drawnMs],
+        ['the page answers after it was found', (r: Run) => r.ms],
+      ] as const) {
+        const m = median(minimalRuns.map(of));
+        const a = median(appRuns.map(of));
+        console.log(
+          `  ${label.padEnd(42)}${m.toFixed(0).padStart(7)}${a.toFixed(0).padStart(8)}` +
+            `${(a / m).toFixed(2).padStart(7)}x`,
+        );
+      }
 
       // One more cold start under the sampling profiler (which slows it a little): where it goes.
       const profiled = await timeToText(
