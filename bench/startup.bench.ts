@@ -37,7 +37,7 @@
 // event take it (state/appSession.ts). The cold start is timed two ways, on both sides the same:
 // the frame in which the text or tab bar is first in the page ("drawn"), and when the page next
 // answers after it was found (the main thread free again). One run each, back to back, with this
-// bench: before (main at 3699f60) drawn 197 ms against 88 ms, 2.24x, answers 320 against 125,
+// bench: before (main at f99ce71) drawn 197 ms against 88 ms, 2.24x, answers 320 against 125,
 // 2.56x; after, two runs: drawn 162 against 84, 1.93x, and 170 against 90, 1.88x; answers 193
 // against 121, 1.59x, and 202 against 126, 1.61x. The "answers" figure moves with how the page is
 // watched: the same app timed by the earlier bench, which had no in-page observer, answered at
