@@ -8,6 +8,16 @@ pinTimeZone('Pacific/Auckland');
 const win = (week_start: string, day_of_week: number) =>
   ({ id: `${week_start}:${day_of_week}`, week_start, day_of_week }) as CalendarWindow;
 
+/** A scored day row of the fixture's week. */
+const day = (date: string) => ({
+  id: date,
+  date,
+  adherence_pct: 100,
+  real_day_score: 64,
+  evaluated_at: '2027-03-31T10:00:00Z',
+  weight_impact_pct: -0.1,
+});
+
 describe('the load', () => {
   const ok: ProgressReaders = {
     weights: async () => [],
@@ -27,14 +37,6 @@ describe('the load', () => {
   });
 
   it('takes the days before the account as no data', async () => {
-    const day = (date: string) => ({
-      id: date,
-      date,
-      adherence_pct: 100,
-      real_day_score: 64,
-      evaluated_at: '2027-03-31T10:00:00Z',
-      weight_impact_pct: -0.1,
-    });
     const data = await loadProgressData('u', now, {
       ...ok,
       days: async () => [day('2027-03-29'), day('2027-03-30')] as never,
@@ -48,14 +50,6 @@ describe('the load', () => {
   });
 
   it("takes the account's first day from the instant it was made, without reading it", async () => {
-    const day = (date: string) => ({
-      id: date,
-      date,
-      adherence_pct: 100,
-      real_day_score: 64,
-      evaluated_at: '2027-03-31T10:00:00Z',
-      weight_impact_pct: -0.1,
-    });
     const firstDay = jest.fn(async () => '2020-01-01');
     // 11:00 UTC on the 29th is already the 30th in Auckland
     const data = await loadProgressData(
