@@ -35,6 +35,8 @@
 //   before: first content 856 ms, 6.91x the minimal export (124 ms); charts drawn 866 ms, 6.99x
 //   after:  first content 371 ms, 3.04x the minimal export (122 ms); charts drawn 381 ms, 3.12x
 // (The run that found the missing chart, with the old seed: 853 ms, 6.57x; 2 of 3 drawn.)
+// Again at 6ff2e64, after the first-day change and the start-up's profile read sent ahead and
+// Dashboard chunk: first content 370 ms, 2.90x (127 ms); charts drawn 378 ms, 2.97x; 3 of 3.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
