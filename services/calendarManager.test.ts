@@ -30,6 +30,7 @@ import {
 } from '@/services/supabase';
 import { debugLog } from '@/services/devLog';
 import { signUpAppUser } from '@/test/appUser';
+import { delayFirstUserCheck } from '@/test/faultyFetch';
 import { insertPlannedWindows } from '@/test/storedWindows';
 import { plannedWindow } from '@/test/windows';
 
@@ -133,22 +134,6 @@ function failRequests(method: string, table: string, id: string): void {
       );
     }
     return realFetch(input, init);
-  });
-}
-
-/** Holds the answer of the first account check (`GET /auth/v1/user`) back for `ms`. */
-function delayFirstUserCheck(ms: number): void {
-  const realFetch = globalThis.fetch;
-  let held = false;
-  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const url = input instanceof Request ? input.url : String(input);
-    const sent = init?.method ?? (input instanceof Request ? input.method : 'GET');
-    const answer = realFetch(input, init);
-    if (!held && sent === 'GET' && new URL(url).pathname === '/auth/v1/user') {
-      held = true;
-      await new Promise((resolve) => setTimeout(resolve, ms));
-    }
-    return answer;
   });
 }
 
@@ -700,11 +685,11 @@ describe('applyWindowOperation', () => {
     const userId = await freshUser();
     await store([win(userId, 3, 'fast', '00:00', '24:00')]);
     // A server answers requests side by side: the second save's checks can finish first.
-    delayFirstUserCheck(150);
+    const restore = delayFirstUserCheck(150);
     const [first, second] = await Promise.all([
       applyWindowOperation(userId, WEEK, 3, addOp('eat_diet', '12:00', '14:00')),
       applyWindowOperation(userId, WEEK, 3, addOp('cheat', '13:00', '20:00')),
-    ]);
+    ]).finally(restore);
     expect(shape(first)).toEqual(['fast 00:00-12:00', 'eat_diet 12:00-14:00', 'fast 14:00-24:00']);
     // The later save is applied last, over the earlier one.
     const final = [

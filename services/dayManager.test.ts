@@ -25,6 +25,7 @@ import { GuestWriteBlockedError, supabase } from '@/services/supabase';
 import { fetchAllWeightHistory, logWeight, type WeightPoint } from '@/services/weightManager';
 import { setDebugFlag, subscribeDebugLines } from '@/services/devLog';
 import { signUpAppUser } from '@/test/appUser';
+import { delayFirstUserCheck } from '@/test/faultyFetch';
 import { insertPlannedDay, type Span } from '@/test/storedWindows';
 import { pinTimeZone } from '@/test/timeZone';
 
@@ -457,6 +458,17 @@ describe('day rows', () => {
     await expect(setDayType(guest, '2026-03-04', WED, WEEK, 'holiday')).rejects.toBeInstanceOf(
       GuestWriteBlockedError,
     );
+  });
+
+  it("stores the later of two quick day types when the first one's check answers late", async () => {
+    const user = await freshUser();
+    const restore = delayFirstUserCheck(150);
+    const [first, second] = await Promise.all([
+      setDayType(user, '2026-03-04', WED, WEEK, 'holiday'),
+      setDayType(user, '2026-03-04', WED, WEEK, 'normal'),
+    ]).finally(restore);
+    expect([first?.day_type, second?.day_type]).toEqual(['holiday', 'normal']);
+    expect((await fetchWeekDays(user, WEEK)).map((d) => d.day_type)).toEqual(['normal']);
   });
 
   it('setDayType refuses an unknown day type', async () => {

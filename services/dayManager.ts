@@ -227,8 +227,9 @@ export async function persistRealWindows(
 // ---------------------------------------------------------------------------------------------
 // evaluateDay
 
-// Evaluations of one user's day run one after another: two overlapping rebuilds of the real
-// layer would each delete and re-insert, leaving duplicate or overlapping real rows.
+// Evaluations and day-type choices of one user's day run one after another: two overlapping
+// rebuilds of the real layer would each delete and re-insert, leaving duplicate or overlapping
+// real rows, and two choices whose checks answer out of order would store the earlier one.
 const serialised = createKeyedQueue();
 
 async function insertDefaultFast(
@@ -435,9 +436,15 @@ export async function setDayType(
   weekStart: string,
   dayType: DayType,
 ): Promise<CalendarDay | null> {
-  await assertNotGuest();
-  if (!DAY_TYPES.includes(dayType)) throw new Error(`Invalid day type: ${String(dayType)}`);
-  return upsertDayFields('setDayType', userId, date, dayOfWeek, weekStart, { day_type: dayType });
+  // The choice takes its place on the day when it is made and its check runs in its turn, so
+  // two quick choices land in the order they were made whichever check answers first.
+  return serialised(`${userId}|${date}`, async () => {
+    await assertNotGuest();
+    if (!DAY_TYPES.includes(dayType)) throw new Error(`Invalid day type: ${String(dayType)}`);
+    return upsertDayFields('setDayType', userId, date, dayOfWeek, weekStart, {
+      day_type: dayType,
+    });
+  });
 }
 
 /** Writes `fields` into the day's row, creating it; null (logged) when the write fails. */

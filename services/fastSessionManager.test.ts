@@ -28,6 +28,7 @@ import {
   supabase,
 } from '@/services/supabase';
 import { signUpAppUser } from '@/test/appUser';
+import { delayFirstUserCheck } from '@/test/faultyFetch';
 import { serviceClient } from '@/test/backend';
 import { pinTimeZone } from '@/test/timeZone';
 
@@ -177,13 +178,24 @@ describe('corrections', () => {
     expect(getFastDurationHours(swapped)).toBe(-0.5);
   });
 
-  it('fails the read-back of an update to a deleted row; goal and delete pass silently', async () => {
+  it('fails an update to a deleted row, a goal as no longer running; a delete passes silently', async () => {
     const user = await freshUser();
     const fast = await startFast(user);
     await deleteFastSession(fast.id);
     await expect(updateFastStartTime(fast.id, '2026-03-02T06:00:00Z')).rejects.toBeTruthy();
-    await expect(updateFastTargetHours(fast.id, 20)).resolves.toBeUndefined();
+    await expect(updateFastTargetHours(fast.id, 20)).rejects.toBeInstanceOf(FastNotRunningError);
     await expect(deleteFastSession(fast.id)).resolves.toBeUndefined();
+  });
+
+  it("stores the later of two quick goals when the first one's check answers late", async () => {
+    const user = await freshUser();
+    const fast = await startFast(user);
+    const restore = delayFirstUserCheck(150);
+    await Promise.all([
+      updateFastTargetHours(fast.id, 20),
+      updateFastTargetHours(fast.id, 24),
+    ]).finally(restore);
+    expect((await fetchActiveFast(user))?.target_hours).toBe(24);
   });
 });
 
@@ -193,6 +205,7 @@ describe('writes from a screen that still shows an ended fast as running', () =>
     ['moving its start', (id: string) => updateFastStartTime(id, '2026-03-01T06:00:00Z')],
     ['saving a note', (id: string) => updateFastNotes(id, 'late note')],
     ['deleting the running fast', (id: string) => deleteRunningFast(id)],
+    ['applying a goal', (id: string) => updateFastTargetHours(id, 24)],
   ])('%s changes nothing and says it is no longer running', async (_name, write) => {
     const user = await freshUser();
     const ended = await endFast((await startFast(user)).id, 'done on the phone');

@@ -3,6 +3,8 @@
 import { getNow } from '@/services/dayMath';
 import { assertNotGuest, requireAuthedUser, supabase } from '@/services/supabase';
 
+import { createKeyedQueue } from './keyedQueue';
+
 export interface FastSession {
   id: string;
   /** The public user id. */
@@ -44,6 +46,13 @@ async function guard(tag: string, targetUserId?: string): Promise<void> {
   await requireAuthedUser(tag, targetUserId);
 }
 
+// Writes to one fast (and the starts of one user) run one after another: each takes its place
+// when it is called and runs its checks in its turn, so two quick changes whose checks answer out
+// of order still land in the order they were made.
+const enqueueFastWrite = createKeyedQueue();
+const startKey = (userId: string) => `start|${userId}`;
+const fastKey = (fastId: string) => `fast|${fastId}`;
+
 /** The running row with the latest start, or null when none runs. */
 export async function fetchActiveFast(userId: string): Promise<FastSession | null> {
   const { data, error } = await supabase
@@ -80,6 +89,13 @@ export async function startFastOutcome(
   userId: string,
   targetHours?: number | null,
 ): Promise<{ fast: FastSession; contended: boolean }> {
+  return enqueueFastWrite(startKey(userId), () => insertFast(userId, targetHours));
+}
+
+async function insertFast(
+  userId: string,
+  targetHours?: number | null,
+): Promise<{ fast: FastSession; contended: boolean }> {
   await guard('fastSessionManager.startFast.insert', userId);
   for (let attempt = 1; ; attempt++) {
     const row: Record<string, unknown> = { user_id: userId, started_at: nowIso() };
@@ -102,6 +118,14 @@ export class FastNotRunningError extends Error {
   }
 }
 
+/** A guarded write to one fast, in that fast's queue. */
+function writeFast<T>(fastId: string, tag: string, write: () => Promise<T>): Promise<T> {
+  return enqueueFastWrite(fastKey(fastId), async () => {
+    await guard(tag);
+    return write();
+  });
+}
+
 /** A write meant for the running fast: it touches the row only while that fast is still open. */
 async function updateRunning(fastId: string, patch: Record<string, unknown>): Promise<FastSession> {
   const { data, error } = await supabase
@@ -120,66 +144,72 @@ async function updateRunning(fastId: string, patch: Record<string, unknown>): Pr
  * Ends the fast now; an absent note is stored as null, any given text as it is. A fast that was
  * ended elsewhere meanwhile is left as it was ended there.
  */
-export async function endFast(fastId: string, notes?: string | null): Promise<FastSession> {
-  await guard('fastSessionManager.endFast.update');
-  return updateRunning(fastId, { ended_at: nowIso(), notes: notes ?? null });
+export function endFast(fastId: string, notes?: string | null): Promise<FastSession> {
+  return writeFast(fastId, 'fastSessionManager.endFast.update', () =>
+    updateRunning(fastId, { ended_at: nowIso(), notes: notes ?? null }),
+  );
 }
 
 /** Stores the note of a fast while it runs; an empty note is stored as null. */
-export async function updateFastNotes(fastId: string, notes: string | null): Promise<FastSession> {
-  await guard('fastSessionManager.updateFastNotes.update');
-  return updateRunning(fastId, { notes: notes ? notes : null });
+export function updateFastNotes(fastId: string, notes: string | null): Promise<FastSession> {
+  return writeFast(fastId, 'fastSessionManager.updateFastNotes.update', () =>
+    updateRunning(fastId, { notes: notes ? notes : null }),
+  );
 }
 
 /** The running fast's start; `startedAt` is an instant text, the backend parses it. */
-export async function updateFastStartTime(fastId: string, startedAt: string): Promise<FastSession> {
-  await guard('fastSessionManager.updateFastStartTime.update');
-  return updateRunning(fastId, { started_at: startedAt });
+export function updateFastStartTime(fastId: string, startedAt: string): Promise<FastSession> {
+  return writeFast(fastId, 'fastSessionManager.updateFastStartTime.update', () =>
+    updateRunning(fastId, { started_at: startedAt }),
+  );
 }
 
-export async function updateFastTimes(
+export function updateFastTimes(
   fastId: string,
   startedAt: string,
   endedAt: string,
 ): Promise<FastSession> {
-  await guard('fastSessionManager.updateFastTimes.update');
-  const { data, error } = await supabase
-    .from('fast_sessions')
-    .update({ started_at: startedAt, ended_at: endedAt })
-    .eq('id', fastId)
-    .select()
-    .single();
-  if (error) throw error;
-  return toFastSession(data as FastSession);
+  return writeFast(fastId, 'fastSessionManager.updateFastTimes.update', async () => {
+    const { data, error } = await supabase
+      .from('fast_sessions')
+      .update({ started_at: startedAt, ended_at: endedAt })
+      .eq('id', fastId)
+      .select()
+      .single();
+    if (error) throw error;
+    return toFastSession(data as FastSession);
+  });
 }
 
-/** No read-back: a row deleted elsewhere is not an error. */
-export async function updateFastTargetHours(fastId: string, hours: number): Promise<void> {
-  await guard('fastSessionManager.updateFastTargetHours.update');
-  const { error } = await supabase
-    .from('fast_sessions')
-    .update({ target_hours: hours })
-    .eq('id', fastId);
-  if (error) throw error;
+/**
+ * The goal of the running fast. Like every write to it, it lands only while that fast runs: one
+ * ended or deleted elsewhere keeps the goal it had, and `FastNotRunningError` says so.
+ */
+export function updateFastTargetHours(fastId: string, hours: number): Promise<void> {
+  return writeFast(fastId, 'fastSessionManager.updateFastTargetHours.update', async () => {
+    await updateRunning(fastId, { target_hours: hours });
+  });
 }
 
-export async function deleteFastSession(fastId: string): Promise<void> {
-  await guard('fastSessionManager.deleteFastSession.delete');
-  const { error } = await supabase.from('fast_sessions').delete().eq('id', fastId);
-  if (error) throw error;
+export function deleteFastSession(fastId: string): Promise<void> {
+  return writeFast(fastId, 'fastSessionManager.deleteFastSession.delete', async () => {
+    const { error } = await supabase.from('fast_sessions').delete().eq('id', fastId);
+    if (error) throw error;
+  });
 }
 
 /** Deletes the running fast only: one that was ended elsewhere meanwhile is kept. */
-export async function deleteRunningFast(fastId: string): Promise<void> {
-  await guard('fastSessionManager.deleteFastSession.delete');
-  const { data, error } = await supabase
-    .from('fast_sessions')
-    .delete()
-    .eq('id', fastId)
-    .is('ended_at', null)
-    .select('id');
-  if (error) throw error;
-  if (!data || data.length === 0) throw new FastNotRunningError();
+export function deleteRunningFast(fastId: string): Promise<void> {
+  return writeFast(fastId, 'fastSessionManager.deleteFastSession.delete', async () => {
+    const { data, error } = await supabase
+      .from('fast_sessions')
+      .delete()
+      .eq('id', fastId)
+      .is('ended_at', null)
+      .select('id');
+    if (error) throw error;
+    if (!data || data.length === 0) throw new FastNotRunningError();
+  });
 }
 
 /** Completed fasts, newest start first. */

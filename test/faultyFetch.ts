@@ -55,3 +55,28 @@ export function failRequests(
     },
   };
 }
+
+/**
+ * Holds the answer of the first account check (`GET /auth/v1/user`, the guest guard's request)
+ * back for `ms`, as a server that answers requests side by side may: a later write's checks then
+ * finish first. The request itself goes out at once. Answers the function that puts fetch back.
+ */
+export function delayFirstUserCheck(ms: number): () => void {
+  const original = globalThis.fetch;
+  let held = false;
+  globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const method = (
+      init?.method ?? (input instanceof Request ? input.method : 'GET')
+    ).toUpperCase();
+    const answer = original(input, init);
+    if (!held && method === 'GET' && new URL(url).pathname === '/auth/v1/user') {
+      held = true;
+      await new Promise((resolve) => setTimeout(resolve, ms));
+    }
+    return answer;
+  };
+  return () => {
+    globalThis.fetch = original;
+  };
+}

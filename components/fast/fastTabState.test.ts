@@ -13,6 +13,7 @@ import {
 import { setGuestGuardCallback, supabase } from '@/services/supabase';
 import { signUpAppUser } from '@/test/appUser';
 import { serviceClient } from '@/test/backend';
+import { delayFirstUserCheck } from '@/test/faultyFetch';
 import { pinTimeZone } from '@/test/timeZone';
 
 import { createFastTabStore, deriveFastView, type FastTabStore } from './fastTabState';
@@ -412,6 +413,35 @@ describe('goal', () => {
     } else {
       expect(store.getState()).toMatchObject({ goalError: null, targetHours: goal });
     }
+  });
+
+  it("stores the later of two quick goal changes when the first one's check answers late", async () => {
+    const user = await freshUser();
+    const store = await loadedStore(user);
+    await store.startFast();
+    const restore = delayFirstUserCheck(150);
+    store.setGoalInput('20');
+    const first = store.applyGoal();
+    store.setGoalInput('24');
+    await Promise.all([first, store.applyGoal()]).finally(restore);
+    expect(store.getState()).toMatchObject({ targetHours: 24, errorMessage: null });
+    expect((await fetchActiveFast(user))?.target_hours).toBe(24);
+  });
+
+  it('applies no goal to a fast ended elsewhere, says so and shows it ended', async () => {
+    const user = await freshUser();
+    const store = await loadedStore(user);
+    await store.startFast();
+    const running = store.getState().activeFast as FastSession;
+    await endFastElsewhere(running.id);
+    store.setGoalInput('24');
+    await store.applyGoal();
+    expect(store.getState().errorMessage).toBe('This fast is no longer running.');
+    for (let i = 0; i < 100 && store.getState().activeFast; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(store.getState().activeFast).toBeNull();
+    expect((await fetchFastHistory(user))[0]).toMatchObject({ id: running.id, target_hours: 16 });
   });
 
   it('counts the goal text as changed only when it reads another number', () => {
