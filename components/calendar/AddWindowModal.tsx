@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DraggableSheet } from '@/components/shared/DraggableSheet';
@@ -116,6 +116,9 @@ export function AddWindowModal({
   const [end, setEnd] = useState('18:00');
   const [error, setError] = useState('');
   const [dayType, setDayTypeShown] = useState<string>('normal');
+  // One day-type save at a time: the choices wait until the pending one has answered.
+  const [typeSaving, setTypeSaving] = useState(false);
+  const typeSavingNow = useRef(false);
 
   // The highlight follows the day's record whenever it or the sheet's visibility changes.
   const storedType = calendarDay?.day_type ?? 'normal';
@@ -133,12 +136,23 @@ export function AddWindowModal({
   const dial = TYPES.find((o) => o.value === chosen) ?? TYPES[0];
 
   const pressDayType = (value: DayType) => {
+    if (typeSavingNow.current) return;
     const before = dayType;
     setDayTypeShown(value);
-    Promise.resolve(onDayTypeChange(dayOfWeek, localDateStr(date), value)).then((stored) => {
-      // a failed write must not leave the new type highlighted
-      if (stored === false) setDayTypeShown((shown) => (shown === value ? before : shown));
-    });
+    typeSavingNow.current = true;
+    setTypeSaving(true);
+    Promise.resolve(onDayTypeChange(dayOfWeek, localDateStr(date), value))
+      .then(
+        (stored) => {
+          // a failed write must not leave the new type highlighted
+          if (stored === false) setDayTypeShown((shown) => (shown === value ? before : shown));
+        },
+        () => setDayTypeShown((shown) => (shown === value ? before : shown)),
+      )
+      .finally(() => {
+        typeSavingNow.current = false;
+        setTypeSaving(false);
+      });
   };
 
   const save = () => {
@@ -173,6 +187,7 @@ export function AddWindowModal({
               selected={dayType === d.value}
               fill={d.fill}
               outline={d.outline}
+              disabled={typeSaving}
               onPress={() => pressDayType(d.value)}
             />
           ))}

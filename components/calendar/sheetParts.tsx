@@ -36,6 +36,7 @@ export function ChoiceButton({
   fill,
   outline,
   style,
+  disabled = false,
 }: {
   label: string;
   selected: boolean;
@@ -43,11 +44,14 @@ export function ChoiceButton({
   fill: string;
   outline?: string;
   style?: object;
+  disabled?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="radio"
       aria-checked={selected}
+      aria-disabled={disabled}
+      disabled={disabled}
       onPress={onPress}
       style={[
         styles.choice,

@@ -110,6 +110,20 @@ describe('AddWindowModal', () => {
     expect(screen.getByRole('radio', { name: 'Holiday' })).not.toBeChecked();
     expect(screen.getByRole('radio', { name: 'Normal' })).toBeChecked();
   });
+
+  it('takes no second day type while the first one is being saved', async () => {
+    let answer: (stored: boolean) => void = () => {};
+    const onDayTypeChange = jest.fn(() => new Promise<boolean>((r) => (answer = r)));
+    addSheet(onDayTypeChange);
+    fireEvent.press(screen.getByText('Holiday'));
+    fireEvent.press(screen.getByText('Normal'));
+    expect(onDayTypeChange).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('radio', { name: 'Holiday' })).toBeChecked();
+    await act(async () => answer(true));
+    fireEvent.press(screen.getByText('Normal'));
+    expect(onDayTypeChange).toHaveBeenLastCalledWith(2, '2026-03-04', 'normal');
+    expect(screen.getByRole('radio', { name: 'Normal' })).toBeChecked();
+  });
 });
 
 describe('EditWindowModal', () => {
