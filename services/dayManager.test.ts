@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { GUEST_EMAIL_DOMAIN } from '@/services/config';
+import { addDaysToKey } from '@/services/forecast/common';
 import {
   type CalendarWindow,
   getWindowsForDay,
@@ -14,6 +15,7 @@ import {
   fetchAllCalendarDays,
   readAllCalendarDays,
   fetchWeekDays,
+  IMPACT_BATCH_ROWS,
   persistRealWindows,
   setDayType,
   setNowProvider,
@@ -560,6 +562,33 @@ describe('updateWeightImpactForDays', () => {
       ['2026-03-04', 64, null],
       ['2026-03-05', 64, null],
     ]);
+  });
+
+  it('writes every changed day, also past the rows one request takes', async () => {
+    const user = await freshUser();
+    pinNow(at(5, 12));
+    const count = IMPACT_BATCH_ROWS + 1;
+    // consecutive past days from Monday 1 January 2024
+    const rows = Array.from({ length: count }, (_, i) => ({
+      user_id: user,
+      date: addDaysToKey('2024-01-01', i),
+      day_of_week: i % 7,
+      week_start: addDaysToKey('2024-01-01', i - (i % 7)),
+      real_day_score: 64,
+    }));
+    const { error } = await supabase.from('calendar_days').insert(rows);
+    if (error) throw error;
+    const logs = [
+      { date: '2024-01-01', weight_kg: 90 },
+      { date: '2026-01-01', weight_kg: 80 },
+    ];
+
+    const days = await fetchAllCalendarDays(user);
+    expect(await updateWeightImpactForDays(user, days, logs)).toBe(count);
+    const unwritten = (await fetchAllCalendarDays(user)).filter(
+      (d) => d.weight_impact_pct === null,
+    );
+    expect(unwritten.map((d) => d.date)).toEqual([]);
   });
 
   type Refresh = (user: string, days: CalendarDay[], logs: WeightPoint[]) => Promise<unknown>;

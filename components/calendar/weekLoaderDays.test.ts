@@ -227,6 +227,23 @@ describe('days before the account', () => {
     expect(monday).toMatchObject({ adherence_pct: null, real_day_score: null, evaluated_at: null });
     expect(store.getState().daysByDow[0]?.adherence_pct ?? null).toBeNull();
   });
+
+  it('shows the weight impact a day before the account still stores as none', async () => {
+    const user = await installedOnWednesday();
+    // an impact written before the account's first day was known, the row otherwise unscored
+    const { error } = await serviceClient()
+      .from('calendar_days')
+      .update({ weight_impact_pct: -0.5 })
+      .eq('user_id', user)
+      .eq('date', '2026-03-02');
+    if (error) throw error;
+    const { store } = open(user);
+    await store.loadWeek();
+    await store.idle();
+    const monday = store.getState().allDays.find((d) => d.date === '2026-03-02');
+    expect(monday).toMatchObject({ real_day_score: null, weight_impact_pct: null });
+    expect(store.getState().daysByDow[0]?.weight_impact_pct ?? null).toBeNull();
+  });
 });
 
 describe('the history', () => {
