@@ -13,6 +13,7 @@ import {
   logWeight,
 } from '@/services/weightManager';
 import { signUpAppUser } from '@/test/appUser';
+import { delayFirstUserCheck } from '@/test/faultyFetch';
 
 const freshUser = (email = `weight-${randomUUID()}@example.com`) => signUpAppUser(email);
 
@@ -55,6 +56,23 @@ describe('logWeight', () => {
     await expect(deleteWeightLog(log.id)).rejects.toBeInstanceOf(GuestWriteBlockedError);
     await deleteWeightLog(log.id, { allowGuest: true });
     expect(await fetchAllWeightHistory(guest)).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'two weigh-ins of one date',
+      first: (user: string) => logWeight(user, '2026-03-02', 80),
+    },
+    {
+      name: 'a delete and a new weigh-in of that date',
+      first: (_user: string, id: string) => deleteWeightLog(id),
+    },
+  ])("keeps the later of $name when the first one's check answers late", async ({ first }) => {
+    const user = await freshUser();
+    const stored = await logWeight(user, '2026-03-02', 81);
+    const restore = delayFirstUserCheck(150);
+    await Promise.all([first(user, stored.id), logWeight(user, '2026-03-02', 79)]).finally(restore);
+    expect((await fetchAllWeightHistory(user)).map((l) => l.weight_kg)).toEqual([79]);
   });
 });
 

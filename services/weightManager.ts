@@ -2,6 +2,8 @@
 import { fetchAllPages } from '@/services/paging';
 import { assertNotGuest, supabase } from '@/services/supabase';
 
+import { createKeyedQueue } from './keyedQueue';
+
 export {
   calculateWeekTrend,
   interpolateWeightForDate,
@@ -40,6 +42,12 @@ function toWeightLog(row: WeightLog): WeightLog {
   return { ...row, weight_kg: Number(row.weight_kg) };
 }
 
+// Weigh-in writes of this process run one after another: each takes its place when it is called
+// and runs its check in its turn, so a delete and a new weigh-in of one date, or two weigh-ins,
+// land in the order they were made.
+const weightWrites = createKeyedQueue();
+const WEIGHT_WRITES = 'weight_logs';
+
 export async function logWeight(
   userId: string,
   date: string,
@@ -49,20 +57,24 @@ export async function logWeight(
   if (!Number.isFinite(weightKg) || weightKg <= 0) {
     throw new Error(`Invalid weight: ${weightKg}`);
   }
-  if (!options.allowGuest) await assertNotGuest();
-  const { data, error } = await supabase
-    .from('weight_logs')
-    .upsert({ user_id: userId, date, weight_kg: weightKg }, { onConflict: 'user_id,date' })
-    .select()
-    .single();
-  if (error) throw error;
-  return toWeightLog(data as WeightLog);
+  return weightWrites(WEIGHT_WRITES, async () => {
+    if (!options.allowGuest) await assertNotGuest();
+    const { data, error } = await supabase
+      .from('weight_logs')
+      .upsert({ user_id: userId, date, weight_kg: weightKg }, { onConflict: 'user_id,date' })
+      .select()
+      .single();
+    if (error) throw error;
+    return toWeightLog(data as WeightLog);
+  });
 }
 
-export async function deleteWeightLog(id: string, options: GuestWriteOptions = {}): Promise<void> {
-  if (!options.allowGuest) await assertNotGuest();
-  const { error } = await supabase.from('weight_logs').delete().eq('id', id);
-  if (error) throw error;
+export function deleteWeightLog(id: string, options: GuestWriteOptions = {}): Promise<void> {
+  return weightWrites(WEIGHT_WRITES, async () => {
+    if (!options.allowGuest) await assertNotGuest();
+    const { error } = await supabase.from('weight_logs').delete().eq('id', id);
+    if (error) throw error;
+  });
 }
 
 export async function fetchWeightHistory(
