@@ -461,9 +461,12 @@ describe('a stored session the backend refuses', () => {
     expect((await loadGuestCreds())?.email).toBe(applied.email);
     expect(state.mismatch).toBe(real);
     if (!real) return;
-    // and from there the account signs in again
-    await createSessionActions(host).signIn(email, password);
+    // From there the account signs in again, as a sign-in of its own: the guest's state goes.
+    const resets = state.resets;
+    await supabase.auth.signInWithPassword({ email, password });
+    await handleAuthEvent(host, 'SIGNED_IN', await sessionNow());
     expect(state.applied.at(-1)).toEqual(before);
+    expect(state.resets).toBe(resets + 1);
   });
 });
 
