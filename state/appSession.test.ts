@@ -320,13 +320,15 @@ describe('session bootstrap', () => {
 
 type AuthAnswer = 'server failure' | 'rate limit' | 'no network';
 
-/** The first guest password sign-in gets the given answer instead of reaching the backend. */
-function failPasswordSignIn(answer: AuthAnswer): () => void {
+const PASSWORD_SIGN_IN = '/auth/v1/token?grant_type=password';
+
+/** The first auth request to `path` gets the given answer instead of reaching the backend. */
+function failAuthRequest(answer: AuthAnswer, path = PASSWORD_SIGN_IN): () => void {
   const realFetch = globalThis.fetch;
   let left = 1;
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (left > 0 && url.includes('/auth/v1/token?grant_type=password')) {
+    if (left > 0 && url.includes(path)) {
       left -= 1;
       if (answer === 'no network') throw new TypeError('Failed to fetch');
       const [status, body] =
@@ -370,7 +372,7 @@ describe('a guest sign-in that gets no refusal keeps the guest', () => {
       await supabase.auth.signOut({ scope: 'local' });
 
       const { host, state } = recordingHost();
-      let restore = failPasswordSignIn(answer);
+      let restore = failAuthRequest(answer);
       try {
         expect(await bootstrapSession(host)).toBe(card);
       } finally {
@@ -381,7 +383,7 @@ describe('a guest sign-in that gets no refusal keeps the guest', () => {
       expect(await bootstrapSession(host)).toBeNull();
       expect(state.applied).toEqual([guest]);
 
-      restore = failPasswordSignIn(answer);
+      restore = failAuthRequest(answer);
       try {
         await expect(signOutToGuest()).rejects.toBeTruthy();
       } finally {
@@ -391,6 +393,19 @@ describe('a guest sign-in that gets no refusal keeps the guest', () => {
       expect((await signOutToGuest()).user.id).toBe(guest.id);
     },
   );
+
+  it('carries on with a stored session of the same guest', async () => {
+    const first = recordingHost();
+    await bootstrapSession(first.host);
+    const { host, state } = recordingHost();
+    const restore = failAuthRequest('server failure');
+    try {
+      expect(await bootstrapSession(host)).toBeNull();
+    } finally {
+      restore();
+    }
+    expect(state.applied).toEqual(first.state.applied);
+  });
 });
 
 const storageKey = () => (supabase.auth as unknown as { storageKey: string }).storageKey;
@@ -633,6 +648,23 @@ describe('account actions', () => {
     expect(await bootstrapSession(again.host)).toBeNull();
     expect(again.state.applied).toEqual(next.state.applied);
     expect(again.state.mismatch).toBe(false);
+  });
+
+  it('raises no mismatch notice after a sign-out the user chose that could not make its guest', async () => {
+    const email = `leave-${randomUUID()}@example.com`;
+    await signUpAppUser(email);
+    const { host } = recordingHost();
+    await bootstrapSession(host);
+    const restore = failAuthRequest('server failure', '/auth/v1/signup');
+    try {
+      await expect(createSessionActions(host).signOut()).rejects.toBeTruthy();
+    } finally {
+      restore();
+    }
+    const next = recordingHost();
+    expect(await bootstrapSession(next.host)).toBeNull();
+    expect(next.state.guest).toBe(true);
+    expect(next.state.mismatch).toBe(false);
   });
 
   it('unlocks the vault of a guest-to-real sign-in only once its own profile is applied', async () => {

@@ -192,12 +192,22 @@ async function startAccount(host: SessionHost): Promise<UserProfile> {
     session = null;
   }
   const creds = await loadGuestCreds();
-  // Fails on anything but a refusal of the credentials: the guest is kept for the next try.
-  const restored = creds ? await restoreAnonSession(creds) : null;
-  if (restored) {
-    host.applyUser(restored.user, restored.email);
-    await rememberSessionUser(host);
-    return restored.user;
+  // A guest sign-in that got no answer refusing the credentials: that guest is kept, never
+  // replaced by a new one.
+  let unanswered: unknown = null;
+  if (creds) {
+    try {
+      const restored = await restoreAnonSession(creds);
+      if (restored) {
+        host.applyUser(restored.user, restored.email);
+        await rememberSessionUser(host);
+        return restored.user;
+      }
+    } catch (e) {
+      // The stored session may be this same guest's, which then carries on.
+      if (session?.user.email !== creds.email) throw e;
+      unanswered = e;
+    }
   }
   if (session) {
     const guest = await withRecovery(session, async ({ user }) => {
@@ -208,6 +218,7 @@ async function startAccount(host: SessionHost): Promise<UserProfile> {
     });
     if (guest) return guest;
   }
+  if (unanswered) throw unanswered;
   const created = await createAnonSession();
   host.applyUser(created.user, created.email);
   await rememberSessionUser(host);
@@ -358,13 +369,14 @@ export function createSessionActions(host: SessionHost) {
     },
     async signOut(): Promise<void> {
       host.resetAccountState();
+      // A sign-out the user chose loses no account: the next start on a guest is expected, also
+      // when this one fails after the account's session was dropped.
+      await AsyncStorage.removeItem(LAST_AUTH_UID_KEY);
       const guest = await signOutToGuest();
       // From here on the guest's session is the one held: the vault's real-account test and the
       // hand-over of a later sign-in read this user, never the account just left.
       await rememberSessionUser(host);
-      // A sign-out the user chose loses no account: the next start on this guest is expected.
       host.setLastAdoptedAuthId(null);
-      await AsyncStorage.removeItem(LAST_AUTH_UID_KEY);
       host.applyUser(guest.user, guest.email);
     },
     signInWithGoogle: (intent?: OAuthIntent) => oauth('google', intent),
