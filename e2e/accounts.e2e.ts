@@ -1,5 +1,6 @@
 // Account changes in the browser: a sign-out followed by a provider sign-in after a pending e-mail
-// sign-up, and a second account's Progress tab while the backend's data cannot be reached.
+// sign-up, a second account's Progress tab while the backend's data cannot be reached, and a
+// stored session the backend no longer takes.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
@@ -188,5 +189,41 @@ test('a cold start on a guest after a real account was lost shows the mismatch n
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await page.getByRole('textbox', { name: 'Email address' }).waitFor();
   assert.equal(await page.getByText('Sign-in mismatch detected').count(), 0);
+  await page.context().close();
+});
+
+test('a real account whose stored session the backend no longer takes lands on a new guest with the mismatch notice, and signs in again', async () => {
+  const page = await freshPage();
+  await openProfile(page);
+  const first = await guestOf(page);
+  const real = await confirmedAccount();
+  await signInInSheet(page, real);
+  await page.waitForURL(/\/welcome$/, { timeout: 20_000 });
+  // As after a reset of the backend: the token's signature and the refresh token are unknown there.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage).filter((k) => k.endsWith('-auth-token'))) {
+      const session = JSON.parse(localStorage.getItem(key)!) as Record<string, unknown>;
+      const [head, body] = String(session.access_token).split('.');
+      session.access_token = `${head}.${body}.c2lnbmVkLWVsc2V3aGVyZQ`;
+      session.refresh_token = 'unknown-refresh-token';
+      localStorage.setItem(key, JSON.stringify(session));
+    }
+  });
+  await openProfile(page);
+  await page.getByText('Sign-in mismatch detected').waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(400); // the notice's fade-in
+  await shot(page, 'accounts-refused-session');
+  assert.equal(await page.getByText(/JWT|token/i).count(), 0);
+  assert.equal(await page.getByText('Something went wrong').count(), 0);
+  const guest = await guestOf(page);
+  assert.notEqual(guest.profile.id, first.profile.id);
+
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email address' }).fill(real.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(real.password);
+  await page.getByRole('button', { name: 'Sign In' }).last().click();
+  await page.waitForURL(/\/welcome$/, { timeout: 20_000 });
+  await openProfile(page);
+  await page.getByText(real.email).waitFor({ timeout: 15_000 });
   await page.context().close();
 });

@@ -139,3 +139,30 @@ export function authErrorKey(error: unknown): TranslationKey | null {
   if (name === 'AuthSessionMissingError') return 'auth.errorSessionExpired';
   return 'auth.errorGeneric';
 }
+
+/**
+ * The auth service refused the credentials themselves (a wrong password, or no such account), as
+ * opposed to failing to answer: only this may lead to giving up the account they belong to.
+ */
+export function isCredentialRefusal(error: unknown): boolean {
+  const { code, status, message } = fieldsOf(error);
+  if (code === 'invalid_credentials') return true;
+  if (typeof code === 'string' && code) return false;
+  // Older services answer without a code.
+  const text = typeof message === 'string' ? message.toLowerCase() : '';
+  return (
+    status === 400 && (text.includes('invalid login credentials') || text.includes('invalid_grant'))
+  );
+}
+
+/**
+ * The auth service no longer takes a session: its token is refused, or the session or its user is
+ * gone. A failed request, a server failure or a rate limit is no such answer.
+ */
+export function isSessionRefusal(error: unknown): boolean {
+  if (!isAuthClientError(error)) return false;
+  const { name, status } = error as { name?: unknown; status?: unknown };
+  if (name === 'AuthSessionMissingError') return true;
+  if (name !== 'AuthApiError' || typeof status !== 'number') return false;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}

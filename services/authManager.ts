@@ -6,7 +6,7 @@ import { getRandomBytes } from 'expo-crypto';
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
-import { SignUpError, signUpFailureOf } from '@/services/authErrors';
+import { isCredentialRefusal, SignUpError, signUpFailureOf } from '@/services/authErrors';
 import { GUEST_EMAIL_DOMAIN, SUPABASE_URL } from '@/services/config';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/services/platform/secureStore';
 import { isAnonEmail, supabase } from '@/services/supabase';
@@ -141,12 +141,21 @@ export async function createAnonSession(): Promise<AccountSession> {
   return { user: await getOrCreateUser(authId), email: creds.email };
 }
 
+/**
+ * Signs the stored guest back in. Answers null only when the service refuses these credentials;
+ * an unanswered request, a server failure or a rate limit fails instead, since a new guest made
+ * after it would leave this one out of reach for good.
+ */
 export async function restoreAnonSession(creds: GuestCredentials): Promise<AccountSession | null> {
   const { data, error } = await supabase.auth.signInWithPassword({
     email: creds.email,
     password: creds.password,
   });
-  if (error || !data.user) return null;
+  if (error) {
+    if (isCredentialRefusal(error)) return null;
+    throw error;
+  }
+  if (!data.user) throw new Error('Failed to restore the guest session');
   return { user: await getOrCreateUser(data.user.id), email: creds.email };
 }
 
@@ -443,7 +452,8 @@ export async function handleOAuthCallback(
 
 /**
  * Signs this device out (the account's sessions on other devices stay) and continues on the
- * stored guest account, else a new one.
+ * stored guest account, else a new one. Fails, keeping the stored guest, when that guest's
+ * sign-in gets no answer that refuses its credentials.
  */
 export async function signOut(): Promise<AccountSession> {
   try {

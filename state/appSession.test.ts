@@ -3,8 +3,15 @@ import { randomUUID } from 'node:crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 
-import { GUEST_CREDS_KEY, loadGuestCreds, requestGuestClaimTicket } from '@/services/authManager';
+import {
+  GUEST_CREDS_KEY,
+  loadGuestCreds,
+  requestGuestClaimTicket,
+  saveGuestCreds,
+  signOut as signOutToGuest,
+} from '@/services/authManager';
 import { GUEST_EMAIL_DOMAIN } from '@/services/config';
+import { sessionStorage } from '@/services/sessionStorage';
 import { supabase, type AuthUser } from '@/services/supabase';
 import {
   fetchUser,
@@ -28,6 +35,7 @@ import {
 } from '@/state/appSession';
 import { isNetworkError } from '@/services/networkStatus';
 import { applyPrefs, createSettingsActions, createVaultGate } from '@/state/appSettings';
+import { signJwt } from '@/backend/jwt';
 import { serviceClient, signUpConfirmed } from '@/test/backend';
 import { signUpAppUser } from '@/test/appUser';
 import { recordRequests, type SentRequest } from '@/test/requestCount';
@@ -310,6 +318,185 @@ describe('session bootstrap', () => {
   });
 });
 
+type AuthAnswer = 'server failure' | 'rate limit' | 'no network';
+
+const PASSWORD_SIGN_IN = '/auth/v1/token?grant_type=password';
+
+/** The first auth request to `path` gets the given answer instead of reaching the backend. */
+function failAuthRequest(answer: AuthAnswer, path = PASSWORD_SIGN_IN): () => void {
+  const realFetch = globalThis.fetch;
+  let left = 1;
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (left > 0 && url.includes(path)) {
+      left -= 1;
+      if (answer === 'no network') throw new TypeError('Failed to fetch');
+      const [status, body] =
+        answer === 'rate limit'
+          ? [
+              429,
+              {
+                code: 429,
+                error_code: 'over_request_rate_limit',
+                msg: 'Request rate limit reached',
+              },
+            ]
+          : [500, { code: 500, msg: 'Internal server error' }];
+      return new Response(JSON.stringify(body), {
+        status,
+        headers: { 'content-type': 'application/json' },
+      });
+    }
+    return realFetch(input, init);
+  }) as typeof fetch;
+  return () => {
+    globalThis.fetch = realFetch;
+  };
+}
+
+describe('a guest sign-in that gets no refusal keeps the guest', () => {
+  beforeEach(freshDevice);
+
+  // What the failure card is given: never the empty object the client makes of a 500.
+  it.each<{ answer: AuthAnswer; card: string }>([
+    { answer: 'server failure', card: 'Failed to initialize' },
+    { answer: 'rate limit', card: 'Request rate limit reached' },
+    { answer: 'no network', card: 'Failed to fetch' },
+  ])(
+    '$answer: start-up fails, Try again and a sign-out come back to the same guest',
+    async ({ answer, card }) => {
+      const first = recordingHost();
+      await bootstrapSession(first.host);
+      const guest = first.state.applied[0];
+      const creds = await loadGuestCreds();
+      await supabase.auth.signOut({ scope: 'local' });
+
+      const { host, state } = recordingHost();
+      let restore = failAuthRequest(answer);
+      try {
+        expect(await bootstrapSession(host)).toBe(card);
+      } finally {
+        restore();
+      }
+      expect(state.applied).toEqual([]);
+      expect(await loadGuestCreds()).toEqual(creds);
+      expect(await bootstrapSession(host)).toBeNull();
+      expect(state.applied).toEqual([guest]);
+
+      restore = failAuthRequest(answer);
+      try {
+        await expect(signOutToGuest()).rejects.toBeTruthy();
+      } finally {
+        restore();
+      }
+      expect(await loadGuestCreds()).toEqual(creds);
+      expect((await signOutToGuest()).user.id).toBe(guest.id);
+    },
+  );
+
+  it('carries on with a stored session of the same guest', async () => {
+    const first = recordingHost();
+    await bootstrapSession(first.host);
+    const { host, state } = recordingHost();
+    const restore = failAuthRequest('server failure');
+    try {
+      expect(await bootstrapSession(host)).toBeNull();
+    } finally {
+      restore();
+    }
+    expect(state.applied).toEqual(first.state.applied);
+  });
+});
+
+const storageKey = () => (supabase.auth as unknown as { storageKey: string }).storageKey;
+
+/**
+ * Rewrites the session the client holds on the device as a reset backend no longer knows it: its
+ * token signed with a key the backend does not have, and its refresh token unknown if asked.
+ */
+async function spoilStoredSession({ refresh }: { refresh: boolean }): Promise<void> {
+  const stored = JSON.parse((await sessionStorage.getItem(storageKey()))!) as Session;
+  const claims = JSON.parse(
+    Buffer.from(stored.access_token.split('.')[1], 'base64url').toString(),
+  ) as Parameters<typeof signJwt>[0];
+  const next: Session = {
+    ...stored,
+    access_token: signJwt(claims, randomUUID()),
+    refresh_token: refresh ? randomUUID().replace(/-/g, '') : stored.refresh_token,
+  };
+  await sessionStorage.setItem(storageKey(), JSON.stringify(next));
+}
+
+describe('a stored session the backend refuses', () => {
+  beforeEach(freshDevice);
+
+  it.each([
+    { name: 'a real account, refreshed', real: true, refresh: false },
+    {
+      name: 'a real account whose refresh is refused too',
+      real: true,
+      refresh: true,
+    },
+    {
+      name: 'a guest whose credentials are refused too',
+      real: false,
+      refresh: true,
+    },
+  ])('$name', async ({ real, refresh }) => {
+    const email = `reset-${randomUUID()}@example.com`;
+    const password = 'pw-123456';
+    let before: { id: string; email: string };
+    if (real) {
+      before = { id: await signUpAppUser(email, password), email };
+      await bootstrapSession(recordingHost().host);
+    } else {
+      const boot = recordingHost();
+      await bootstrapSession(boot.host);
+      before = boot.state.applied[0];
+      const creds = (await loadGuestCreds())!;
+      await saveGuestCreds({ ...creds, password: `${creds.password}x` });
+    }
+    await spoilStoredSession({ refresh });
+
+    // As in the app: the client's first event and the bootstrap both take the stored session.
+    const { host, state } = recordingHost();
+    await handleAuthEvent(host, 'INITIAL_SESSION', (await supabase.auth.getSession()).data.session);
+    expect(await bootstrapSession(host)).toBeNull();
+    expect(state.failures).toEqual([]);
+
+    const applied = state.applied.at(-1)!;
+    if (real && !refresh) {
+      expect(applied).toEqual(before);
+      expect(state.mismatch).toBe(false);
+      return;
+    }
+    // a new guest; the notice only where a real account was lost
+    expect(applied.id).not.toBe(before.id);
+    expect(isRealUser((await sessionNow()).user)).toBe(false);
+    expect((await loadGuestCreds())?.email).toBe(applied.email);
+    expect(state.mismatch).toBe(real);
+    if (!real) return;
+    // From there the account signs in again, as a sign-in of its own: the guest's state goes.
+    const resets = state.resets;
+    await supabase.auth.signInWithPassword({ email, password });
+    await handleAuthEvent(host, 'SIGNED_IN', await sessionNow());
+    expect(state.applied.at(-1)).toEqual(before);
+    expect(state.resets).toBe(resets + 1);
+  });
+});
+
+it('shows the mismatch notice when a real account lost its session without a sign-out', async () => {
+  await freshDevice();
+  await signUpAppUser(`lost-${randomUUID()}@example.com`);
+  await bootstrapSession(recordingHost().host);
+  expect(await loadGuestCreds()).toBeNull();
+  await supabase.auth.signOut({ scope: 'local' });
+  const { host, state } = recordingHost();
+  expect(await bootstrapSession(host)).toBeNull();
+  expect(state.guest).toBe(true);
+  expect(state.mismatch).toBe(true);
+});
+
 async function sessionNow(): Promise<Session> {
   const { data } = await supabase.auth.getSession();
   if (!data.session) throw new Error('no session');
@@ -461,6 +648,23 @@ describe('account actions', () => {
     expect(await bootstrapSession(again.host)).toBeNull();
     expect(again.state.applied).toEqual(next.state.applied);
     expect(again.state.mismatch).toBe(false);
+  });
+
+  it('raises no mismatch notice after a sign-out the user chose that could not make its guest', async () => {
+    const email = `leave-${randomUUID()}@example.com`;
+    await signUpAppUser(email);
+    const { host } = recordingHost();
+    await bootstrapSession(host);
+    const restore = failAuthRequest('server failure', '/auth/v1/signup');
+    try {
+      await expect(createSessionActions(host).signOut()).rejects.toBeTruthy();
+    } finally {
+      restore();
+    }
+    const next = recordingHost();
+    expect(await bootstrapSession(next.host)).toBeNull();
+    expect(next.state.guest).toBe(true);
+    expect(next.state.mismatch).toBe(false);
   });
 
   it('unlocks the vault of a guest-to-real sign-in only once its own profile is applied', async () => {

@@ -17,6 +17,7 @@ import {
   verifyEmailCode,
   type OAuthProviderName,
 } from '@/services/authManager';
+import { isSessionRefusal } from '@/services/authErrors';
 import { isAnonEmail, supabase, type AuthUser } from '@/services/supabase';
 import {
   dropProfileReadAhead,
@@ -130,7 +131,8 @@ async function lastAuthUid(): Promise<string | null> {
 
 function messageOf(e: unknown): string {
   const message = e instanceof Error ? e.message : (e as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
+  // The auth client words a server failure it could not read as the empty object it found.
+  return typeof message === 'string' && message !== '{}' ? message : '';
 }
 
 // From the read sent ahead until the start-up it is for has ended.
@@ -168,50 +170,103 @@ export function readStoredProfileAhead(): void {
  */
 export async function bootstrapSession(host: SessionHost): Promise<string | null> {
   try {
-    const { data, error } = await supabase.auth.getSession();
-    if (error) throw error;
-    const session = data.session;
-    if (session?.user && isRealUser(session.user)) {
-      const user = session.user;
-      host.rememberAuthUser(user);
-      const email = getDisplayEmail(user);
-      await AsyncStorage.setItem(LAST_AUTH_UID_KEY, user.id);
-      // The guest's credentials go only once the profile is settled (the accounts service
-      // clears them itself), so a failed load leaves the guest reachable.
-      const profile = await handleOAuthCallback(user.id, guestToClaim(host));
-      host.applyUser(profile, email);
-      return null;
-    }
-    if (session?.user) {
-      const user = session.user;
-      host.rememberAuthUser(user);
-      const email = getDisplayEmail(user);
-      const last = await lastAuthUid();
-      if (last && last !== user.id) host.showMismatch(true);
-      const creds = await loadGuestCreds();
-      const restored = creds ? await restoreAnonSession(creds) : null;
-      if (restored) {
-        host.applyUser(restored.user, restored.email);
-      } else {
-        host.applyUser(await getOrCreateUser(user.id), email);
-      }
-      return null;
-    }
-    const creds = await loadGuestCreds();
-    const restored = creds ? await restoreAnonSession(creds) : null;
-    if (restored) {
-      if (await lastAuthUid()) host.showMismatch(true);
-      host.applyUser(restored.user, restored.email);
-      await rememberSessionUser(host);
-      return null;
-    }
-    const created = await createAnonSession();
-    host.applyUser(created.user, created.email);
-    await rememberSessionUser(host);
+    const applied = await startAccount(host);
+    // A real account this device held and did not end on was lost without a sign-out the user
+    // chose (that one forgets the id).
+    const last = await lastAuthUid();
+    if (last && last !== applied.auth_id) host.showMismatch(true);
     return null;
   } catch (e) {
     return messageOf(e) || BOOTSTRAP_FALLBACK_ERROR;
   }
+}
+
+/** The start-up's account, applied; fails when none could be. */
+async function startAccount(host: SessionHost): Promise<UserProfile> {
+  let session = await storedSession();
+  if (session && isRealUser(session.user)) {
+    const real = await withRecovery(session, (s) => applyStoredReal(host, s));
+    if (real) return real;
+    // Dropped: that account was not adopted, and a later sign-in to it is one.
+    host.setLastAdoptedAuthId(null);
+    session = null;
+  }
+  const creds = await loadGuestCreds();
+  // A guest sign-in that got no answer refusing the credentials: that guest is kept, never
+  // replaced by a new one.
+  let unanswered: unknown = null;
+  if (creds) {
+    try {
+      const restored = await restoreAnonSession(creds);
+      if (restored) {
+        host.applyUser(restored.user, restored.email);
+        await rememberSessionUser(host);
+        return restored.user;
+      }
+    } catch (e) {
+      // The stored session may be this same guest's, which then carries on.
+      if (session?.user.email !== creds.email) throw e;
+      unanswered = e;
+    }
+  }
+  if (session) {
+    const guest = await withRecovery(session, async ({ user }) => {
+      host.rememberAuthUser(user);
+      const profile = await getOrCreateUser(user.id);
+      host.applyUser(profile, getDisplayEmail(user));
+      return profile;
+    });
+    if (guest) return guest;
+  }
+  if (unanswered) throw unanswered;
+  const created = await createAnonSession();
+  host.applyUser(created.user, created.email);
+  await rememberSessionUser(host);
+  return created.user;
+}
+
+async function storedSession(): Promise<Session | null> {
+  const { data, error } = await supabase.auth.getSession();
+  if (error) throw error;
+  return data.session?.user ? data.session : null;
+}
+
+async function applyStoredReal(host: SessionHost, session: Session): Promise<UserProfile> {
+  const user = session.user;
+  host.rememberAuthUser(user);
+  await AsyncStorage.setItem(LAST_AUTH_UID_KEY, user.id);
+  // The guest's credentials go only once the profile is settled (the accounts service clears
+  // them itself), so a failed load leaves the guest reachable.
+  const profile = await handleOAuthCallback(user.id, guestToClaim(host));
+  host.applyUser(profile, getDisplayEmail(user));
+  return profile;
+}
+
+/**
+ * Runs the adoption of the stored session. When it fails and the auth service refuses the
+ * session, the session is refreshed and the adoption runs once more; when the refresh is refused
+ * too, the session is dropped and null answered. Any other failure stands.
+ */
+async function withRecovery<T>(
+  session: Session,
+  adopt: (session: Session) => Promise<T>,
+): Promise<T | null> {
+  try {
+    return await adopt(session);
+  } catch (failure) {
+    const check = await supabase.auth.getUser();
+    if (!check.error || !isSessionRefusal(check.error)) throw failure;
+  }
+  const refreshed = await supabase.auth.refreshSession({ refresh_token: session.refresh_token });
+  if (refreshed.error && !isSessionRefusal(refreshed.error)) throw refreshed.error;
+  const fresh = refreshed.data.session;
+  if (refreshed.error || !fresh?.user) {
+    await supabase.auth.signOut({ scope: 'local' });
+    return null;
+  }
+  // A read sent ahead with the refused token must not answer for the new one.
+  dropProfileReadAhead();
+  return adopt(fresh);
 }
 
 /**
@@ -270,6 +325,9 @@ export async function handleAuthEvent(
     await adoptRealSession(host, event, session);
   } catch (e) {
     if (reapply && host.isNetworkFailure(e)) host.reapplyUnreachable(e);
+    // The stored session's first event: the bootstrap adopts the same session, recovers it when
+    // the backend refuses it, and reports on its own card what it cannot.
+    else if (event === 'INITIAL_SESSION') console.warn('[app] stored session left to start-up:', e);
     else host.adoptionFailed(messageOf(e) || ADOPTION_FALLBACK_ERROR);
   }
 }
@@ -311,13 +369,14 @@ export function createSessionActions(host: SessionHost) {
     },
     async signOut(): Promise<void> {
       host.resetAccountState();
+      // A sign-out the user chose loses no account: the next start on a guest is expected, also
+      // when this one fails after the account's session was dropped.
+      await AsyncStorage.removeItem(LAST_AUTH_UID_KEY);
       const guest = await signOutToGuest();
       // From here on the guest's session is the one held: the vault's real-account test and the
       // hand-over of a later sign-in read this user, never the account just left.
       await rememberSessionUser(host);
-      // A sign-out the user chose loses no account: the next start on this guest is expected.
       host.setLastAdoptedAuthId(null);
-      await AsyncStorage.removeItem(LAST_AUTH_UID_KEY);
       host.applyUser(guest.user, guest.email);
     },
     signInWithGoogle: (intent?: OAuthIntent) => oauth('google', intent),
