@@ -368,6 +368,25 @@ describe('a new week', () => {
 });
 
 describe('writes', () => {
+  it('stores no adherence for a day to come until it has been lived', async () => {
+    const user = await newUser();
+    for (let day = 0; day < 7; day += 1) await planDay(user, CURRENT, day);
+    const { store, writes } = open(user);
+    await store.loadWeek();
+    await writes.handleAddWindow(4, 'eat_diet', '08:00', '10:00');
+    await writes.settled();
+    const friday = async () =>
+      (await fetchWeekDays(user, CURRENT)).find((d) => d.day_of_week === 4);
+    expect((await friday())?.adherence_pct).toBeNull();
+    expect(store.getState().daysByDow[4]?.adherence_pct).toBeNull();
+
+    clock = new Date(2026, 2, 7, 9, 0);
+    const later = open(user);
+    await later.store.loadWeek();
+    await later.store.idle();
+    expect((await friday())?.adherence_pct).toBe(100);
+  });
+
   it('shows a saved window whose first read of the check-ins failed, and reads them again', async () => {
     const user = await newUser();
     const { store, writes } = open(user);
