@@ -182,6 +182,7 @@ async function live(v: Variant) {
     await store.idle();
 
     await checkStoredRows({ user, today, firstDay, installWeek, storedBefore, closedAt, typesSet });
+    checkHistory(store.getState().historyWindows, today, firstDay);
   }
 }
 
@@ -278,6 +279,17 @@ async function checkStoredRows(at: {
   for (const [date, type] of typesSet) {
     expect({ where, date, type: byDate.get(date)?.day_type }).toEqual({ where, date, type });
   }
+}
+
+/** The charts' and proposals' history: the four weeks before this one and this week to today. */
+function checkHistory(history: readonly CalendarWindow[], today: string, firstDay: string) {
+  const from = keyPlus(formatDateKey(getWeekStart(clock)), -28);
+  const expected: string[] = [];
+  for (let date = from < firstDay ? firstDay : from; date <= today; date = keyPlus(date, 1)) {
+    expected.push(date);
+  }
+  const dates = new Set(history.map((w) => keyPlus(w.week_start, w.day_of_week)));
+  expect({ on: today, history: [...dates].sort() }).toEqual({ on: today, history: expected });
 }
 
 describe('eight weeks of one user', () => {
