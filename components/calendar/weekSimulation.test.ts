@@ -9,6 +9,7 @@ import {
   type CalendarWindow,
   detectCurrentWindow,
   fetchMultiWeekWindows,
+  fetchWeekWindows,
 } from '@/services/calendarManager';
 import { runCleaningPass } from '@/services/cleaningManager';
 import { type DayType, readAllCalendarDays, setNowProvider } from '@/services/dayManager';
@@ -182,6 +183,11 @@ async function live(v: Variant) {
     await store.idle();
 
     await checkStoredRows({ user, today, firstDay, installWeek, storedBefore, closedAt, typesSet });
+    const nextPlanned = await fetchWeekWindows(user, formatDateKey(nextMonday));
+    expect({ on: today, nextWeekPlanned: store.getState().nextWeekPlanned }).toEqual({
+      on: today,
+      nextWeekPlanned: nextPlanned.length > 0,
+    });
     checkHistory(store.getState().historyWindows, today, firstDay);
   }
 }
