@@ -47,6 +47,12 @@ export interface SeededUser {
   session: unknown;
 }
 
+const adminClient = () =>
+  newTestClient({ url: process.env.E2E_BACKEND_URL, key: process.env.E2E_SERVICE_KEY });
+
+/** When a seeded account was made: before the browser clock of every test. */
+const TEST_ACCOUNT_MADE = '2025-01-01T00:00:00.000Z';
+
 /** A new real account whose onboarding is done; the services' client is left signed in as it. */
 export async function seedUser(prefix = 'e2e'): Promise<SeededUser> {
   const { supabase } = services();
@@ -65,7 +71,15 @@ export async function seedUser(prefix = 'e2e'): Promise<SeededUser> {
     .select('id')
     .single();
   if (row.error) throw row.error;
-  return { userId: row.data.id as string, email, password, session };
+  const userId = row.data.id as string;
+  // Made long before the browser clock of any test, so every day a test shows is one the account
+  // lived (the app takes the day of the account's creation, at latest today, as its first).
+  const { error } = await adminClient()
+    .from('users')
+    .update({ created_at: TEST_ACCOUNT_MADE })
+    .eq('id', userId);
+  if (error) throw new Error(`users: ${error.message}`);
+  return { userId, email, password, session };
 }
 
 /** Signs the services' client in as the user again (each test seeds its own). */
@@ -234,11 +248,7 @@ export async function seedHistory(
   // The account lived those weeks: it was made before the first of them (days before an account
   // are no data to the app).
   if (weekStarts.length > 0) {
-    const admin = newTestClient({
-      url: process.env.E2E_BACKEND_URL,
-      key: process.env.E2E_SERVICE_KEY,
-    });
-    const { error } = await admin
+    const { error } = await adminClient()
       .from('users')
       .update({ created_at: new Date(`${weekStarts[0]}T00:00:00`).toISOString() })
       .eq('id', user.userId);

@@ -8,14 +8,17 @@ import { supabase } from '@/services/supabase';
 import { formatDateKey, parseWeekStart } from '@/services/weekUtils';
 
 /**
- * The local date of the account's creation instant; null when it cannot tell (no instant, or an
- * instant later than the device clock, which then says nothing about which local days were lived).
+ * The local date of the account's creation instant, at latest today's; null when there is no
+ * instant. The server's clock may run ahead of the device's: an account made "later" than now
+ * was still made today, and the days before it were never lived.
  */
 export function firstDayOf(createdAt: string | null | undefined, now: Date): string | null {
   if (!createdAt) return null;
   const created = new Date(createdAt);
-  if (Number.isNaN(created.getTime()) || created.getTime() > now.getTime()) return null;
-  return localDateStr(created);
+  if (Number.isNaN(created.getTime())) return null;
+  const day = localDateStr(created);
+  const today = localDateStr(now);
+  return day < today ? day : today;
 }
 
 /** The account's first lived day, "YYYY-MM-DD"; null when unknown (every day then counts). */

@@ -193,14 +193,16 @@ describe('runCleaningPass', () => {
     expect(lines).toEqual([]);
   });
 
-  // The Dashboard's first load of the current week copies the last planned week into it only
-  // while the week holds nothing; the pass leaves it that copy, whichever of the two runs first.
+  // The Dashboard's first load of the current week gives each of its days without a planned
+  // window the day of the last planned week, whatever day rows or check-ins the week holds; the
+  // pass leaves those days to that copy, whichever of the two runs first.
   it.each([
     { name: 'holds nothing and last week is planned', source: -2, stored: null, left: true },
-    { name: 'holds a check-in', source: -2, stored: 'incidents', left: false },
-    { name: 'holds a day row', source: -2, stored: 'calendar_days', left: false },
+    { name: 'holds a check-in', source: -2, stored: 'incidents', left: true },
+    { name: 'holds a day row', source: -2, stored: 'calendar_days', left: true },
+    { name: 'holds one planned day', source: -2, stored: 'window', left: true },
     { name: 'has its last plan 13 weeks back', source: -13, stored: null, left: false },
-  ])('leaves the empty current week to the copy of an earlier week when it $name', async (c) => {
+  ])('leaves the current week to the copy of an earlier week when it $name', async (c) => {
     const userId = await freshUser();
     const [src, w1, w0] = [weekFromNow(c.source), weekFromNow(-1), weekFromNow(0)];
     await insertRows(
@@ -224,10 +226,13 @@ describe('runCleaningPass', () => {
         .from('calendar_days')
         .insert({ ...slot, date: w0 })
         .throwOnError();
+    if (c.stored === 'window')
+      await insertRows(userId, [{ week: w0, day: 0, type: 'cheat', start: '00:00', end: '24:00' }]);
 
-    const filled = 7 * (-c.source - 1) + (c.left ? 0 : 7);
+    const own = c.stored === 'window' ? [0] : [];
+    const filled = 7 * (-c.source - 1) + (c.left ? 0 : 7 - own.length);
     expect((await runCleaningPass(userId)).emptyDaysFilled).toBe(filled);
-    expect(await daysOf(userId, w0)).toEqual(c.left ? [] : [0, 1, 2, 3, 4, 5, 6]);
+    expect(await daysOf(userId, w0)).toEqual(c.left ? own : [0, 1, 2, 3, 4, 5, 6]);
     expect(await daysOf(userId, w1)).toEqual([0, 1, 2, 3, 4, 5, 6]);
   });
 

@@ -1,6 +1,6 @@
 // Background repair of the planned layer: duplicate windows go, overfull days are logged, and
-// every day without a planned window up to the current week gets a full-day fast (but for an empty
-// current week that the Dashboard copies an earlier week into). Never throws.
+// every day without a planned window up to the current week gets a full-day fast (but for the
+// current week's empty days that the Dashboard copies an earlier week's days into). Never throws.
 import type { CalendarWindow } from '@/services/calendarManager';
 import { getNow } from '@/services/dayMath';
 import { fetchAllPages } from '@/services/paging';
@@ -234,31 +234,14 @@ export async function fillAllEmptyDays(
 }
 
 /**
- * Whether the current week is left to the Dashboard's empty-week recovery. Its load of the current
- * week copies the last planned week into it, but only while the week holds no window, check-in or
- * day row. Full-day fasts written here first keep that copy from ever being made (the week then
- * shows as fasts only), and written after it, from this pass's earlier read, they lie on top of
- * the copied days. So the week stays empty here when it holds nothing and has a week to copy.
+ * Whether the current week's empty days are left to the Dashboard's recovery. Its load of the
+ * current week gives every day without a planned window the day of the last planned week. Full-day
+ * fasts written here first would keep those days from ever getting it (the week then shows fasts
+ * where the plan was), and written after it, from this pass's earlier read, they lie on top of the
+ * copied days. So those days stay empty here while there is a week to copy them from.
  */
-async function currentWeekLeftToRecovery(
-  userId: string,
-  rows: readonly StoredWindow[],
-): Promise<boolean> {
-  const monday = getWeekStart(getNow());
-  const week = formatWeekStart(monday);
-  if (rows.some((r) => r.week_start === week) || !recoverySourceFor(rows, monday)) return false;
-  try {
-    const [checkIns, days] = await Promise.all(
-      ['incidents', 'calendar_days'].map((table) =>
-        supabase.from(table).select('id').eq('user_id', userId).eq('week_start', week).limit(1),
-      ),
-    );
-    // Unknown: the week is filled as any other.
-    if (checkIns.error || days.error) return false;
-    return (checkIns.data ?? []).length === 0 && (days.data ?? []).length === 0;
-  } catch {
-    return false;
-  }
+function currentWeekLeftToRecovery(rows: readonly StoredWindow[]): boolean {
+  return recoverySourceFor(rows, getWeekStart(getNow())) !== null;
 }
 
 type ReadResult = { rows: StoredWindow[] } | { failure: string };
@@ -306,7 +289,7 @@ export async function runCleaningPass(userId: string): Promise<CleaningReport> {
       );
     }
 
-    const currentWeek = !(await currentWeekLeftToRecovery(userId, rows));
+    const currentWeek = !currentWeekLeftToRecovery(rows);
     const emptyDaysFilled = await fillAllEmptyDays(userId, rows, { currentWeek });
     return { duplicatesRemoved, daysChecked: byDay.size, daysWithOverflow, emptyDaysFilled };
   } catch (e) {

@@ -220,7 +220,7 @@ describe('evaluateDay', () => {
     expect(row).toMatchObject({ incident_count: 0, real_day_score: 64 });
   });
 
-  it('a future day without windows: adherence from check-in counts, stored scores kept', async () => {
+  it('a future day without windows: no adherence yet, stored scores kept', async () => {
     const user = await freshUser();
     pinNow(at(2, 10));
     await upsertDayPlan(user, '2026-03-04', WED, WEEK, [
@@ -235,17 +235,17 @@ describe('evaluateDay', () => {
 
     const row = await evaluateDay(user, MONDAY, WED, incidents, []);
 
-    expect(row).toMatchObject({ adherence_pct: 25, incident_count: 4, planned_day_score: 24 });
+    expect(row).toMatchObject({ adherence_pct: null, incident_count: 4, planned_day_score: 24 });
     expect(row!.real_day_score).toBeNull();
     expect(await layer(user, 'planned')).toEqual([]);
   });
 
-  it('a future day with windows has adherence 100', async () => {
+  it('a future day with windows has no adherence yet', async () => {
     const user = await freshUser();
     const rows = await storePlan(user, PLAN);
     pinNow(at(2, 10));
     const row = await evaluateDay(user, MONDAY, WED, [], displayed(rows));
-    expect(row).toMatchObject({ adherence_pct: 100, planned_day_score: 64 });
+    expect(row).toMatchObject({ adherence_pct: null, planned_day_score: 64 });
     expect(await outcomes(user)).toEqual([null, null, null]);
   });
 

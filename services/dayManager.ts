@@ -327,6 +327,7 @@ async function runEvaluation(
     const incidents = allIncidents.filter(
       (i) => i.week_start === weekStart && i.day_of_week === dayOfWeek,
     );
+    // A day to come has no adherence until it is lived: a plan written ahead is no day kept.
     const row: Record<string, unknown> = {
       user_id: userId,
       date,
@@ -356,7 +357,7 @@ async function runEvaluation(
       });
       row.planned_day_score = result.planned_day_score;
       row.real_day_score = result.real_day_score;
-      row.adherence_pct = result.adherence_pct;
+      row.adherence_pct = tense === 'future' ? null : result.adherence_pct;
 
       try {
         await persistWindowOutcomes(result.closed);
@@ -374,7 +375,8 @@ async function runEvaluation(
       const negative = incidents.filter(
         (i) => getIncidentPolarity(i.incident_type) === 'negative',
       ).length;
-      row.adherence_pct = computeAdherencePct(negative, incidents.length - negative);
+      row.adherence_pct =
+        tense === 'future' ? null : computeAdherencePct(negative, incidents.length - negative);
     }
 
     const { data, error } = await supabase

@@ -1,7 +1,20 @@
-// Restores an empty current week from the most recent planned week of the last twelve weeks.
-import { copyWeekToNext, deleteWeekWindows } from '@/services/calendarManager';
-import { supabase } from '@/services/supabase';
-import { pickRecoverySourceWeek, type RecoveryRow, recoveryRange } from '@/services/recoverySource';
+// Completes the current week's plan from the last twelve weeks: every day of it that holds no
+// planned window takes the day of the most recent fully planned week (see recoverySource).
+import {
+  copyWeekToNext,
+  deleteWeekWindows,
+  fetchWeekWindows,
+  fillWeekGaps,
+  WINDOW_CONFLICT_TARGET,
+} from '@/services/calendarManager';
+import { fillEmptyDays } from '@/services/cleaningManager';
+import { requireAuthedUser, supabase } from '@/services/supabase';
+import {
+  pickRecoverySourceWeek,
+  type RecoveryRow,
+  recoveryRange,
+  unplannedDays,
+} from '@/services/recoverySource';
 import { formatDateKey } from '@/services/weekUtils';
 
 const GUEST_OK = { allowGuest: true } as const;
@@ -12,7 +25,7 @@ export async function fetchRecoveryRows(userId: string, monday: Date): Promise<R
   try {
     const { data, error } = await supabase
       .from('calendar_windows')
-      .select('week_start, type, start_time, end_time')
+      .select('week_start, day_of_week, type, start_time, end_time')
       .eq('user_id', userId)
       .eq('layer', 'planned')
       .gte('week_start', from)
@@ -25,16 +38,57 @@ export async function fetchRecoveryRows(userId: string, monday: Date): Promise<R
   }
 }
 
+function storedTime(time: string, midnight: '00:00' | '24:00'): string {
+  return time === midnight ? '00:00:00' : `${time}:00`;
+}
+
+/** Copies the source week's windows of the given days into the target week, then fills it. */
+async function copyDays(userId: string, source: string, target: string, days: readonly number[]) {
+  await requireAuthedUser('weekRecovery.copyDays.upsert', userId);
+  const wanted = new Set(days);
+  const copies = (await fetchWeekWindows(userId, source))
+    .filter((w) => wanted.has(w.day_of_week))
+    .map(({ id: _id, created_at: _created, week_start: _week, day_id: _day, ...rest }) => ({
+      ...rest,
+      week_start: target,
+      day_id: null,
+      layer: 'planned' as const,
+      start_time: storedTime(rest.start_time, '00:00'),
+      end_time: storedTime(rest.end_time, '24:00'),
+    }));
+  if (copies.length > 0) {
+    const { error } = await supabase
+      .from('calendar_windows')
+      .upsert(copies, { onConflict: WINDOW_CONFLICT_TARGET, ignoreDuplicates: true });
+    if (error) throw error;
+  }
+  await fillWeekGaps(userId, target, GUEST_OK);
+  await fillEmptyDays(userId, target);
+}
+
 /**
- * Copies the source week into `monday`'s week after clearing it; answers the source week, or null
- * when there was nothing to copy. Write failures propagate. Guests get their new week the same
- * way: nobody asked for this write, so it never stops at the sign-in sheet.
+ * Gives every day of `monday`'s week that holds no planned window (in `held`, the week as just
+ * read) the source week's day; day rows and check-ins stay as they are. Answers the source week, or
+ * null when nothing was copied. Write failures propagate. Guests get their new week the same way:
+ * nobody asked for this write, so it never stops at the sign-in sheet.
  */
-export async function recoverEmptyWeek(userId: string, monday: Date): Promise<string | null> {
-  const source = pickRecoverySourceWeek(await fetchRecoveryRows(userId, monday));
-  if (!source) return null;
+export async function completeWeekPlan(
+  userId: string,
+  monday: Date,
+  held: readonly { day_of_week: number }[],
+): Promise<string | null> {
   const target = formatDateKey(monday);
-  await deleteWeekWindows(userId, target, GUEST_OK);
-  await copyWeekToNext(userId, source, target, GUEST_OK);
+  const empty = unplannedDays(held);
+  if (empty.length === 0) return null;
+  const source = pickRecoverySourceWeek(await fetchRecoveryRows(userId, monday), {
+    partlyPlanned: empty.length < 7,
+  });
+  if (!source) return null;
+  if (empty.length === 7) {
+    await deleteWeekWindows(userId, target, GUEST_OK);
+    await copyWeekToNext(userId, source, target, GUEST_OK);
+  } else {
+    await copyDays(userId, source, target, empty);
+  }
   return source;
 }

@@ -418,6 +418,51 @@ describe('loading a week', () => {
   );
 });
 
+describe('completing the current week from the last fully planned week', () => {
+  // Written into the week before its first load, as the Dashboard and the presence service do.
+  it.each([
+    { name: 'a holiday set ahead on its Monday', ahead: 'holiday' },
+    { name: 'a check-in on Tuesday without a window', ahead: 'check-in' },
+    { name: 'one window added ahead on Saturday', ahead: 'window' },
+    { name: 'last week planned on Saturday only', ahead: 'sparse last week' },
+  ])('on its first start after $name', async ({ ahead }) => {
+    const user = await newUser();
+    const full = ahead === 'sparse last week' ? '2026-02-16' : PAST;
+    for (let day = 0; day < 7; day += 1) await plan(user, full, day);
+    if (ahead === 'sparse last week') await plan(user, PAST, 5, 'cheat');
+    if (ahead === 'window') await plan(user, CURRENT, 5, 'cheat');
+    if (ahead === 'holiday') await setDayType(user, CURRENT, 0, CURRENT, 'holiday');
+    if (ahead === 'check-in') {
+      await createIncident({
+        user_id: user,
+        window_id: null,
+        day_of_week: 1,
+        week_start: CURRENT,
+        incident_type: 'sweets',
+        timestamp: new Date(2026, 2, 3, 13, 0).toISOString(),
+      });
+    }
+    await runCleaningPass(user);
+    const { store } = setup(user);
+    await store.loadWeek();
+    await store.idle();
+
+    const stored = await fetchWeekWindows(user, CURRENT);
+    for (let day = 0; day < 7; day += 1) {
+      const own = stored.filter((w) => w.day_of_week === day);
+      const kept = ahead === 'window' && day === 5 ? 'cheat 12:00' : 'eat_diet 12:00';
+      expect(own.map((w) => `${w.type} ${w.start_time.slice(0, 5)}`)).toContain(kept);
+      expect(coversWholeDay(own)).toBe(true);
+    }
+    // Monday and Tuesday are scored on the copied plan; the type set ahead stays.
+    const days = await fetchWeekDays(user, CURRENT);
+    const lived = days.filter((d) => d.day_of_week < 2);
+    expect(lived.map((d) => d.real_day_score !== null)).toEqual([true, true]);
+    expect(lived[0].day_type).toBe(ahead === 'holiday' ? 'holiday' : 'normal');
+    expect(lived[1].incident_count).toBe(ahead === 'check-in' ? 1 : 0);
+  });
+});
+
 describe('the current week, whichever week is shown', () => {
   it('a user reset while next week is shown still holds the current week for the card', async () => {
     const user = await newUser();

@@ -28,7 +28,8 @@ import {
 } from '@/services/accountStart';
 import { type ForecastResult, runWeightForecast } from '@/services/forecast';
 import { fetchIncidentsInRange, fetchWeekIncidents, type Incident } from '@/services/incidents';
-import { recoverEmptyWeek } from '@/services/weekRecovery';
+import { unplannedDays } from '@/services/recoverySource';
+import { completeWeekPlan } from '@/services/weekRecovery';
 import {
   fetchAllWeightHistory,
   fetchEarliestWeightDate,
@@ -425,8 +426,9 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     const nextWeights = span.filter((w) => w.date >= nKey);
 
     let windows = windowsA;
-    if (isCurrent && windows.length === 0 && incidents.length === 0 && weekDays.length === 0) {
-      const source = await recoverEmptyWeek(user, M);
+    // Day rows and check-ins written ahead leave the days' plan to this copy all the same.
+    if (isCurrent && unplannedDays(windows).length > 0) {
+      const source = await completeWeekPlan(user, M, windows);
       if (source) {
         windows = await fetchWeekWindows(user, K);
         debugLog(`empty-week recovery: copied ${source} → ${K}`);

@@ -14,6 +14,7 @@ import {
   fetchWeekDays,
   setNowProvider,
 } from '@/services/dayManager';
+import { firstDayOf } from '@/services/accountStart';
 import { createIncident, fetchWeekIncidents } from '@/services/incidents';
 import { buildSeed, DEFAULT_ANSWERS } from '@/services/seedWeek';
 import { persistSeedWeeks } from '@/services/seedPersistence';
@@ -172,12 +173,14 @@ describe('scoring past days on load', () => {
 });
 
 describe('days before the account', () => {
-  async function installedOnWednesday(): Promise<string> {
+  async function installedOnWednesday(
+    createdAt = new Date(2026, 2, 4, 9, 0).toISOString(),
+  ): Promise<string> {
     const user = await newUser();
     // the account was made on Wednesday morning; the seed week plans the whole week
     const { error } = await serviceClient()
       .from('users')
-      .update({ created_at: new Date(2026, 2, 4, 9, 0).toISOString() })
+      .update({ created_at: createdAt })
       .eq('id', user);
     if (error) throw error;
     await persistSeedWeeks(user, buildSeed(DEFAULT_ANSWERS));
@@ -205,6 +208,39 @@ describe('days before the account', () => {
     expect(daysOf(s.historyWindows, CURRENT)).toEqual([2]);
     // the grid still shows the plan of those days
     expect(daysOf(s.displayedWindows, CURRENT)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  });
+
+  // The server's clock a few seconds ahead of the device's: the row is made "later" than now.
+  it.each([
+    { name: 'read from the profile row', held: false },
+    { name: 'held from the profile row', held: true },
+  ])('starts an account made just ahead of the device clock on today ($name)', async (c) => {
+    const createdAt = new Date(WEDNESDAY_NOON.getTime() + 5000).toISOString();
+    const user = await installedOnWednesday(createdAt);
+    const { store } = open(user);
+    if (c.held) store.resetUser(user, createdAt);
+    await store.loadWeek();
+    await store.idle();
+    expect(store.getFirstDay()).toBe('2026-03-04');
+    const stored = await fetchWeekDays(user, CURRENT);
+    expect(stored.filter((d) => d.evaluated_at).map((d) => d.date)).toEqual([]);
+    expect(await fetchRealWindowsForDay(user, CURRENT, 0)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'made earlier that day', createdAt: new Date(2026, 2, 4, 9, 0), first: '2026-03-04' },
+    {
+      name: 'made seconds ahead',
+      createdAt: new Date(2026, 2, 4, 23, 59, 58),
+      first: '2026-03-04',
+    },
+    {
+      name: 'made after midnight ahead',
+      createdAt: new Date(2026, 2, 5, 0, 0, 3),
+      first: '2026-03-04',
+    },
+  ])('the first day of an account $name, at 23:59:55 on Wednesday', ({ createdAt, first }) => {
+    expect(firstDayOf(createdAt.toISOString(), new Date(2026, 2, 4, 23, 59, 55))).toBe(first);
   });
 
   it('scores the day of the install once it has ended', async () => {
@@ -349,6 +385,25 @@ describe('a new week', () => {
 });
 
 describe('writes', () => {
+  it('stores no adherence for a day to come until it has been lived', async () => {
+    const user = await newUser();
+    for (let day = 0; day < 7; day += 1) await planDay(user, CURRENT, day);
+    const { store, writes } = open(user);
+    await store.loadWeek();
+    await writes.handleAddWindow(4, 'eat_diet', '08:00', '10:00');
+    await writes.settled();
+    const friday = async () =>
+      (await fetchWeekDays(user, CURRENT)).find((d) => d.day_of_week === 4);
+    expect((await friday())?.adherence_pct).toBeNull();
+    expect(store.getState().daysByDow[4]?.adherence_pct).toBeNull();
+
+    clock = new Date(2026, 2, 7, 9, 0);
+    const later = open(user);
+    await later.store.loadWeek();
+    await later.store.idle();
+    expect((await friday())?.adherence_pct).toBe(100);
+  });
+
   it('shows a saved window whose first read of the check-ins failed, and reads them again', async () => {
     const user = await newUser();
     const { store, writes } = open(user);
