@@ -6,6 +6,7 @@ import type { CalendarWindow } from '@/services/calendarManager';
 import { getNow } from '@/services/dayManager';
 import { scheduleWidgetTransitions, stopWidgetTransitions } from '@/services/widgetAlarms';
 import { buildWidgetData, clearWidgetData, saveWidgetData } from '@/services/widgetData';
+import { followingWidgetDays } from '@/services/widgetSchedule';
 import { formatDateKey } from '@/services/weekUtils';
 import { useNotifications } from '@/state/useNotifications';
 
@@ -44,7 +45,11 @@ export function useTodayFollowers({ currentWindow, weekWindows, todayDow, today 
       void clearWidgetData().catch(noop);
     }
     if (weekWindows.length > 0) {
-      void scheduleWidgetTransitions(widgetDayWindows(weekWindows, todayDow), date).catch(noop);
+      void scheduleWidgetTransitions(
+        widgetDayWindows(weekWindows, todayDow),
+        date,
+        followingWidgetDays(weekWindows, at),
+      ).catch(noop);
     } else {
       // Nothing planned (or another account's empty week): the day followed so far is not ours.
       void stopWidgetTransitions().catch(noop);
