@@ -25,7 +25,7 @@ import {
   DEFAULT_MORNING_BRIEF_TIME,
   shouldScheduleMorningBrief,
 } from '@/services/reminderSchedule';
-import { getWeekStart } from '@/services/weekUtils';
+import { formatDateKey, getWeekStart } from '@/services/weekUtils';
 import { debugLog } from '@/services/devLog';
 
 /** The four switches handed to the host after every change; keys of `UserPreferences` too. */
@@ -81,6 +81,9 @@ let values: SwitchValues = INITIAL;
 const listeners = new Set<() => void>();
 // Set once a reminders screen has read the stored switches and the permission.
 let started = false;
+// The current week's windows last handed to `reschedule`, kept also while reminders cannot be
+// scheduled, so that switching them on or a permission granted later brings them back.
+let heldWeek: { weekStart: string; windows: readonly CalendarWindow[] } | null = null;
 
 function update(patch: Partial<SwitchValues>): void {
   values = { ...values, ...patch };
@@ -99,6 +102,7 @@ export function resetNotificationSettingsForTests(): void {
   values = INITIAL;
   permissionRequest = null;
   started = false;
+  heldWeek = null;
 }
 
 export function toNotificationPrefsPatch(v: SwitchValues): NotificationPrefsPatch {
@@ -137,6 +141,19 @@ async function applyMorningBrief(permissionGranted: boolean): Promise<void> {
     await scheduleMorningBrief(values.morningBriefTime);
   } else {
     await cancelMorningBrief();
+  }
+}
+
+/** The week's remaining window-close reminders, when they are allowed. Never fails. */
+async function scheduleHeldWeek(): Promise<void> {
+  if (!heldWeek || !values.enabled || !values.permissionGranted) return;
+  const monday = getWeekStart(getNow());
+  // Windows of a week that has ended are not this week's.
+  if (formatDateKey(monday) !== heldWeek.weekStart) return;
+  try {
+    await scheduleWindowCloseNotifications(heldWeek.windows, monday);
+  } catch (e) {
+    debugLog(`[notifications] window reminders not scheduled: ${String(e)}`);
   }
 }
 
@@ -208,8 +225,14 @@ export function useNotifications(
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
       void (async () => {
-        const granted = await checkPermission();
-        if (values.enabled && !granted) await askPermission();
+        const before = values.permissionGranted;
+        let granted = await checkPermission();
+        if (values.enabled && !granted) granted = await askPermission();
+        // Allowed since the last check (in the system settings): what waited for it is placed.
+        if (granted && !before && values.enabled) {
+          await applyMorningBrief(granted);
+          await scheduleHeldWeek();
+        }
       })().catch((e: unknown) => debugLog(`[notifications] permission check: ${String(e)}`));
     });
     return () => {
@@ -232,6 +255,7 @@ export function useNotifications(
       if (!granted) granted = await askPermission();
       if (!granted) return;
       await applyMorningBrief(granted);
+      await scheduleHeldWeek();
     },
     [handOver],
   );
@@ -266,12 +290,8 @@ export function useNotifications(
   );
 
   const reschedule = useCallback(async (windows: readonly CalendarWindow[]) => {
-    if (!values.enabled || !values.permissionGranted) return;
-    try {
-      await scheduleWindowCloseNotifications(windows, getWeekStart(getNow()));
-    } catch (e) {
-      debugLog(`[notifications] window reminders not scheduled: ${String(e)}`);
-    }
+    heldWeek = { weekStart: formatDateKey(getWeekStart(getNow())), windows: [...windows] };
+    await scheduleHeldWeek();
   }, []);
 
   const onWeightLogged = useCallback(async () => {
