@@ -11,11 +11,13 @@ import {
   getNotificationPermissionStatus,
   loadMorningBriefPref,
   loadNotificationsPref,
+  loadRemindersAccount,
   loadWeeklyBriefPref,
   openNotificationSettings,
   requestNotificationPermission,
   saveMorningBriefPref,
   saveNotificationsPref,
+  saveRemindersAccount,
   saveWeeklyBriefPref,
   scheduleMorningBrief,
   scheduleWindowCloseNotifications,
@@ -26,6 +28,8 @@ import {
   shouldScheduleMorningBrief,
 } from '@/services/reminderSchedule';
 import { formatDateKey, getWeekStart } from '@/services/weekUtils';
+import { stopWidgetTransitions } from '@/services/widgetAlarms';
+import { clearWidgetData } from '@/services/widgetData';
 import { debugLog } from '@/services/devLog';
 
 /** The four switches handed to the host after every change; keys of `UserPreferences` too. */
@@ -84,6 +88,8 @@ let started = false;
 // The current week's windows last handed to `reschedule`, kept also while reminders cannot be
 // scheduled, so that switching them on or a permission granted later brings them back.
 let heldWeek: { weekStart: string; windows: readonly CalendarWindow[] } | null = null;
+// The account the reminders and the widget follow in this process.
+let followedAccount: string | null = null;
 
 function update(patch: Partial<SwitchValues>): void {
   values = { ...values, ...patch };
@@ -103,6 +109,7 @@ export function resetNotificationSettingsForTests(): void {
   permissionRequest = null;
   started = false;
   heldWeek = null;
+  followedAccount = null;
 }
 
 export function toNotificationPrefsPatch(v: SwitchValues): NotificationPrefsPatch {
@@ -189,6 +196,28 @@ export async function followStoredNotificationPrefs(): Promise<void> {
   } catch (e) {
     debugLog(`[notifications] following the account's switches failed: ${String(e)}`);
   }
+}
+
+/**
+ * The account whose plan the window-close reminders and the widget follow from now on. When they
+ * were set from another account (in this run or an earlier one, or by an unknown one), its
+ * reminders and widget record go first, so the caller sets the new account's after this ends.
+ * Never fails.
+ */
+export async function followReminderAccount(userId: string): Promise<void> {
+  const previous = followedAccount ?? (await loadRemindersAccount());
+  followedAccount = userId;
+  if (previous === userId) return;
+  heldWeek = null;
+  try {
+    // An empty list in the reminders' own turn: a scheduling under way ends first.
+    await scheduleWindowCloseNotifications([], getWeekStart(getNow()));
+  } catch (e) {
+    debugLog(`[notifications] previous account's reminders not cancelled: ${String(e)}`);
+  }
+  await stopWidgetTransitions();
+  await clearWidgetData();
+  await saveRemindersAccount(userId);
 }
 
 // ---- the hook ----------------------------------------------------------------------------------
