@@ -37,6 +37,8 @@ export const PREF_KEY_MORNING_TIME = 'notifications_morning_brief_time';
 export const PREF_KEY_WEEKLY_BRIEF = 'notifications_weekly_brief_enabled';
 export const PREF_KEY_WEEKLY_SENT = 'notifications_weekly_brief_sent_week';
 const MORNING_BRIEF_ID_KEY = 'notifications_morning_brief_id';
+// The account whose plan the window-close reminders and the widget were last set from.
+const REMINDERS_ACCOUNT_KEY = 'notifications_reminders_account';
 
 // ---- start-up ----------------------------------------------------------------------------------
 
@@ -139,6 +141,14 @@ export async function loadWeeklyBriefPref(): Promise<boolean> {
 
 export function saveWeeklyBriefPref(enabled: boolean): Promise<void> {
   return writeKey(PREF_KEY_WEEKLY_BRIEF, writeSwitch(enabled));
+}
+
+export function loadRemindersAccount(): Promise<string | null> {
+  return readKey(REMINDERS_ACCOUNT_KEY);
+}
+
+export function saveRemindersAccount(userId: string): Promise<void> {
+  return writeKey(REMINDERS_ACCOUNT_KEY, userId);
 }
 
 export function getWeeklyBriefSentWeek(): Promise<string | null> {

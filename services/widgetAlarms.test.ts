@@ -17,6 +17,7 @@ import {
   saveWidgetData,
   WIDGET_NAME,
 } from '@/services/widgetData';
+import { buildSegments } from '@/services/widgetSchedule';
 import '@/components/widget/taskHandler';
 import { fakeNotifications, fakeWidgetHost } from '@/test/nativeMocks';
 import { pinTimeZone } from '@/test/timeZone';
@@ -48,6 +49,10 @@ const win = (id: string, type: WindowType, start: string, end: string) =>
   plannedWindow(id, type, start, end);
 
 const WINDOWS = [win('a', 'eat_normal', '08:00', '12:00'), win('b', 'eat_diet', '18:00', '20:00')];
+const NEXT_DAY = {
+  dateStr: '2026-01-08',
+  segments: buildSegments([win('c', 'eat_normal', '07:00', '12:00')]),
+};
 
 async function shown() {
   const r = await loadWidgetData();
@@ -105,6 +110,14 @@ describe('transitions while the app runs', () => {
     expect(await shown()).toEqual({ type: 'cheat', endTime: '13:00', isActive: true });
   });
 
+  it('the end at midnight moves on to the next day when it is known', async () => {
+    await scheduleWidgetTransitions(WINDOWS, DATE, [NEXT_DAY]);
+    await jest.advanceTimersByTimeAsync(14 * 3_600_000);
+    const record = await loadWidgetData();
+    expect(record).toMatchObject({ type: 'fast', endTime: '07:00', isActive: true });
+    expect(record.startTimeMs).toBe(at(0, 0, 8).getTime());
+  });
+
   it('the end at midnight writes the last segment without an end, on its own date', async () => {
     await scheduleWidgetTransitions(WINDOWS, DATE);
     await jest.advanceTimersByTimeAsync(14 * 3_600_000);
@@ -149,6 +162,16 @@ describe('in a new process', () => {
       await fresh.handleWidgetAlarm({ widgetAlarm: true, transition: 'refresh', dateStr: DATE });
     });
     expect(await shown()).toEqual({ type: 'eat_diet', endTime: '20:00', isActive: true });
+  });
+
+  it('after midnight the widget host draws the next day stored by the last scheduling', async () => {
+    await scheduleWidgetTransitions(WINDOWS, DATE, [NEXT_DAY]);
+    jest.setSystemTime(at(9, 0, 8));
+    expect(await loadWidgetRecordForNow()).toMatchObject({
+      type: 'eat_normal',
+      endTime: '12:00',
+      isActive: true,
+    });
   });
 
   it('without a known day a refresh leaves the record alone', async () => {

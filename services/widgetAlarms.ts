@@ -1,9 +1,9 @@
 // Moves the home-screen widget from one window to the next. Silent by design: no notification is
-// ever posted for the widget. The day's segments are stored beside the record, so the widget host
-// draws the segment covering the current time whenever it asks for a drawing (every 30 minutes,
-// and when a widget is placed or resized) even with the app closed; while the app runs, a timer
-// rewrites the record at each start and end and every 15 minutes, and a return to the foreground
-// rewrites it at once.
+// ever posted for the widget. The segments of today and of the rest of the week are stored beside
+// the record, so the widget host draws the segment covering the current time whenever it asks for
+// a drawing (every 30 minutes, and when a widget is placed or resized) even with the app closed,
+// past midnight too; while the app runs, a timer rewrites the record at each start and end and
+// every 15 minutes, and a return to the foreground rewrites it at once.
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { CalendarWindow } from '@/services/calendarManager';
@@ -15,14 +15,15 @@ import {
   localToday,
   planWidgetAlarms,
   type WidgetAlarmData,
+  type WidgetDay,
   type WidgetSegment,
 } from '@/services/widgetSchedule';
 import {
   clearWidgetData,
   clearWidgetDay,
-  loadWidgetDay,
+  loadWidgetDays,
   saveWidgetData,
-  saveWidgetDay,
+  saveWidgetDays,
 } from '@/services/widgetData';
 import { debugLog } from '@/services/devLog';
 
@@ -35,6 +36,7 @@ interface DueAlarm {
 
 let todayWindows: CalendarWindow[] = [];
 let todayDate: string | null = null;
+let laterDays: WidgetDay[] = [];
 let pending: DueAlarm[] = [];
 let timer: ReturnType<typeof setTimeout> | null = null;
 let handlerInstalled = false;
@@ -70,20 +72,23 @@ function fireDue(): void {
 
 /**
  * Follows today's planned windows (without gap records) on the widget from now on, replacing the
- * transitions of any earlier call. Never fails.
+ * transitions of any earlier call; the days after today are kept for the widget to follow once
+ * their date comes. Never fails.
  */
 export async function scheduleWidgetTransitions(
   windows: readonly CalendarWindow[],
   date: string,
+  following: readonly WidgetDay[] = [],
 ): Promise<void> {
   const token = ++scheduleToken;
   try {
     setTodayEatingWindowsRef(windows);
     todayDate = date;
+    laterDays = following.filter((d) => d.dateStr > date);
     stopTimer();
     pending = [];
     const segments = buildSegments(windows);
-    await saveWidgetDay({ dateStr: date, segments });
+    await saveWidgetDays([{ dateStr: date, segments }, ...laterDays]);
     if (token !== scheduleToken) return;
     const now = getNow();
     // The plan counts whole seconds from now; counted from the next whole second each alarm lands
@@ -109,26 +114,37 @@ export async function stopWidgetTransitions(): Promise<void> {
   pending = [];
   todayWindows = [];
   todayDate = null;
+  laterDays = [];
   await clearWidgetDay();
 }
 
 async function segmentsFor(date: string): Promise<WidgetSegment[] | null> {
   if (todayDate === date) return buildSegments(todayWindows);
-  // A new process knows no windows yet: follow the day stored by the last scheduling.
-  const stored = await loadWidgetDay();
-  return stored && stored.dateStr === date ? stored.segments : null;
+  if (todayDate !== null) return laterDays.find((d) => d.dateStr === date)?.segments ?? null;
+  // A new process knows no windows yet: follow the days stored by the last scheduling.
+  const stored = await loadWidgetDays();
+  return stored.find((d) => d.dateStr === date)?.segments ?? null;
 }
 
 /** Rewrites the record for one transition. Failures are ignored. */
 export async function handleWidgetAlarm(data: WidgetAlarmData): Promise<void> {
   try {
     const now = getNow();
-    const date = data.dateStr ?? localToday(now);
+    let date = data.dateStr ?? localToday(now);
     if (data.transition === 'start') {
       await saveWidgetData(buildWidgetRecord(data.type, data.startTime, data.endTime, date, now));
       return;
     }
-    const segments = await segmentsFor(date);
+    let segments = await segmentsFor(date);
+    const today = localToday(now);
+    if (date < today) {
+      // Past the alarm's midnight: the day that has begun, when it is known.
+      const todays = await segmentsFor(today);
+      if (todays) {
+        date = today;
+        segments = todays;
+      }
+    }
     // Without a known day the record is left as it is rather than shown as a whole-day fast.
     if (!segments) return;
     const segment = findCoveringSegment(segments, now.getHours() * 60 + now.getMinutes());

@@ -1,4 +1,4 @@
-// The home-screen widget's record in the device store, and the day it follows. Saving or
+// The home-screen widget's record in the device store, and the days it follows. Saving or
 // clearing also redraws every placed widget at once. Nothing here ever fails.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -9,7 +9,8 @@ import {
   chooseWidgetRecord,
   NO_WINDOW_DATA,
   parseWidgetData,
-  parseWidgetDay,
+  parseWidgetDays,
+  type StoredWidgetDays,
   type WidgetData,
   type WidgetDay,
 } from '@/services/widgetSchedule';
@@ -26,7 +27,7 @@ export {
 } from '@/services/widgetSchedule';
 
 export const WIDGET_DATA_KEY = '@fasting_widget_data';
-/** Today's segments, so the widget can move on by itself between the app's writes. */
+/** Today's segments and those of the days after it, so the widget can move on by itself. */
 export const WIDGET_DAY_KEY = '@fasting_widget_day';
 
 /** The record of a window on today's local date, active while its end lies ahead. */
@@ -84,7 +85,7 @@ export async function loadWidgetData(): Promise<WidgetData> {
   return parseWidgetData(await readJson(WIDGET_DATA_KEY)) ?? NO_WINDOW_DATA;
 }
 
-/** Removes the record and the day it follows; the widget shows its empty state. */
+/** Removes the record and the days it follows; the widget shows its empty state. */
 export async function clearWidgetData(): Promise<void> {
   try {
     await AsyncStorage.multiRemove([WIDGET_DATA_KEY, WIDGET_DAY_KEY]);
@@ -94,15 +95,17 @@ export async function clearWidgetData(): Promise<void> {
   await triggerWidgetUpdate(NO_WINDOW_DATA);
 }
 
-export async function saveWidgetDay(day: WidgetDay): Promise<void> {
+/** Today first, then the days after it. */
+export async function saveWidgetDays(days: readonly WidgetDay[]): Promise<void> {
+  const stored: StoredWidgetDays = { days: [...days] };
   try {
-    await AsyncStorage.setItem(WIDGET_DAY_KEY, JSON.stringify(day));
+    await AsyncStorage.setItem(WIDGET_DAY_KEY, JSON.stringify(stored));
   } catch {
-    // the widget keeps following the day stored before
+    // the widget keeps following the days stored before
   }
 }
 
-/** Forgets the day the widget follows; the record stays as it is. */
+/** Forgets the days the widget follows; the record stays as it is. */
 export async function clearWidgetDay(): Promise<void> {
   try {
     await AsyncStorage.removeItem(WIDGET_DAY_KEY);
@@ -111,12 +114,12 @@ export async function clearWidgetDay(): Promise<void> {
   }
 }
 
-export async function loadWidgetDay(): Promise<WidgetDay | null> {
-  return parseWidgetDay(await readJson(WIDGET_DAY_KEY));
+export async function loadWidgetDays(): Promise<WidgetDay[]> {
+  return parseWidgetDays(await readJson(WIDGET_DAY_KEY));
 }
 
-/** What the widget should draw now: the stored day's segment covering it, else the record. */
+/** What the widget should draw now: the segment covering it in today's stored day, else the record. */
 export async function loadWidgetRecordForNow(): Promise<WidgetData> {
-  const [record, day] = await Promise.all([loadWidgetData(), loadWidgetDay()]);
-  return chooseWidgetRecord(record, day, getNow());
+  const [record, days] = await Promise.all([loadWidgetData(), loadWidgetDays()]);
+  return chooseWidgetRecord(record, days, getNow());
 }

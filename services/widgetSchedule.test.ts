@@ -4,10 +4,12 @@ import {
   buildWidgetRecord,
   chooseWidgetRecord,
   findCoveringSegment,
+  followingWidgetDays,
   localToday,
   NO_WINDOW_DATA,
   parseTimeToMs,
   parseWidgetData,
+  parseWidgetDays,
   planWidgetAlarms,
   type WidgetDay,
 } from '@/services/widgetSchedule';
@@ -170,22 +172,58 @@ describe('the record the widget draws', () => {
   const morning = buildWidgetRecord('eat_normal', '08:00', '12:00', DATE, at(9));
 
   it('moves on to the segment covering the moment', () => {
-    expect(chooseWidgetRecord(morning, day, at(13))).toEqual(
+    expect(chooseWidgetRecord(morning, [day], at(13))).toEqual(
       buildWidgetRecord('fast', '12:00', '18:00', DATE, at(13)),
     );
   });
 
   it('a day that is not today falls back to the record, no longer active after its end', () => {
-    const next = chooseWidgetRecord(morning, day, at(0, 30, 8));
+    const next = chooseWidgetRecord(morning, [day], at(0, 30, 8));
     expect(next).toEqual({ ...morning, isActive: false });
   });
 
   it('without a stored day the record stays as built while its end is ahead', () => {
-    expect(chooseWidgetRecord(morning, null, at(11))).toBe(morning);
+    expect(chooseWidgetRecord(morning, [], at(11))).toBe(morning);
   });
 
   it('the empty record stays empty', () => {
-    expect(chooseWidgetRecord(NO_WINDOW_DATA, null, at(11))).toBe(NO_WINDOW_DATA);
+    expect(chooseWidgetRecord(NO_WINDOW_DATA, [], at(11))).toBe(NO_WINDOW_DATA);
+  });
+});
+
+// Saved on Saturday evening, drawn by the widget host on Sunday morning with no timer having run,
+// across each zone's clock-change night.
+describe.each([
+  { zone: 'Europe/Warsaw', saturday: 28, month: 2 },
+  { zone: 'America/Los_Angeles', saturday: 7, month: 2 },
+  { zone: 'Australia/Sydney', saturday: 4, month: 3 },
+])('after midnight with the app closed in $zone', ({ zone, saturday, month }) => {
+  beforeAll(() => runInThisContext(`process.env.TZ = ${JSON.stringify(zone)}`));
+  afterAll(() => runInThisContext(`process.env.TZ = 'Europe/Warsaw'`));
+
+  it('the widget follows the plan into the next day', () => {
+    const week = [
+      plannedWindow('sat', 'eat_diet', '12:00', '20:00', { day_of_week: 5 }),
+      plannedWindow('sun', 'eat_normal', '08:00', '12:00', { day_of_week: 6 }),
+    ];
+    const savedAt = new Date(2026, month, saturday, 21);
+    const today = localToday(savedAt);
+    const record = buildWidgetRecord('fast', '20:00', '24:00', today, savedAt);
+    const days = [
+      { dateStr: today, segments: buildSegments([week[0]]) },
+      ...followingWidgetDays(week, savedAt),
+    ];
+    const sunday = new Date(2026, month, saturday + 1, 9);
+    expect(
+      chooseWidgetRecord(record, parseWidgetDays(JSON.parse(JSON.stringify({ days }))), sunday),
+    ).toEqual({
+      type: 'eat_normal',
+      windowName: 'Eating',
+      endTime: '12:00',
+      startTimeMs: new Date(2026, month, saturday + 1, 8).getTime(),
+      endTimeMs: new Date(2026, month, saturday + 1, 12).getTime(),
+      isActive: true,
+    });
   });
 });
 

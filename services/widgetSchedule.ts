@@ -8,7 +8,7 @@ import {
   minutesToTimeString,
   timeStringToMinutes,
 } from '@/services/timeUtils';
-import { formatDateKey } from '@/services/weekUtils';
+import { formatDateKey, getDayOfWeek, getWeekDates, getWeekStart } from '@/services/weekUtils';
 
 /** The name under which the widget is registered with the widget host. */
 export const WIDGET_NAME = 'ZenqoraWidget';
@@ -55,7 +55,7 @@ export interface WidgetSegment {
   endTime: string;
 }
 
-/** The day the widget follows: its local date and its segments from 00:00 to 24:00. */
+/** A day the widget follows: its local date and its segments from 00:00 to 24:00. */
 export interface WidgetDay {
   dateStr: string;
   segments: WidgetSegment[];
@@ -139,6 +139,29 @@ export function buildSegments(
   }));
 }
 
+/**
+ * The days of the current week after today, each with its planned windows' segments, so the
+ * widget host can move on past midnight while the app is closed. The week's windows are placed
+ * by their day of the week; gap records are left out (the segments hold the gaps).
+ */
+export function followingWidgetDays(
+  weekWindows: readonly Pick<
+    CalendarWindow,
+    'id' | 'type' | 'start_time' | 'end_time' | 'day_of_week'
+  >[],
+  now: Date,
+): WidgetDay[] {
+  const todayDow = getDayOfWeek(now);
+  return getWeekDates(getWeekStart(now))
+    .slice(todayDow + 1)
+    .map((date, i) => ({
+      dateStr: formatDateKey(date),
+      segments: buildSegments(
+        weekWindows.filter((w) => w.day_of_week === todayDow + 1 + i && !w.id.startsWith('gap_')),
+      ),
+    }));
+}
+
 function segmentEndMinute(s: WidgetSegment): number {
   return s.endTime === '24:00' ? 1440 : timeStringToMinutes(s.endTime);
 }
@@ -210,15 +233,16 @@ export function planWidgetAlarms(
 }
 
 /**
- * What the widget draws at `now`: the segment of the stored day that covers it, when the day is
- * today; otherwise the stored record, no longer active once its end has passed.
+ * What the widget draws at `now`: the segment that covers it in the stored day that is today;
+ * without one, the stored record, no longer active once its end has passed.
  */
 export function chooseWidgetRecord(
   stored: WidgetData,
-  day: WidgetDay | null,
+  days: readonly WidgetDay[],
   now: Date,
 ): WidgetData {
-  if (day && day.dateStr === localToday(now)) {
+  const day = days.find((d) => d.dateStr === localToday(now));
+  if (day) {
     const segment = findCoveringSegment(day.segments, now.getHours() * 60 + now.getMinutes());
     if (segment) {
       return buildWidgetRecord(segment.type, segment.startTime, segment.endTime, day.dateStr, now);
@@ -265,11 +289,30 @@ function isSegment(value: unknown): value is WidgetSegment {
   );
 }
 
-/** A parsed stored day, or null when it is not one. */
-export function parseWidgetDay(value: unknown): WidgetDay | null {
+function parseWidgetDay(value: unknown): WidgetDay | null {
   if (!value || typeof value !== 'object') return null;
   const v = value as Record<string, unknown>;
   if (typeof v.dateStr !== 'string' || !DATE_RE.test(v.dateStr)) return null;
   if (!Array.isArray(v.segments) || !v.segments.every(isSegment)) return null;
   return { dateStr: v.dateStr, segments: v.segments };
+}
+
+/** What the widget's days are stored as: today first, then the days after it. */
+export interface StoredWidgetDays {
+  days: WidgetDay[];
+}
+
+/**
+ * The stored days, in order; none when nothing usable is stored. A record written before the
+ * days after today were kept holds one day at its top level.
+ */
+export function parseWidgetDays(value: unknown): WidgetDay[] {
+  if (!value || typeof value !== 'object') return [];
+  const days = (value as Record<string, unknown>).days;
+  if (!Array.isArray(days)) {
+    const single = parseWidgetDay(value);
+    return single ? [single] : [];
+  }
+  const parsed = days.map(parseWidgetDay);
+  return parsed.every((d): d is WidgetDay => d !== null) ? parsed : [];
 }

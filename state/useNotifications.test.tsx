@@ -223,6 +223,34 @@ describe('switches', () => {
   });
 });
 
+describe("the week's reminders come back", () => {
+  it('reminders switched off and on again schedule the remaining ones of the week', async () => {
+    fake.__state.permission = 'granted';
+    const { result } = await mount();
+    await act(() => result.current.reschedule([eatWindow]));
+    await act(() => result.current.toggle(false));
+    expect(ofType('window_close')).toHaveLength(0);
+    await act(() => result.current.toggle(true));
+    expect(ofType('window_close').map((n) => n.trigger.date)).toEqual([new Date(2026, 0, 8, 19)]);
+  });
+
+  it('a permission granted later in the system settings schedules them and the brief', async () => {
+    const spy = jest.spyOn(AppState, 'addEventListener');
+    fake.__state.answer = 'denied';
+    const { result } = await mount();
+    const listener = spy.mock.calls.at(-1)?.[1] as (s: string) => void;
+    await act(() => result.current.reschedule([eatWindow]));
+    expect(fake.__state.scheduled.size).toBe(0);
+    fake.__state.permission = 'granted';
+    await act(async () => {
+      listener('active');
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(ofType('window_close')).toHaveLength(1);
+    expect(ofType('morning_brief')).toHaveLength(1);
+  });
+});
+
 describe('one set of switches for every use', () => {
   it("reminders switched off on one use: the other use's reschedule schedules nothing", async () => {
     fake.__state.permission = 'granted';

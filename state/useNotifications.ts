@@ -11,11 +11,13 @@ import {
   getNotificationPermissionStatus,
   loadMorningBriefPref,
   loadNotificationsPref,
+  loadRemindersAccount,
   loadWeeklyBriefPref,
   openNotificationSettings,
   requestNotificationPermission,
   saveMorningBriefPref,
   saveNotificationsPref,
+  saveRemindersAccount,
   saveWeeklyBriefPref,
   scheduleMorningBrief,
   scheduleWindowCloseNotifications,
@@ -25,7 +27,9 @@ import {
   DEFAULT_MORNING_BRIEF_TIME,
   shouldScheduleMorningBrief,
 } from '@/services/reminderSchedule';
-import { getWeekStart } from '@/services/weekUtils';
+import { formatDateKey, getWeekStart } from '@/services/weekUtils';
+import { stopWidgetTransitions } from '@/services/widgetAlarms';
+import { clearWidgetData } from '@/services/widgetData';
 import { debugLog } from '@/services/devLog';
 
 /** The four switches handed to the host after every change; keys of `UserPreferences` too. */
@@ -81,6 +85,11 @@ let values: SwitchValues = INITIAL;
 const listeners = new Set<() => void>();
 // Set once a reminders screen has read the stored switches and the permission.
 let started = false;
+// The current week's windows last handed to `reschedule`, kept also while reminders cannot be
+// scheduled, so that switching them on or a permission granted later brings them back.
+let heldWeek: { weekStart: string; windows: readonly CalendarWindow[] } | null = null;
+// The account the reminders and the widget follow in this process.
+let followedAccount: string | null = null;
 
 function update(patch: Partial<SwitchValues>): void {
   values = { ...values, ...patch };
@@ -99,6 +108,8 @@ export function resetNotificationSettingsForTests(): void {
   values = INITIAL;
   permissionRequest = null;
   started = false;
+  heldWeek = null;
+  followedAccount = null;
 }
 
 export function toNotificationPrefsPatch(v: SwitchValues): NotificationPrefsPatch {
@@ -140,6 +151,19 @@ async function applyMorningBrief(permissionGranted: boolean): Promise<void> {
   }
 }
 
+/** The week's remaining window-close reminders, when they are allowed. Never fails. */
+async function scheduleHeldWeek(): Promise<void> {
+  if (!heldWeek || !values.enabled || !values.permissionGranted) return;
+  const monday = getWeekStart(getNow());
+  // Windows of a week that has ended are not this week's.
+  if (formatDateKey(monday) !== heldWeek.weekStart) return;
+  try {
+    await scheduleWindowCloseNotifications(heldWeek.windows, monday);
+  } catch (e) {
+    debugLog(`[notifications] window reminders not scheduled: ${String(e)}`);
+  }
+}
+
 /** The holder takes the switches stored on this device. */
 async function readStoredSwitches(): Promise<void> {
   const [enabled, brief, weekly] = await Promise.all([
@@ -172,6 +196,28 @@ export async function followStoredNotificationPrefs(): Promise<void> {
   } catch (e) {
     debugLog(`[notifications] following the account's switches failed: ${String(e)}`);
   }
+}
+
+/**
+ * The account whose plan the window-close reminders and the widget follow from now on. When they
+ * were set from another account (in this run or an earlier one, or by an unknown one), its
+ * reminders and widget record go first, so the caller sets the new account's after this ends.
+ * Never fails.
+ */
+export async function followReminderAccount(userId: string): Promise<void> {
+  const previous = followedAccount ?? (await loadRemindersAccount());
+  followedAccount = userId;
+  if (previous === userId) return;
+  heldWeek = null;
+  try {
+    // An empty list in the reminders' own turn: a scheduling under way ends first.
+    await scheduleWindowCloseNotifications([], getWeekStart(getNow()));
+  } catch (e) {
+    debugLog(`[notifications] previous account's reminders not cancelled: ${String(e)}`);
+  }
+  await stopWidgetTransitions();
+  await clearWidgetData();
+  await saveRemindersAccount(userId);
 }
 
 // ---- the hook ----------------------------------------------------------------------------------
@@ -208,8 +254,14 @@ export function useNotifications(
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
       void (async () => {
-        const granted = await checkPermission();
-        if (values.enabled && !granted) await askPermission();
+        const before = values.permissionGranted;
+        let granted = await checkPermission();
+        if (values.enabled && !granted) granted = await askPermission();
+        // Allowed since the last check (in the system settings): what waited for it is placed.
+        if (granted && !before && values.enabled) {
+          await applyMorningBrief(granted);
+          await scheduleHeldWeek();
+        }
       })().catch((e: unknown) => debugLog(`[notifications] permission check: ${String(e)}`));
     });
     return () => {
@@ -232,6 +284,7 @@ export function useNotifications(
       if (!granted) granted = await askPermission();
       if (!granted) return;
       await applyMorningBrief(granted);
+      await scheduleHeldWeek();
     },
     [handOver],
   );
@@ -266,12 +319,8 @@ export function useNotifications(
   );
 
   const reschedule = useCallback(async (windows: readonly CalendarWindow[]) => {
-    if (!values.enabled || !values.permissionGranted) return;
-    try {
-      await scheduleWindowCloseNotifications(windows, getWeekStart(getNow()));
-    } catch (e) {
-      debugLog(`[notifications] window reminders not scheduled: ${String(e)}`);
-    }
+    heldWeek = { weekStart: formatDateKey(getWeekStart(getNow())), windows: [...windows] };
+    await scheduleHeldWeek();
   }, []);
 
   const onWeightLogged = useCallback(async () => {

@@ -1,13 +1,15 @@
 // What follows today's plan outside the screen: the window-close reminders and the home-screen
 // widget, fed from the current week's windows whichever week is shown.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { CalendarWindow } from '@/services/calendarManager';
 import { getNow } from '@/services/dayManager';
 import { scheduleWidgetTransitions, stopWidgetTransitions } from '@/services/widgetAlarms';
 import { buildWidgetData, clearWidgetData, saveWidgetData } from '@/services/widgetData';
+import { followingWidgetDays } from '@/services/widgetSchedule';
 import { formatDateKey } from '@/services/weekUtils';
-import { useNotifications } from '@/state/useNotifications';
+import { useApp } from '@/state/appContext';
+import { followReminderAccount, useNotifications } from '@/state/useNotifications';
 
 import { widgetDayWindows } from './dashboardRules';
 
@@ -26,10 +28,18 @@ type Today = {
 export function useTodayFollowers({ currentWindow, weekWindows, todayDow, today }: Today): void {
   const notifications = useNotifications();
   const { isReady: notificationsReady, reschedule } = notifications;
+  const { userId } = useApp();
+  // The widget's writes, one after another; another account's reminders and widget record go in
+  // the same turn, before this account's are set.
+  const turn = useRef<Promise<void>>(Promise.resolve());
+  useEffect(() => {
+    if (userId) turn.current = turn.current.then(() => followReminderAccount(userId));
+  }, [userId]);
+
   // The current week's windows, whichever week is shown.
   useEffect(() => {
     if (!notificationsReady || weekWindows.length === 0) return;
-    void reschedule(weekWindows);
+    void turn.current.then(() => reschedule(weekWindows));
   }, [weekWindows, notificationsReady, reschedule]);
 
   const widgetType = currentWindow?.type;
@@ -38,17 +48,25 @@ export function useTodayFollowers({ currentWindow, weekWindows, todayDow, today 
   useEffect(() => {
     const at = getNow();
     const date = formatDateKey(at);
-    if (widgetType && widgetStart && widgetEnd) {
-      void saveWidgetData(buildWidgetData(widgetType, widgetStart, widgetEnd, date)).catch(noop);
-    } else {
-      void clearWidgetData().catch(noop);
-    }
-    if (weekWindows.length > 0) {
-      void scheduleWidgetTransitions(widgetDayWindows(weekWindows, todayDow), date).catch(noop);
-    } else {
-      // Nothing planned (or another account's empty week): the day followed so far is not ours.
-      void stopWidgetTransitions().catch(noop);
-    }
+    const record =
+      widgetType && widgetStart && widgetEnd
+        ? buildWidgetData(widgetType, widgetStart, widgetEnd, date)
+        : null;
+    const days =
+      weekWindows.length > 0
+        ? {
+            today: widgetDayWindows(weekWindows, todayDow),
+            following: followingWidgetDays(weekWindows, at),
+          }
+        : null;
+    turn.current = turn.current
+      .then(async () => {
+        await (record ? saveWidgetData(record) : clearWidgetData());
+        if (days) await scheduleWidgetTransitions(days.today, date, days.following);
+        // Nothing planned (or another account's empty week): the day followed so far is not ours.
+        else await stopWidgetTransitions();
+      })
+      .catch(noop);
     // the day followed changes with the date as well
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [currentWindow?.id, widgetType, widgetStart, widgetEnd, weekWindows, today]);

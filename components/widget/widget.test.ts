@@ -11,7 +11,7 @@ import {
   loadWidgetData,
   NO_WINDOW_DATA,
   saveWidgetData,
-  saveWidgetDay,
+  saveWidgetDays,
   WIDGET_DATA_KEY,
   WIDGET_DAY_KEY,
   WIDGET_NAME,
@@ -130,15 +130,19 @@ describe('task handler', () => {
   });
 
   // With the app closed the host still asks for drawings; the stored day lets the widget move on.
+  // Stored here in the one-day form written before the days after today were kept.
   it('draws the stored day segment that covers the moment of the update', async () => {
     await saveWidgetData(buildWidgetData('eat_normal', '08:00', '12:00', DATE));
-    await saveWidgetDay({
-      dateStr: DATE,
-      segments: [
-        { type: 'eat_normal', startTime: '08:00', endTime: '12:00' },
-        { type: 'fast', startTime: '12:00', endTime: '24:00' },
-      ],
-    });
+    await AsyncStorage.setItem(
+      WIDGET_DAY_KEY,
+      JSON.stringify({
+        dateStr: DATE,
+        segments: [
+          { type: 'eat_normal', startTime: '08:00', endTime: '12:00' },
+          { type: 'fast', startTime: '12:00', endTime: '24:00' },
+        ],
+      }),
+    );
     setNowProvider(() => at(13));
     const [texts] = await run('WIDGET_UPDATE');
     expect(texts.slice(1, 4)).toEqual(['FASTING', 'Fasting', 'Until 24:00']);
@@ -172,7 +176,7 @@ describe('record store', () => {
 
   it('clearing removes the record and the day and redraws the empty state', async () => {
     await saveWidgetData(buildWidgetData('fast', '14:00', '24:00', DATE));
-    await saveWidgetDay({ dateStr: DATE, segments: [] });
+    await saveWidgetDays([{ dateStr: DATE, segments: [] }]);
     host.__state.drawn = [];
     await clearWidgetData();
     expect(await AsyncStorage.getItem(WIDGET_DATA_KEY)).toBeNull();
