@@ -21,7 +21,7 @@ import {
   planStartMinutes,
   PLAN_WINDOW_TYPES,
 } from '@/services/weekPlan';
-import { formatDateKey, getDayOfWeek, parseWeekStart } from '@/services/weekUtils';
+import { getDayOfWeek, plusDays } from '@/services/weekUtils';
 import { withTimeout } from '@/services/weekSuggestionClient';
 
 export const SUGGEST_WEEK_TIMEOUT_MS = 8000;
@@ -45,12 +45,6 @@ export function algorithmBadgeText(algorithm: string): string {
 /** Friday, Saturday or Sunday, local time. */
 export function isProposalWindow(now: Date = getNow()): boolean {
   return getDayOfWeek(now) >= 4;
-}
-
-function plusDays(date: string, n: number): string {
-  const d = parseWeekStart(date);
-  d.setDate(d.getDate() + n);
-  return formatDateKey(d);
 }
 
 const clampScore = (n: number) => Math.min(MAX_SCORE, Math.max(0, n));
