@@ -49,6 +49,7 @@ export function isProposalWindow(now: Date = getNow()): boolean {
 
 const clampScore = (n: number) => Math.min(MAX_SCORE, Math.max(0, n));
 
+// Also scored in services/scoring.ts, calendarLayout.ts and suggest-week: a proposal's window score counts only its windows' own points, so one-meal windows and uncovered time earn 0.
 /** Points of a day's windows by type and length (0..72); "omad" and unknown types earn 0. */
 export function windowScore(
   windows: readonly Pick<ProposalWindow, 'type' | 'start_time' | 'end_time'>[],
