@@ -277,11 +277,11 @@ describe('sign-up and password sign-in', () => {
       code: 'validation_failed',
       message: 'Unable to validate email address: invalid format',
     },
-    ...['\u0001', '\u007f', '\u0085'].map((control) => ({
-      name: `an address with U+${control.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    ...['\u0001', '\u007f', '\u0085', '\u200b', '\ufffd'].map((unseen) => ({
+      name: `an address with U+${unseen.charCodeAt(0).toString(16).padStart(4, '0')}`,
       run: async (c: SupabaseClient) =>
         // A guest-domain address would otherwise get a session at once.
-        c.auth.signUp({ email: `guest${control}x@guest.zenqora.invalid`, password: PASSWORD }),
+        c.auth.signUp({ email: `guest${unseen}x@guest.zenqora.invalid`, password: PASSWORD }),
       status: 400,
       code: 'validation_failed',
       message: 'Unable to validate email address: invalid format',

@@ -359,7 +359,9 @@ export function optObject(body: Body, key: string): Record<string, unknown> | un
 }
 
 // Control characters (C0, DEL, C1) have no place in an address; hosted auth refuses them too.
-const CONTROL_RE = /\p{Cc}/u;
+// Nor do format characters (zero-width spaces and joiners, the byte-order mark) or U+FFFD, what
+// invalid UTF-8 decodes to: each shows as an address that looks like another one.
+const UNSEEN_RE = /[\p{Cc}\p{Cf}\uFFFD]/u;
 
 /**
  * The form an address is stored and compared in: trimmed, lower case, Unicode NFC, so that "é"
@@ -371,7 +373,7 @@ export function addressKey(email: string): string {
 
 export function normaliseEmail(email: string): string {
   const e = addressKey(email);
-  if (e.length > 254 || CONTROL_RE.test(e) || !EMAIL_RE.test(e)) {
+  if (e.length > 254 || UNSEEN_RE.test(e) || !EMAIL_RE.test(e)) {
     throw fail(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
   return e;

@@ -1,9 +1,11 @@
 // The database of the local backend: embedded PGlite by default, a Postgres server when a URL is
 // given. Either way it gets the platform schema, then every migration in order, once each.
-import { readFileSync, readdirSync, mkdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { Pool } from 'pg';
+
+import { lockDataFolder, type DataLock } from './dataLock';
 
 export interface QueryResult<T> {
   rows: T[];
@@ -22,6 +24,8 @@ export interface Db extends Queryable {
   /** Runs fn in one transaction; rolls back when fn throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** Tells a later start on the same data folder where this one listens (PGlite on a folder). */
+  announce?(url: string): void;
 }
 
 export interface OpenDbOptions {
@@ -37,9 +41,15 @@ const ROOT = path.resolve(__dirname, '..');
 const DEFAULT_MIGRATIONS = path.join(ROOT, 'supabase', 'migrations');
 
 async function openPglite(dataDir?: string): Promise<Db> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const pg = dataDir ? new PGlite(dataDir) : new PGlite();
-  await pg.waitReady;
+  const lock: DataLock | undefined = dataDir ? lockDataFolder(dataDir) : undefined;
+  let pg: PGlite;
+  try {
+    pg = dataDir ? new PGlite(dataDir) : new PGlite();
+    await pg.waitReady;
+  } catch (e) {
+    lock?.release();
+    throw e;
+  }
   const wrap = (q: {
     query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[] }>;
     exec: (s: string) => Promise<unknown>;
@@ -74,7 +84,15 @@ async function openPglite(dataDir?: string): Promise<Db> {
     query: (sql, params) => exclusive(() => base.query(sql, params)),
     exec: (sql) => exclusive(() => base.exec(sql)),
     transaction: (fn) => exclusive(() => pg.transaction((tx) => fn(wrap(tx as never)))),
-    close: () => exclusive(() => pg.close()),
+    close: () =>
+      exclusive(async () => {
+        try {
+          await pg.close();
+        } finally {
+          lock?.release();
+        }
+      }),
+    announce: lock ? (url) => lock.announce(url) : undefined,
   };
 }
 

@@ -1,9 +1,10 @@
 // `npm run backend`: the local backend alone. Settings: PORT (54321), HOST (127.0.0.1),
-// DATABASE_URL (else PGlite data in .data/db), DB_MAX_ROWS (1000), JWT_SECRET, NODE_ENV,
+// DATABASE_URL (else PGlite data in DATA_DIR, .data/db), DB_MAX_ROWS (1000), JWT_SECRET, NODE_ENV,
 // EXPO_PUBLIC_GUEST_EMAIL_DOMAIN.
 import path from 'node:path';
 
 import {
+  dataDirSetting,
   DEFAULT_BACKEND_PORT,
   portSetting,
   SettingError,
@@ -24,7 +25,7 @@ async function main() {
   // The port is checked before the data folder is opened, so a second start leaves it alone.
   const backend = await startConfiguredBackend(use, {
     databaseUrl: process.env.DATABASE_URL || undefined,
-    dataDir: path.join(ROOT, '.data', 'db'),
+    dataDir: dataDirSetting(ROOT),
     mode: process.env.NODE_ENV === 'production' ? 'production' : 'development',
   });
   // The anonymous key is public (it ships in the app); the service key and the secret never print.

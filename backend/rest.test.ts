@@ -936,6 +936,20 @@ describe('bad input', () => {
       code: 'PGRST102',
     },
     {
+      name: 'number out of range in an insert (a nullable column)',
+      path: '/things',
+      init: { method: 'POST', headers: json, body: '{"label":"huge","price":1e400}' },
+      status: 400,
+      code: '22003',
+    },
+    {
+      name: 'number out of range in an update',
+      path: '/things?label=eq.alpha',
+      init: { method: 'PATCH', headers: json, body: '{"price":-1e400}' },
+      status: 400,
+      code: '22003',
+    },
+    {
       name: 'unknown key in an insert',
       path: '/things',
       init: { method: 'POST', headers: json, body: '{"label":"a","secret":1}' },

@@ -189,11 +189,24 @@ export function parseJsonText(text: string): unknown {
   if (jsonNestsDeeperThan(text)) {
     throw badJson(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
   }
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw badJson();
   }
+  // JSON.parse reads a number past the double range as ±Infinity, which would be written as null;
+  // Postgres refuses such a number as an overflow.
+  if (holdsInfinity(value)) {
+    throw new HttpError(restError(400, '22003', 'value overflows numeric format'));
+  }
+  return value;
+}
+
+function holdsInfinity(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (!value || typeof value !== 'object') return false;
+  return (Array.isArray(value) ? value : Object.values(value)).some(holdsInfinity);
 }
 
 export async function readJsonBody(req: Request): Promise<unknown> {

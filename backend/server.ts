@@ -372,6 +372,7 @@ export async function startBackend(opts: StartBackendOptions = {}): Promise<Runn
     });
     const port = (server.address() as AddressInfo).port;
     ctx.publicUrl = originOf(host, port);
+    db.announce?.(ctx.publicUrl);
     log(`[backend] listening on ${ctx.publicUrl} (${mode}, ${db.kind})`);
 
     let closing: Promise<void> | null = null;

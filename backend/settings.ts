@@ -1,7 +1,9 @@
 // Settings the start commands (`npm run backend`, `npm start`) read from the environment, and the
 // one check they make before starting anything: that their ports are free.
 import net from 'node:net';
+import path from 'node:path';
 
+import { DataFolderInUse } from './dataLock';
 import { DEFAULT_MAX_ROWS } from './http';
 import { startBackend, type RunningBackend, type StartBackendOptions } from './server';
 
@@ -23,6 +25,11 @@ export function portSetting(name: string, fallback: number, env: Env = process.e
   return port;
 }
 
+/** DATA_DIR: the PGlite data folder, relative to `root` unless absolute. */
+export function dataDirSetting(root: string, env: Env = process.env): string {
+  return path.resolve(root, env.DATA_DIR || path.join('.data', 'db'));
+}
+
 /** DB_MAX_ROWS: the most rows one read answers; 0 turns the cap off. */
 export function maxRowsSetting(fallback: number, env: Env = process.env): number {
   const raw = env.DB_MAX_ROWS;
@@ -41,6 +48,25 @@ export interface PortUse {
   what: string;
   /** The setting that moves it. */
   setting: string;
+  /** Ports the other settings of this start take, never suggested. */
+  others?: number[];
+}
+
+/** Refuses two settings that name one port (0 lets the system pick, so it never clashes). */
+export function ensureDistinctPorts(a: PortUse, b: PortUse): void {
+  if (a.port === 0 || a.port !== b.port) return;
+  throw new SettingError(
+    `${a.setting} and ${b.setting} are both ${a.port}, but ${a.what} and ${b.what} need a port ` +
+      `each. Set one of them to another port (for example ${b.setting}=${suggestedPort(b, [a.port])}).`,
+  );
+}
+
+/** The next port above the setting's that no other setting of this start takes. */
+function suggestedPort(use: PortUse, others: number[] = use.others ?? []): number {
+  let port = use.port;
+  do port = port >= 65535 ? 1024 : port + 1;
+  while (port === use.port || others.includes(port));
+  return port;
 }
 
 /** What to tell the user about a port someone else holds. */
@@ -49,7 +75,7 @@ export function portTakenMessage(use: PortUse): string {
   return (
     `port ${use.port}${where} is already in use, so ${use.what} cannot listen there. ` +
     `Stop the program holding it, or set ${use.setting} to another port ` +
-    `(for example ${use.setting}=${use.port + 1}).`
+    `(for example ${use.setting}=${suggestedPort(use)}).`
   );
 }
 
@@ -75,7 +101,8 @@ export async function ensurePortFree(use: PortUse): Promise<void> {
 
 /**
  * Starts the backend on `use` after checking its port, with the row cap of DB_MAX_ROWS. A port
- * taken meanwhile is told as one taken before.
+ * taken meanwhile is told as one taken before; a data folder another backend holds is named with
+ * that backend and the setting that picks another folder.
  */
 export async function startConfiguredBackend(
   use: PortUse,
@@ -86,7 +113,14 @@ export async function startConfiguredBackend(
   await ensurePortFree(use);
   const backend = await startBackend({ ...opts, port: use.port, host: use.host }).catch(
     (e: unknown) => {
-      throw isPortTaken(e) ? new SettingError(portTakenMessage(use)) : e;
+      if (isPortTaken(e)) throw new SettingError(portTakenMessage(use));
+      if (e instanceof DataFolderInUse) {
+        throw new SettingError(
+          `${e.message}. Stop that one, or set DATA_DIR to another folder to run a second ` +
+            `backend beside it (for example DATA_DIR=.data/db-2).`,
+        );
+      }
+      throw e;
     },
   );
   backend.ctx.maxRows = maxRows;

@@ -1,10 +1,12 @@
 // The start commands on a machine where their ports are taken, and where the backend listens.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { backendHost } from '../scripts/dev';
-import { startConfiguredBackend } from './settings';
+import { portTakenMessage, startConfiguredBackend, type PortUse } from './settings';
 import { startLocalServer, stopLocalServer } from '@/test/localServer';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -12,7 +14,14 @@ const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
 function run(script: string, env: Record<string, string | undefined>) {
   const base = { ...process.env };
-  for (const name of ['PORT', 'WEB_PORT', 'HOST', 'DATABASE_URL', 'EXPO_PUBLIC_SUPABASE_URL']) {
+  for (const name of [
+    'PORT',
+    'WEB_PORT',
+    'HOST',
+    'DATA_DIR',
+    'DATABASE_URL',
+    'EXPO_PUBLIC_SUPABASE_URL',
+  ]) {
     delete base[name];
   }
   return spawnSync(TSX, [script], {
@@ -73,6 +82,96 @@ describe('a port that is taken', () => {
     },
     60_000,
   );
+});
+
+describe('ports of one start', () => {
+  it('refuses PORT equal to WEB_PORT before starting anything', () => {
+    const out = run('scripts/dev.ts', { PORT: '54999', WEB_PORT: '54999' });
+    expect(out.status).toBe(1);
+    expect(out.stderr).toContain('PORT and WEB_PORT are both 54999');
+    expect(out.stderr).not.toMatch(/^\s+at /m);
+    expect(out.stdout).not.toContain('listening');
+  }, 60_000);
+
+  it('suggests for a taken port one that the other setting does not take', () => {
+    const use: PortUse = { port: 54321, what: 'the local backend', setting: 'PORT' };
+    expect(portTakenMessage({ ...use, others: [54322] })).toContain('PORT=54323');
+  });
+});
+
+const BACKEND_USE: PortUse = {
+  port: 0,
+  host: '127.0.0.1',
+  what: 'the local backend',
+  setting: 'PORT',
+};
+
+describe('one backend per data folder', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'zq-data-'));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { name: 'npm run backend', script: 'backend/main.ts' },
+    { name: 'npm start', script: 'scripts/dev.ts' },
+  ])(
+    '$name on a folder a running backend holds refuses, naming that backend',
+    async ({ script }) => {
+      const first = await startConfiguredBackend(
+        BACKEND_USE,
+        { dataDir: dir, mode: 'test', quiet: true },
+        {},
+      );
+      try {
+        const out = run(script, { PORT: '0', WEB_PORT: '0', DATA_DIR: dir });
+        expect(out.status).toBe(1);
+        expect(out.stderr).toContain(`process ${process.pid}, listening on ${first.url}`);
+        expect(out.stderr).toContain('set DATA_DIR to another folder');
+        expect(out.stderr).not.toMatch(/^\s+at /m);
+        expect(out.stdout).not.toContain('listening');
+      } finally {
+        await first.close();
+      }
+    },
+    60_000,
+  );
+
+  it('starts on a folder whose backend was killed with -9', async () => {
+    const base = { ...process.env };
+    delete base.PORT;
+    // Node itself, not the tsx wrapper, so the kill reaches the backend's own process.
+    const killed = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+      cwd: ROOT,
+      env: { ...base, PORT: '0', DATA_DIR: dir },
+    });
+    await new Promise<void>((resolve, reject) => {
+      let seen = '';
+      killed.stdout.on('data', (chunk: Buffer) => {
+        seen += chunk.toString();
+        if (seen.includes('ZQ_BACKEND')) resolve();
+      });
+      killed.on('exit', () => reject(new Error(`the backend ended early: ${seen}`)));
+    });
+    const gone = new Promise((resolve) => killed.once('exit', resolve));
+    killed.kill('SIGKILL');
+    await gone;
+    const next = await startConfiguredBackend(
+      BACKEND_USE,
+      { dataDir: dir, mode: 'test', quiet: true },
+      {},
+    );
+    try {
+      const res = await fetch(`${next.url}/rest/v1/`, { headers: { apikey: next.anonKey } });
+      await res.arrayBuffer();
+      expect(res.status).toBeLessThan(500);
+    } finally {
+      await next.close();
+    }
+  }, 90_000);
 });
 
 describe('startConfiguredBackend', () => {

@@ -6,8 +6,15 @@
 // Run with `npx tsx bench/dashboard.bench.ts`.
 //
 // The very first load of the two-year user stores the weight impacts of its 723 past days in two
-// requests (upserts of at most 500 rows, `IMPACT_BATCH_ROWS`), so that load makes 23 requests in
-// all; one request per day made it 743. Every later first load makes 21.
+// requests (upserts of at most 500 rows, `IMPACT_BATCH_ROWS`); one request per day made it 743.
+// A run on commit f848d16 (the local backend in PGlite, this machine shared with other work):
+//   one week:  first load ever 14 requests (114 ms), first load 11 (42 ms), move to an uncached
+//              week 5 (19 ms), to a cached week 0, one add with its recomputation 17 (56 ms)
+//   two years: first load ever 15 requests (96 ms: 4 reads and 2 upserts of day rows, 3 reads of
+//              windows, 3 of weights, the profile, the global impact, the check-ins), first load 11
+//              (38 ms), move to an uncached week 5 (13 ms), to a cached week 0, one add 17 (67 ms)
+//   week grid in Chromium, busy week (70 windows): first render after navigation median 479 ms
+//              (best 463, worst 519; 5 runs, page load included)
 import { spawnSync } from 'node:child_process';
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';

@@ -1,13 +1,15 @@
 // `npm start`: the local backend (data kept in .data/) and the app in the browser on top of it.
-// Settings: PORT (backend, 54321), WEB_PORT (app, 8081), HOST, DATABASE_URL, DB_MAX_ROWS, and
+// Settings: PORT (backend, 54321), WEB_PORT (app, 8081), HOST, DATA_DIR, DATABASE_URL, DB_MAX_ROWS, and
 // EXPO_PUBLIC_SUPABASE_URL, the address the app reaches the backend at (a phone's differs).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import {
+  dataDirSetting,
   DEFAULT_BACKEND_PORT,
   DEFAULT_WEB_PORT,
+  ensureDistinctPorts,
   ensurePortFree,
   portSetting,
   SettingError,
@@ -47,11 +49,19 @@ async function main() {
     host: backendHost(process.env, port),
     what: 'the local backend',
     setting: 'PORT',
+    others: [webPort],
   };
+  const webUse: PortUse = {
+    port: webPort,
+    what: 'the app’s web server',
+    setting: 'WEB_PORT',
+    others: [port],
+  };
+  ensureDistinctPorts(backendUse, webUse);
   // Before anything starts: Metro would otherwise ask on the terminal for another port.
-  await ensurePortFree({ port: webPort, what: 'the app’s web server', setting: 'WEB_PORT' });
+  await ensurePortFree(webUse);
   const backend = await startConfiguredBackend(backendUse, {
-    dataDir: process.env.DATABASE_URL ? undefined : path.join(ROOT, '.data', 'db'),
+    dataDir: process.env.DATABASE_URL ? undefined : dataDirSetting(ROOT),
     databaseUrl: process.env.DATABASE_URL,
     mode: 'development',
   });

@@ -1,7 +1,7 @@
 // Background repair of the planned layer: duplicate windows go, overfull days are logged, and
 // every day without a planned window up to the current week gets a full-day fast (but for the
 // current week's empty days that the Dashboard copies an earlier week's days into). Never throws.
-import type { CalendarWindow } from '@/services/calendarManager';
+import type { CalendarWindow } from '@/services/windowTypes';
 import { getNow } from '@/services/dayMath';
 import { fetchAllPages } from '@/services/paging';
 import { recoverySourceFor } from '@/services/recoverySource';

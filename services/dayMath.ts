@@ -1,6 +1,6 @@
 // The pure side of day evaluation: the clock, the shared date and colour helpers, and the
 // computation of a day's scores, adherence, outcomes and real-layer runs. No backend access.
-import type { CalendarWindow } from '@/services/calendarManager';
+import type { CalendarWindow } from '@/services/windowTypes';
 import type { Incident } from '@/services/incidents';
 import {
   computeDayScore,

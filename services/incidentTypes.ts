@@ -1,5 +1,5 @@
 // The eight check-in types and their lookups. Pure, so scoring can use them without the backend.
-import type { WindowType } from '@/services/calendarManager';
+import type { WindowType } from '@/services/windowTypes';
 
 export type IncidentType =
   | 'alcohol'

@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type CalendarDay, getNow, localDateStr } from '@/services/dayManager';
 import { fetchAllPages } from '@/services/paging';
 import { supabase } from '@/services/supabase';
-import { formatWeekStart, getDayOfWeek, getWeekStart } from '@/services/weekUtils';
+import { formatWeekStart, getDayOfWeek, getWeekStart, plusDays } from '@/services/weekUtils';
 import type { WeightLog } from '@/services/weightManager';
 
 /** A row of "user_breaks". Open while `actual_end` is null. */
@@ -76,11 +76,8 @@ export function breakTodayStr(): string {
   return localDateStr(getNow());
 }
 
-export function datePlusDays(date: string, days: number): string {
-  const d = atNoon(date);
-  d.setDate(d.getDate() + days);
-  return localDateStr(d);
-}
+// The name the brief cards and their rules know it by.
+export const datePlusDays = plusDays;
 
 export function daysBetween(a: string, b: string): number {
   return Math.round((atNoon(b).getTime() - atNoon(a).getTime()) / MS_PER_DAY);

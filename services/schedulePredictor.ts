@@ -13,7 +13,7 @@ import {
   minutesToTimeString,
   timeStringToMinutes,
 } from '@/services/timeUtils';
-import { formatDateKey, parseWeekStart } from '@/services/weekUtils';
+import { formatDateKey, plusDays } from '@/services/weekUtils';
 import type { WeightLog } from '@/services/weightManager';
 
 // ---- records ----------------------------------------------------------------------------------
@@ -330,12 +330,6 @@ function randomId(): string {
   let s = '';
   for (let i = 0; i < 6; i++) s += Math.floor(Math.random() * 36).toString(36);
   return `v_${s}`;
-}
-
-function plusDays(date: string, days: number): string {
-  const d = parseWeekStart(date);
-  d.setDate(d.getDate() + days);
-  return formatDateKey(d);
 }
 
 interface Ranked {

@@ -1,6 +1,6 @@
 // Turns a day's typed windows and check-ins into outcome segments, day scores and adherence.
 // Pure: nothing here touches the backend.
-import type { CalendarWindow } from '@/services/calendarManager';
+import type { CalendarWindow } from '@/services/windowTypes';
 import type { Incident } from '@/services/incidents';
 import {
   endMinutes,
@@ -252,6 +252,7 @@ function ratePointMinutes(type: string, minutes: number): number {
   return (WINDOW_WEIGHTS[type as OutcomeType] ?? 0) * minutes;
 }
 
+// Plans are also scored by calendarLayout.ts, smartWeekService.ts and suggest-week: this is the stored day score (identical windows once, clamped, outcomes), theirs suit their screens.
 /** Planned day score 0..72; with `useOutcome`, a stored outcome is scored instead of the type. */
 export function computeDayScore(windows: readonly ScorableWindow[], useOutcome = false): number {
   const typeOf = (w: ScorableWindow) => (useOutcome && w.outcome_type ? w.outcome_type : w.type);

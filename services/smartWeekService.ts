@@ -21,7 +21,7 @@ import {
   planStartMinutes,
   PLAN_WINDOW_TYPES,
 } from '@/services/weekPlan';
-import { formatDateKey, getDayOfWeek, parseWeekStart } from '@/services/weekUtils';
+import { getDayOfWeek, plusDays } from '@/services/weekUtils';
 import { withTimeout } from '@/services/weekSuggestionClient';
 
 export const SUGGEST_WEEK_TIMEOUT_MS = 8000;
@@ -47,14 +47,9 @@ export function isProposalWindow(now: Date = getNow()): boolean {
   return getDayOfWeek(now) >= 4;
 }
 
-function plusDays(date: string, n: number): string {
-  const d = parseWeekStart(date);
-  d.setDate(d.getDate() + n);
-  return formatDateKey(d);
-}
-
 const clampScore = (n: number) => Math.min(MAX_SCORE, Math.max(0, n));
 
+// Also scored in services/scoring.ts, calendarLayout.ts and suggest-week: a proposal's window score counts only its windows' own points, so one-meal windows and uncovered time earn 0.
 /** Points of a day's windows by type and length (0..72); "omad" and unknown types earn 0. */
 export function windowScore(
   windows: readonly Pick<ProposalWindow, 'type' | 'start_time' | 'end_time'>[],

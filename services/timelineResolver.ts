@@ -1,6 +1,6 @@
 // Turns one add, edit or delete on a day's planned windows into the backend changes that leave the
 // day covered from 00:00 to 24:00 again. Pure: reads and writes nothing.
-import type { CalendarWindow, WindowType } from '@/services/calendarManager';
+import type { CalendarWindow, WindowType } from '@/services/windowTypes';
 import type { Incident } from '@/services/incidents';
 import {
   endMinutes,

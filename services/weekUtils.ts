@@ -124,6 +124,12 @@ export function parseWeekStart(key: string): Date {
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
 }
 
+/** The date key `days` calendar days after `key` (before it when negative), stepped at local noon. */
+export function plusDays(key: string, days: number): string {
+  const d = parseWeekStart(key);
+  return formatDateKey(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, 12));
+}
+
 /** "Jan 5". */
 export function formatShortDate(date: Date): string {
   return `${MONTH_NAMES[date.getMonth()].slice(0, 3)} ${date.getDate()}`;

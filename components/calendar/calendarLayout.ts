@@ -71,6 +71,7 @@ function roundTo(value: number, decimals: number): number {
   return Math.round(value * f) / f;
 }
 
+// Also scored in services/scoring.ts, smartWeekService.ts and suggest-week: the grid's overlay uses scoring's one-meal rule but counts every window, skips synthetic fasts and is not clamped.
 /** The planned score of one date from the windows of its weekday, uncovered time as fasting. */
 export function computeDayPlannedScore(
   date: Date | string,

@@ -1,7 +1,7 @@
 // Points, range and ticks of the seven-day weight chart, in a 700 by 96 plot space. Pure.
 import type { ForecastPoint, ForecastResult } from '@/services/forecast';
 import type { WeightLog } from '@/services/weightManager';
-import { formatDateKey, parseWeekStart } from '@/services/weekUtils';
+import { formatDateKey, parseWeekStart, plusDays } from '@/services/weekUtils';
 
 export const PLOT_WIDTH = 700;
 export const LBS_PER_KG = 2.20462;
@@ -54,12 +54,6 @@ function daysBetween(a: string, b: string): number {
   return Math.round((parseWeekStart(b).getTime() - parseWeekStart(a).getTime()) / 86_400_000);
 }
 
-function shiftKey(key: string, days: number): string {
-  const d = parseWeekStart(key);
-  d.setDate(d.getDate() + days);
-  return formatDateKey(d);
-}
-
 export function valueAxis(values: readonly number[]): {
   bottom: number;
   top: number;
@@ -107,7 +101,7 @@ export function buildTrendModel(input: TrendInput): TrendModel {
   const today = input.today;
   const perKg = input.unit === 'lbs' ? LBS_PER_KG : 1;
   const shown = (kg: number | string) => Number(kg) * perKg;
-  const yesterday = shiftKey(today, -1);
+  const yesterday = plusDays(today, -1);
   const cutoff = yesterday < keys[6] ? yesterday : keys[6];
 
   type Raw = { index: number; weight: number; date: string };

@@ -2,6 +2,7 @@
 // week's weigh-ins, and the fitted weight axis. Pure.
 import type { CalendarDay } from '@/services/dayManager';
 import { localDateStr } from '@/services/dayMath';
+import { plusDays } from '@/services/weekUtils';
 import { roundHalfUp } from '@/services/scoring';
 import type { WeightLog } from '@/services/weightManager';
 
@@ -31,14 +32,6 @@ function isCountedTrendDay(day: TrendDay, today: string): boolean {
     (day.day_type ?? 'normal') === 'normal' &&
     day.date <= today
   );
-}
-
-/** "YYYY-MM-DD" plus n calendar days, on the written date (no time zone involved). */
-function addDaysToKey(key: string, n: number): string {
-  const d = new Date(
-    Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10)) + n),
-  );
-  return d.toISOString().slice(0, 10);
 }
 
 /** Every week with a counted day, oldest first. */
@@ -76,7 +69,7 @@ export function buildAllTrendWeeks(
         }
       };
       week.dates.forEach(take);
-      for (let i = 0; i < 7; i++) take(addDaysToKey(weekStart, i));
+      for (let i = 0; i < 7; i++) take(plusDays(weekStart, i));
       return {
         weekLabel: shortWeekLabel(weekStart),
         weekStart,

@@ -6,7 +6,7 @@ import { fetchMultiWeekWindows, type CalendarWindow } from '@/services/calendarM
 import { readAllCalendarDays, type CalendarDay } from '@/services/dayManager';
 import { fetchIncidentsInRange, type Incident } from '@/services/incidents';
 import { fetchProgressPhotos, tidyPhotoStorage, type ProgressPhoto } from '@/services/photoStore';
-import { formatWeekStart, getWeekStart } from '@/services/weekUtils';
+import { formatWeekStart, getWeekStart, plusDays } from '@/services/weekUtils';
 import { fetchAllWeightHistory, type WeightLog } from '@/services/weightManager';
 
 export const HISTORY_START = '2020-01-01';
@@ -52,12 +52,6 @@ export const PROGRESS_READERS: ProgressReaders = {
   firstDay: fetchAccountFirstDay,
 };
 
-function addDays(weekStart: string, days: number): string {
-  const [y, m, d] = weekStart.split('-').map(Number);
-  const date = new Date(y, m - 1, d + days, 12);
-  return formatWeekStart(date);
-}
-
 /** Windows of earlier weeks, and of the current week up to today. */
 export function windowsUpToToday(
   windows: readonly CalendarWindow[],
@@ -67,7 +61,7 @@ export function windowsUpToToday(
   return windows.filter(
     (w) =>
       w.week_start < currentWeekStart ||
-      (w.week_start === currentWeekStart && addDays(w.week_start, w.day_of_week) <= today),
+      (w.week_start === currentWeekStart && plusDays(w.week_start, w.day_of_week) <= today),
   );
 }
 

@@ -11,9 +11,7 @@ import type {
 } from '@/services/smartWeekTypes';
 import { memoryWindow } from '@/services/smartWeekService';
 import type { SmartWeekEditOk } from '@/services/weekSuggestionClient';
-import { formatDateKey, parseWeekStart } from '@/services/weekUtils';
-
-import { plusDays } from './proposalState';
+import { formatDateKey, parseWeekStart, plusDays } from '@/services/weekUtils';
 
 export const LBS_PER_KG = 2.20462;
 export const MAX_EDIT_LENGTH = 500;

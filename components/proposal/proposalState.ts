@@ -21,7 +21,7 @@ import {
 import type { SmartWeekProposal, SmartWeekState } from '@/services/smartWeekTypes';
 import { supabase } from '@/services/supabase';
 import { normalizePlanWeek, planProblem, type PlanWindow } from '@/services/weekPlan';
-import { formatDateKey, getWeekStart, parseWeekStart } from '@/services/weekUtils';
+import { formatDateKey, getWeekStart, plusDays } from '@/services/weekUtils';
 import { t } from '@/services/i18n';
 import { addBreadcrumb } from '@/state/alerts';
 import { getRemoteConfig } from '@/state/remoteConfig';
@@ -45,12 +45,6 @@ export async function hashUserId(id: string): Promise<string> {
   } catch {
     return fallbackUserHash(id);
   }
-}
-
-export function plusDays(date: string, n: number): string {
-  const d = parseWeekStart(date);
-  d.setDate(d.getDate() + n);
-  return formatDateKey(d);
 }
 
 export function variantFromProposal(

@@ -8,10 +8,12 @@ import {
   planStartMinutes,
   type PlanWindow,
 } from '../../../services/weekPlan';
+import { plusDays } from '../../../services/weekUtils';
 import { callerPost, isMondayDate, reply, type FunctionEnvLike } from '../_shared/caller';
 
 export const BASELINE_ALGORITHM = 'baseline_copy_v0';
 
+// Also scored in services/scoring.ts, calendarLayout.ts and smartWeekService.ts: the server scores gap-filled days, its one-meal diet hour pro rata when the window is shorter than an hour.
 // Points per hour of a window type; "omad" scores as fast but for its last hour, as diet.
 const WEIGHTS: Record<string, number> = { fast: 3, eat_diet: 2, eat_normal: 1, cheat: 0 };
 
@@ -27,12 +29,6 @@ function dayScore(windows: readonly PlanWindow[]): number {
     else points += hours * (WEIGHTS[w.type] ?? 0);
   }
   return Math.min(72, Math.max(0, Math.round(points * 100) / 100));
-}
-
-function plusDays(date: string, n: number): string {
-  const d = new Date(`${date}T12:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
 }
 
 export async function handleSuggestWeek(req: Request, env: FunctionEnvLike): Promise<Response> {
