@@ -227,16 +227,19 @@ export function DashboardScreen() {
 
   useTodayFollowers({ currentWindow, weekWindows, todayDow, today });
 
-  // A new local date in a new week: the week shown as this week stays this week, and the
-  // current-week windows are read for the week that holds today.
-  const followedWeek = useRef(currentKey);
+  // A new local date: the week shown as this week stays this week, and the store takes the new
+  // date (it reads the shown week again, with the days that ended since).
+  const followed = useRef({ week: currentKey, date: today });
   useEffect(() => {
-    const before = followedWeek.current;
-    followedWeek.current = currentKey;
-    if (before === currentKey) return;
-    if (formatDateKey(store.getMonday()) === before) setMonday(parseWeekStart(currentKey));
-    else void store.followCurrentWeek();
-  }, [store, currentKey]);
+    const before = followed.current;
+    followed.current = { week: currentKey, date: today };
+    if (before.week === currentKey && before.date === today) return;
+    if (before.week !== currentKey && formatDateKey(store.getMonday()) === before.week) {
+      setMonday(parseWeekStart(currentKey));
+    } else {
+      void store.followCurrentWeek();
+    }
+  }, [store, currentKey, today]);
 
   // The card keeps its own clock; the screen draws again at the instant the shown window ends.
   useRedrawAt(currentWindow ? localTimeInstant(formatDateKey(now), currentWindow.end_time) : null);

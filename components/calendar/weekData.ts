@@ -58,17 +58,21 @@ export interface ProposalRequest {
 export interface WeekTicket {
   userId: string;
   epoch: number;
+  /** The local date the step started on: with the account, the key its results belong to. */
+  date: string;
   monday: Date;
   weekStart: string;
 }
 
-/** The screen's state with no account's data: only the banner and the loading flags stay. */
+/**
+ * The screen's state with no account's data: the banner and the loading overlay stay. Nothing
+ * held is loaded for an account until that account's own first load has ended.
+ */
 export function withoutAccountData(data: DashboardData): DashboardData {
   return {
     ...initialDashboardData(),
     bannerError: data.bannerError,
     loading: data.loading,
-    initialDataLoaded: data.initialDataLoaded,
   };
 }
 

@@ -103,11 +103,22 @@ interface AccountHeld {
   // (read by loads of the current or next week). A load of a past week reads only the first.
   daysLoaded: boolean;
   historyLoaded: boolean;
+  /**
+   * The history is read by the next load whichever week it shows: the account's first load, and
+   * the first after a new date, score the days that ended since and move the history with them.
+   */
+  historyDue: boolean;
+  /** No load of the current week has started the automatic proposal yet. */
+  proposalDue: boolean;
   latestWeightLoaded: boolean;
   /** The first day the account lived. */
   firstDay: Promise<string | null>;
   firstDayKnown: string | null;
   historyBase: CalendarWindow[];
+  /** The current week the history base was read around. */
+  historyBaseWeek: string | null;
+  /** Whether a week holds a planned window, as last read or written, for the week it names. */
+  planned: { weekStart: string; planned: boolean } | null;
   globalImpact: GlobalImpactBin[];
 }
 
@@ -117,10 +128,14 @@ function accountHeld(userId: string | null, epoch: number): AccountHeld {
     epoch,
     daysLoaded: false,
     historyLoaded: false,
+    historyDue: true,
+    proposalDue: true,
     latestWeightLoaded: false,
     firstDay: Promise.resolve(null),
     firstDayKnown: null,
     historyBase: [],
+    historyBaseWeek: null,
+    planned: null,
     globalImpact: [],
   };
 }
@@ -165,10 +180,50 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
   const currentMonday = () => getWeekStart(getNow());
   const keyOf = (d: Date) => formatDateKey(d);
 
+  // The local date the held data belongs to; with the account, the key of everything held. Its
+  // change is taken before anything held is read (every load, follow and check of a result).
+  let dateHeld = today();
+
+  /** Takes a new local date: answers whether the date had moved since it was last taken. */
+  function takeDate(): boolean {
+    const now = today();
+    if (now === dateHeld) return false;
+    dateHeld = now;
+    // Every held week was scored, cut and planned against the old date.
+    cache.clear();
+    account.daysLoaded = false;
+    account.historyLoaded = false;
+    account.historyDue = true;
+    const next = keyOf(addDaysTo(currentMonday(), 7));
+    const planned = account.planned?.weekStart === next && account.planned.planned;
+    if (data.nextWeekPlanned !== planned) set({ nextWeekPlanned: planned });
+    return true;
+  }
+
+  /** Whether `weekStart` holds a planned window; shown while it is the current week's next. */
+  function notePlanned(weekStart: string, planned: boolean): void {
+    account.planned = { weekStart, planned };
+    if (weekStart === keyOf(addDaysTo(currentMonday(), 7)) && data.nextWeekPlanned !== planned) {
+      set({ nextWeekPlanned: planned });
+    }
+  }
+
   function ticket(): WeekTicket | null {
+    takeDate();
     const { userId, epoch } = account;
     if (!userId) return null;
-    return { userId, epoch, monday, weekStart: keyOf(monday) };
+    return { userId, epoch, date: dateHeld, monday, weekStart: keyOf(monday) };
+  }
+
+  /** The ticket's account and local date are still those the store holds. */
+  function keyHolds(t: WeekTicket): boolean {
+    takeDate();
+    return sameUser(t) && t.date === dateHeld;
+  }
+
+  /** A load's result may land: its account, date and week are still those held and shown. */
+  function holds(t: WeekTicket): boolean {
+    return keyHolds(t) && isDisplayed(t);
   }
 
   /** The ticket's user is still signed in on this screen. */
@@ -202,6 +257,8 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     if (weekStart === keyOf(currentMonday())) {
       patch.currentWeekWindows = entry.windows;
       patch.currentWeekStart = weekStart;
+      const next = keyOf(addDaysTo(currentMonday(), 7));
+      patch.nextWeekPlanned = account.planned?.weekStart === next && account.planned.planned;
     }
     set(patch);
   }
@@ -261,6 +318,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
   function resetUser(nextUserId: string | null, createdAt?: string | null): void {
     const held = accountHeld(nextUserId, account.epoch + 1);
     account = held;
+    dateHeld = today();
     cache.clear();
     set(withoutAccountData(data));
     if (!nextUserId) return;
@@ -297,6 +355,11 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
    * displayed: after a user reset on another week, and after the date moved into a new week.
    */
   async function followCurrentWeek(): Promise<void> {
+    // A new date: the displayed week is read again, and with it the days that ended since.
+    if (takeDate()) {
+      await loadWeek();
+      return;
+    }
     const t = ticket();
     if (!t) return;
     const key = keyOf(currentMonday());
@@ -312,9 +375,14 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       return;
     }
     try {
-      const windows = await fetchWeekWindows(t.userId, key);
-      if (!sameUser(t) || keyOf(currentMonday()) !== key || data.currentWeekStart === key) return;
+      const next = keyOf(addDaysTo(currentMonday(), 7));
+      const [windows, nextWindows] = await Promise.all([
+        fetchWeekWindows(t.userId, key),
+        fetchWeekWindows(t.userId, next),
+      ]);
+      if (!keyHolds(t) || keyOf(currentMonday()) !== key || data.currentWeekStart === key) return;
       set({ currentWeekWindows: windows, currentWeekStart: key });
+      notePlanned(next, nextWindows.length > 0);
     } catch (e) {
       // The next load or change of date reads them again.
       debugLog(`current week not read: ${failureMessage(e) ?? String(e)}`);
@@ -393,7 +461,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     const editable = span.isCurrent || span.isNext;
     // After weights changed elsewhere the forecasts' weights and history are read again on any
     // week, not only the day rows.
-    const accountRead = !account.historyLoaded && (editable || versionMoved);
+    const accountRead = !account.historyLoaded && (editable || versionMoved || account.historyDue);
     return {
       daysRead: !account.daysLoaded,
       accountRead,
@@ -497,10 +565,12 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     if (isCurrent) {
       patch.currentWeekWindows = windows;
       patch.currentWeekStart = K;
-      patch.nextWeekPlanned = week.nextWindows.length > 0;
+      account.planned = { weekStart: span.nextWeekStart, planned: week.nextWindows.length > 0 };
+      patch.nextWeekPlanned = account.planned.planned;
     } else if (isNext) {
       // Read here too, so that a current week served from the cache afterwards knows it.
-      patch.nextWeekPlanned = windows.length > 0;
+      account.planned = { weekStart: K, planned: windows.length > 0 };
+      patch.nextWeekPlanned = account.planned.planned;
     }
     patch.weekWeights = week.weekWeights;
     if (plan.latestToFind) {
@@ -519,6 +589,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     if (plan.accountRead) {
       const rows = reads.historyRows ?? [];
       account.historyBase = rows.filter((w) => w.week_start < cKey);
+      account.historyBaseWeek = cKey;
       const currentWindows = isCurrent ? windows : rows.filter((w) => w.week_start === cKey);
       historyWindows = buildHistoryWindows(account.historyBase, currentWindows, C, today(), first);
       const currentIncidents = isCurrent
@@ -541,6 +612,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     if (plan.accountRead) {
       patch.allWeights = weights;
       account.historyLoaded = true;
+      account.historyDue = false;
     }
 
     let allDays = data.allDays;
@@ -588,7 +660,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       try {
         const written = await refresh;
         if (written > 0) basis.allDays = livedView(await fetchAllCalendarDays(user), first);
-        if (!isDisplayed(t)) return { displayed: false, background: null };
+        if (!holds(t)) return { displayed: false, background: null };
         if (written > 0) set({ allDays: basis.allDays });
       } catch (e) {
         debugLog(`updateWeightImpact error: ${failureMessage(e) ?? String(e)}`);
@@ -601,7 +673,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
           // Nothing written: the days, and the forecast this load made of them, stand.
           if (written === 0) return;
           const days = livedView(await fetchAllCalendarDays(user), first);
-          if (!sameUser(t)) return;
+          if (!keyHolds(t)) return;
           set({ allDays: days });
           const input = {
             weights,
@@ -612,7 +684,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
           };
           // Only the week it was computed for: shown while on screen, and its cache entry.
           const forecast = forecastFor(M, input);
-          if (isDisplayed(t)) set({ weekForecast: forecast });
+          if (holds(t)) set({ weekForecast: forecast });
           cache.patch(K, { weightForecast: forecast });
         })
         .catch((e: unknown) => {
@@ -657,7 +729,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
         evaluateDay(user, M, d, incidents, getWindowsForDay(windows, d), segmentHours),
       ),
     );
-    if (!isDisplayed(t)) return null;
+    if (!holds(t)) return null;
     // A write landed while the days were scored: its own recomputation owns the days, the
     // forecast and the cache entry from here.
     const overtaken = markOf(K) !== mark;
@@ -671,6 +743,62 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       set({ allDays: basis.allDays });
     }
     return { slots, overtaken };
+  }
+
+  /**
+   * Scores the lived days of the history's span that have ended and whose row is missing or was
+   * last scored while the day was still on, whichever week is displayed (its own days are
+   * `scorePastDays`'). Answers false once the load's result may no longer land.
+   */
+  async function closeEndedDays(
+    t: WeekTicket,
+    span: WeekSpan,
+    plan: ReadPlan,
+    reads: WeekReads,
+    basis: LoadBasis,
+  ): Promise<boolean> {
+    if (!plan.accountRead) return true;
+    const todayKey = today();
+    const rows = new Map(basis.allDays.map((d) => [d.date, d]));
+    const history = reads.historyRows ?? [];
+    const due: { monday: Date; day: number; windows: CalendarWindow[] }[] = [];
+    for (
+      let date = parseWeekStart(span.historyFrom);
+      keyOf(date) < todayKey;
+      date = addDaysTo(date, 1)
+    ) {
+      const weekMonday = getWeekStart(date);
+      const weekStart = keyOf(weekMonday);
+      const day = (date.getDay() + 6) % 7;
+      if (weekStart === span.weekStart) continue;
+      if (!isLivedDate(keyOf(date), basis.first) || !wantsClosedDayScore(rows.get(keyOf(date)))) {
+        continue;
+      }
+      const windows = history.filter((w) => w.week_start === weekStart);
+      if (!windows.some((w) => w.day_of_week === day && !w.id.startsWith('gap_'))) continue;
+      due.push({ monday: weekMonday, day, windows });
+    }
+    if (due.length === 0) return true;
+    const { segmentHours } = settings();
+    const scored = await Promise.all(
+      due.map(({ monday: m, day, windows }) =>
+        evaluateDay(
+          t.userId,
+          m,
+          day,
+          reads.historyIncidentRows,
+          getWindowsForDay(windows, day),
+          segmentHours,
+        ),
+      ),
+    );
+    if (!holds(t)) return false;
+    const written = scored.filter((row): row is CalendarDay => row !== null);
+    if (written.length > 0) {
+      basis.allDays = withScoredDays(data.allDays, written);
+      set({ allDays: basis.allDays });
+    }
+    return true;
   }
 
   /** The week's forecasts, shown, and its cache entry. */
@@ -710,7 +838,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     const mark = markOf(t.weekStart);
     const plan = planReads(span, versionMoved);
     const reads = await readSources(t.userId, span, plan);
-    if (!isDisplayed(t)) return false;
+    if (!holds(t)) return false;
     if (markOf(t.weekStart) !== mark && rereads < MAX_REREADS) {
       return readWeek(t, versionMoved, rereads + 1);
     }
@@ -718,6 +846,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     const windows = await recoverEmptyCurrentWeek(t, span.isCurrent, week);
     if (!windows) return false;
     const basis = holdReads(span, plan, reads, week, windows);
+    if (!(await closeEndedDays(t, span, plan, reads, basis))) return false;
     const impact = await refreshWeightImpact(t, plan, versionMoved, basis);
     if (!impact.displayed) return false;
     const scored = await scorePastDays(t, week.weekDays, basis, mark);
@@ -725,7 +854,9 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     if (!scored.overtaken) storeForecasts(span, basis, scored.slots);
     impact.background?.();
 
-    if (span.isCurrent && plan.accountRead && options.onAutoProposal) {
+    // A first load overtaken by one of another week left the history read to that one.
+    if (span.isCurrent && (plan.accountRead || account.proposalDue) && options.onAutoProposal) {
+      account.proposalDue = false;
       options.onAutoProposal({
         userId: t.userId,
         weekStart: t.weekStart,
@@ -781,7 +912,10 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     isDisplayed,
     isCurrentWeek,
     isNextWeek,
-    getHistoryBase: () => account.historyBase,
+    /** The history base of the current week; null once the current week moved past it. */
+    getHistoryBase: () =>
+      account.historyBaseWeek === keyOf(currentMonday()) ? account.historyBase : null,
+    notePlanned,
     /** The first day the account lived, once read; null while unknown. */
     getFirstDay: () => account.firstDayKnown,
     /** Day rows as the screen shows them: days before the account carry no outcome. */
