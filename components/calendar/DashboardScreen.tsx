@@ -234,12 +234,13 @@ export function DashboardScreen() {
     const before = followed.current;
     followed.current = { week: currentKey, date: today };
     if (before.week === currentKey && before.date === today) return;
+    proposals.followWeek();
     if (before.week !== currentKey && formatDateKey(store.getMonday()) === before.week) {
       setMonday(parseWeekStart(currentKey));
     } else {
       void store.followCurrentWeek();
     }
-  }, [store, currentKey, today]);
+  }, [store, proposals, currentKey, today]);
 
   // The card keeps its own clock; the screen draws again at the instant the shown window ends.
   useRedrawAt(currentWindow ? localTimeInstant(formatDateKey(now), currentWindow.end_time) : null);

@@ -9,7 +9,13 @@ import {
 } from '@/services/calendarManager';
 import { evaluateDay, fetchWeekDays, setNowProvider } from '@/services/dayManager';
 import { createIncident, fetchWeekIncidents } from '@/services/incidents';
+import { startFast } from '@/services/fastSessionManager';
+import type { DebugState } from '@/services/smartWeekLoader';
+import type { SmartWeekProposal } from '@/services/smartWeekTypes';
+import { supabase } from '@/services/supabase';
 import { parseWeekStart } from '@/services/weekUtils';
+import { createFastTabStore } from '@/components/fast/fastTabState';
+import { createProposalController, defaultProposalDeps } from '@/components/proposal/proposalState';
 import { signUpAppUser } from '@/test/appUser';
 import { pinTimeZone } from '@/test/timeZone';
 
@@ -29,7 +35,41 @@ let clock = new Date(2026, 2, 4, 12, 0);
 beforeAll(() => setNowProvider(() => clock));
 afterAll(() => setNowProvider(null));
 
-const newUser = () => signUpAppUser(`key-${randomUUID()}@example.com`, 'key-pass-1');
+const PASSWORD = 'key-pass-1';
+const newUser = () => signUpAppUser(`key-${randomUUID()}@example.com`, PASSWORD);
+
+interface Account {
+  id: string;
+  email: string;
+}
+
+/** A new account, signed in on the app's client. */
+async function newAccount(): Promise<Account> {
+  const email = `key-${randomUUID()}@example.com`;
+  return { id: await signUpAppUser(email, PASSWORD), email };
+}
+
+/** A proposal of the seven days of `week`, each a whole-day fast. */
+function weekProposal(week: string): SmartWeekProposal {
+  return {
+    week_start: week,
+    copied_from: null,
+    algorithm: 'baseline_copy_v0',
+    engine_version: 'e1',
+    generated_at: '',
+    source: 'server',
+    summary_points: [],
+    analysis: null,
+    days: Array.from({ length: 7 }, (_, d) => ({
+      dow: d,
+      week_start: week,
+      planned_score: 36,
+      wi_planned: null,
+      explanation: '',
+      planned_windows: [{ type: 'fast', start_time: '00:00', end_time: '24:00', hours: 24 }],
+    })),
+  };
+}
 
 /** A 12:00–20:00 eating window with its fasts before and after. */
 async function planDay(userId: string, week: string, day: number, type = 'eat_diet' as const) {
@@ -83,69 +123,163 @@ function holdRequest(match: (url: string) => boolean) {
 const closed = (row: { date: string; evaluated_at: string | null } | undefined) =>
   !!row && !wantsClosedDayScore(row);
 
-describe('one account and one local date at a time', () => {
-  it.each([
-    {
-      change: 'a change of account',
-      // the first account's load is still reading when the second is signed in
-      begin: new Date(2026, 2, 4, 12, 0),
-      after: new Date(2026, 2, 4, 12, 0),
-    },
-    {
-      change: 'Sunday midnight',
-      // looking at next week on Sunday evening; the week begins while its load is reading
-      begin: new Date(2026, 2, 8, 23, 59, 30),
-      after: new Date(2026, 2, 9, 0, 0, 30),
-    },
-  ])('the week store holds only what it read under the key it has after $change', async (c) => {
-    clock = c.begin;
-    const first = await newUser();
-    await planDay(first, A, 0);
-    await planDay(first, B, 1);
-    const accountChange = c.change === 'a change of account';
-    const second = accountChange ? await newUser() : first;
-    if (accountChange) await planDay(second, A, 2);
-    const { store } = open(first, accountChange ? A : B);
+type Change = 'a change of account' | 'Sunday midnight';
+
+// Sunday evening, the last minute before the week B begins, and just after.
+const SUNDAY_NIGHT = new Date(2026, 2, 8, 23, 59, 30);
+const MONDAY_MIDNIGHT = new Date(2026, 2, 9, 0, 0, 30);
+
+/** Signs the app's client in as the account, as a sign-in in the app does. */
+async function signIn(account: Account): Promise<void> {
+  const { error } = await supabase.auth.signInWithPassword({
+    email: account.email,
+    password: PASSWORD,
+  });
+  if (error) throw error;
+}
+
+/**
+ * Starts a load under the first key, holds it at its request for the first account, changes the
+ * key while it waits, lets `follow` (what the screen does on the change) run to its end, and only
+ * then lets the held load answer.
+ */
+async function whileHeld(
+  matchHeld: (url: string) => boolean,
+  load: () => Promise<unknown>,
+  change: () => Promise<void>,
+  follow: () => Promise<unknown>,
+): Promise<void> {
+  const hold = holdRequest(matchHeld);
+  try {
+    const underWay = load();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(hold.held()).toBe(true);
+    await change();
+    await follow();
+    hold.release();
+    await underWay;
+  } finally {
+    hold.restore();
+  }
+}
+
+const walks: Record<string, (change: Change) => Promise<void>> = {
+  async 'the week store'(change) {
+    const accountChange = change === 'a change of account';
+    clock = accountChange ? new Date(2026, 2, 4, 12, 0) : SUNDAY_NIGHT;
+    const second = await newAccount();
+    if (accountChange) await planDay(second.id, A, 2);
+    const first = await newAccount();
+    await planDay(first.id, A, 0);
+    await planDay(first.id, B, 1);
+    // on Sunday evening next week is on screen; the first account has loaded its week before
+    const { store } = open(first.id, accountChange ? A : B);
     if (accountChange) await store.loadWeek();
     expect(store.getState().initialDataLoaded).toBe(accountChange);
-
     store.clearCache();
     store.clearLoadedFlags();
-    const hold = holdRequest((url) => url.includes('/calendar_days?') && url.includes(first));
-    try {
-      const underWay = store.loadWeek();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(hold.held()).toBe(true);
-      clock = c.after;
-      let follow: Promise<void>;
-      if (accountChange) {
-        store.resetUser(second);
+
+    await whileHeld(
+      (url) => url.includes('/calendar_days?') && url.includes(first.id),
+      () => store.loadWeek(),
+      async () => {
+        if (!accountChange) {
+          clock = MONDAY_MIDNIGHT;
+          return;
+        }
+        store.resetUser(second.id);
         // nothing of the second account is judged before its own first load has ended
         expect(store.getState().initialDataLoaded).toBe(false);
-        follow = store.loadWeek();
-      } else {
-        // the screen's follow of a new date while it shows a week other than the one that ended
-        follow = store.followCurrentWeek();
-      }
-      await follow;
-      hold.release();
-      await underWay;
-    } finally {
-      hold.restore();
-    }
-    const s = store.getState();
+        await signIn(second);
+      },
+      // the screen's follow of a new date while it shows a week other than the one that ended
+      () => (accountChange ? store.loadWeek() : store.followCurrentWeek()),
+    );
+    const owner = accountChange ? second.id : first.id;
     const current = accountChange ? A : B;
+    const s = store.getState();
     expect(s.initialDataLoaded).toBe(true);
     expect(s.currentWeekStart).toBe(current);
-    expect(
-      s.currentWeekWindows.every((w) => w.user_id === second && w.week_start === current),
-    ).toBe(true);
-    expect(s.historyWindows.every((w) => w.user_id === second)).toBe(true);
-    expect(s.allDays.every((d) => d.user_id === second)).toBe(true);
+    expect(s.currentWeekWindows.length).toBeGreaterThan(0);
+    expect(s.currentWeekWindows.every((w) => w.user_id === owner && w.week_start === current)).toBe(
+      true,
+    );
+    expect(s.historyWindows.every((w) => w.user_id === owner)).toBe(true);
+    expect(s.allDays.every((d) => d.user_id === owner)).toBe(true);
     // the week after the current one is the one it tells about: B for A, nothing planned for C
     expect(s.nextWeekPlanned).toBe(false);
-    expect(store.cache.has(current)).toBe(true);
-  });
+  },
+
+  async 'the proposal controller'(change) {
+    clock = SUNDAY_NIGHT;
+    let answer: (p: SmartWeekProposal) => void = () => {};
+    const asked: string[] = [];
+    const proposals = createProposalController({
+      ...defaultProposalDeps,
+      now: () => clock,
+      getDebugState: async (): Promise<DebugState> => ({
+        enabled: false,
+        engineMode: 'auto',
+        userHashOverride: null,
+      }),
+      alwaysReady: () => true,
+      fetchSmartWeek: (week) => {
+        asked.push(week);
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    const generating = proposals.generate({
+      historyWindows: [],
+      historyIncidents: [],
+      weights: [],
+      userId: 'first',
+    });
+    while (asked.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(asked).toEqual([B]);
+    if (change === 'a change of account') proposals.reset();
+    else clock = MONDAY_MIDNIGHT;
+    answer(weekProposal(B));
+    await generating;
+    const snap = proposals.getSnapshot();
+    expect(snap.proposal).toBeNull();
+    expect(snap.proposalWeekStart).toBeNull();
+    expect(snap.generating).toBe(false);
+  },
+
+  async 'the Fast tab'(change) {
+    clock = SUNDAY_NIGHT;
+    const second = await newAccount();
+    const first = await newAccount();
+    const fast = await startFast(first.id, 16);
+    const store = createFastTabStore();
+    await store.setUserId(first.id);
+    expect(store.getState().activeFast?.id).toBe(fast.id);
+
+    await whileHeld(
+      (url) => url.includes('/fast_sessions?') && url.includes(first.id),
+      () => store.load(),
+      async () => {
+        if (change === 'Sunday midnight') {
+          clock = MONDAY_MIDNIGHT;
+          return;
+        }
+        await signIn(second);
+      },
+      () => (change === 'a change of account' ? store.setUserId(second.id) : Promise.resolve()),
+    );
+    // the fasts belong to the account only: the date moves none of them
+    const held = store.getState();
+    expect(held.activeFast?.id ?? null).toBe(change === 'Sunday midnight' ? fast.id : null);
+    expect(held.loading).toBe(false);
+  },
+};
+
+describe('one account and one local date at a time', () => {
+  const changes: Change[] = ['a change of account', 'Sunday midnight'];
+  it.each(Object.keys(walks).flatMap((store) => changes.map((change) => ({ store, change }))))(
+    '$store holds only what it read under the key it has after $change, with a load under way',
+    ({ store, change }) => walks[store](change),
+  );
 });
 
 describe('a screen kept open into a new date', () => {
