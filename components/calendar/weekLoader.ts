@@ -108,7 +108,10 @@ interface AccountHeld {
    * the first after a new date, score the days that ended since and move the history with them.
    */
   historyDue: boolean;
-  /** No load of the current week has started the automatic proposal yet. */
+  /**
+   * The next load of the current week starts the automatic proposal: after a change of account,
+   * of weights or of the current week, not after a new date alone.
+   */
   proposalDue: boolean;
   latestWeightLoaded: boolean;
   /** The first day the account lived. */
@@ -188,6 +191,9 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
   function takeDate(): boolean {
     const now = today();
     if (now === dateHeld) return false;
+    if (keyOf(getWeekStart(parseWeekStart(dateHeld))) !== keyOf(currentMonday())) {
+      account.proposalDue = true;
+    }
     dateHeld = now;
     // Every held week was scored, cut and planned against the old date.
     cache.clear();
@@ -392,6 +398,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
   function clearLoadedFlags(): void {
     account.daysLoaded = false;
     account.historyLoaded = false;
+    account.proposalDue = true;
     account.latestWeightLoaded = false;
   }
 
@@ -855,7 +862,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     impact.background?.();
 
     // A first load overtaken by one of another week left the history read to that one.
-    if (span.isCurrent && (plan.accountRead || account.proposalDue) && options.onAutoProposal) {
+    if (span.isCurrent && account.proposalDue && options.onAutoProposal) {
       account.proposalDue = false;
       options.onAutoProposal({
         userId: t.userId,

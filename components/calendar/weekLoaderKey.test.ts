@@ -327,6 +327,24 @@ describe('a screen kept open into a new date', () => {
     expect(await fetchWeekWindows(user, C)).toEqual([]);
   });
 
+  it("starts the new week's automatic proposal, and no other on a new date alone", async () => {
+    clock = new Date(2026, 2, 8, 20, 0);
+    const user = await newUser();
+    await planDay(user, A, 0);
+    const asked: string[] = [];
+    const store = createDashboardStore({
+      wait: async () => {},
+      onAutoProposal: (r) => asked.push(r.weekStart),
+    });
+    store.resetUser(user);
+    await show(store, A);
+    clock = new Date(2026, 2, 9, 9, 0);
+    await show(store, B);
+    clock = new Date(2026, 2, 10, 9, 0);
+    await store.followCurrentWeek();
+    expect(asked).toEqual([A, B]);
+  });
+
   it.each([
     { trigger: 'midnight', follow: (store: DashboardStore) => store.followCurrentWeek() },
     { trigger: 'a return to the foreground', follow: (store: DashboardStore) => store.loadWeek() },
