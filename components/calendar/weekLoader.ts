@@ -452,7 +452,14 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       showLoading();
     }
     // The connection banner goes once a load has reached the backend again.
-    if (succeeded) clearNetworkFailure();
+    if (succeeded) {
+      clearNetworkFailure();
+      return;
+    }
+    // Dropped as read under a date that has passed since: the shown week is read again under the
+    // new one, unless a load of it is under way already.
+    const dateMoved = !keyHolds(t) && sameUser(t);
+    if (dateMoved && isDisplayed(t) && !running.has(`${t.epoch}|${K}`)) await loadWeek();
   }
 
   // A write to a week bumps its mark when it starts and when it lands; a load whose reads were

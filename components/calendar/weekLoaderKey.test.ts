@@ -327,6 +327,25 @@ describe('a screen kept open into a new date', () => {
     expect(await fetchWeekWindows(user, C)).toEqual([]);
   });
 
+  it('reads the week again under the new date when its load answers after midnight', async () => {
+    clock = new Date(2026, 2, 4, 23, 59, 50);
+    const user = await newUser();
+    for (const day of [2, 3]) await planDay(user, A, day);
+    const { store } = open(user, A);
+    await whileHeld(
+      (url) => url.includes('/calendar_days?'),
+      () => store.loadWeek(),
+      async () => {
+        clock = new Date(2026, 2, 5, 0, 0, 10);
+      },
+      async () => {},
+    );
+    const s = store.getState();
+    expect(s.currentWeekStart).toBe(A);
+    expect(closed(s.daysByDow[2] ?? undefined)).toBe(true);
+    expect(s.historyWindows.some((w) => w.day_of_week === 3)).toBe(true);
+  });
+
   it("starts the new week's automatic proposal, and no other on a new date alone", async () => {
     clock = new Date(2026, 2, 8, 20, 0);
     const user = await newUser();
