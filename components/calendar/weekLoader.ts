@@ -186,6 +186,8 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
   // The local date the held data belongs to; with the account, the key of everything held. Its
   // change is taken before anything held is read (every load, follow and check of a result).
   let dateHeld = today();
+  /** The date the last load that landed was read under. */
+  let loadedOn: string | null = null;
 
   /** Takes a new local date: answers whether the date had moved since it was last taken. */
   function takeDate(): boolean {
@@ -361,11 +363,17 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
    * displayed: after a user reset on another week, and after the date moved into a new week.
    */
   async function followCurrentWeek(): Promise<void> {
-    // A new date: the displayed week is read again, and with it the days that ended since.
-    if (takeDate()) {
-      await loadWeek();
+    // A new date (or one taken by another step before any load ran under it): the displayed week
+    // is read again, and with it the days that ended since.
+    if (takeDate() || (loadedOn !== null && loadedOn !== dateHeld)) {
+      if (!running.has(`${account.epoch}|${keyOf(monday)}`)) await loadWeek();
       return;
     }
+    await followCurrentWindows();
+  }
+
+  /** The current-week windows of the week that holds today, when another week is displayed. */
+  async function followCurrentWindows(): Promise<void> {
     const t = ticket();
     if (!t) return;
     const key = keyOf(currentMonday());
@@ -409,7 +417,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       return;
     }
     const K = t.weekStart;
-    if (!isCurrentWeek(t.monday)) void followCurrentWeek();
+    if (!isCurrentWeek(t.monday)) void followCurrentWindows();
 
     let versionMoved = false;
     const version = getWeightVersion();
@@ -865,6 +873,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     if (!impact.displayed) return false;
     const scored = await scorePastDays(t, week.weekDays, basis, mark);
     if (!scored) return false;
+    loadedOn = t.date;
     if (!scored.overtaken) storeForecasts(span, basis, scored.slots);
     impact.background?.();
 

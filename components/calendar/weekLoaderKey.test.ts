@@ -367,6 +367,13 @@ describe('a screen kept open into a new date', () => {
   it.each([
     { trigger: 'midnight', follow: (store: DashboardStore) => store.followCurrentWeek() },
     { trigger: 'a return to the foreground', follow: (store: DashboardStore) => store.loadWeek() },
+    {
+      trigger: 'midnight, a write having taken the new date first',
+      follow: (store: DashboardStore) => {
+        store.ticket();
+        return store.followCurrentWeek();
+      },
+    },
   ])('scores the day that ended and moves the history on $trigger', async ({ follow }) => {
     clock = new Date(2026, 2, 4, 12, 0);
     const user = await newUser();
