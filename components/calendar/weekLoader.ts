@@ -1,7 +1,8 @@
 // The data behind the Dashboard: the displayed week, the account-wide reads the forecasts use, the
 // week cache, and `loadWeek`, which fills them and runs the day engine on reading. A plain store
-// the screen subscribes to; every async continuation checks that its user and week are still the
-// ones on screen before it writes anything.
+// the screen subscribes to. Everything it holds belongs to one key, the account and the local date
+// (which gives the current week); a change of either is taken before anything held is read, and
+// every async continuation checks that its key and week still hold before it writes anything.
 import {
   type CalendarWindow,
   fetchEarliestWindowDate,
@@ -327,6 +328,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     const held = accountHeld(nextUserId, account.epoch + 1);
     account = held;
     dateHeld = today();
+    loadedOn = null;
     cache.clear();
     set(withoutAccountData(data));
     if (!nextUserId) return;
