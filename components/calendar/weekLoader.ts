@@ -868,7 +868,8 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     }
     const week = weekAnswersOf(span, reads);
     const windows = await recoverEmptyCurrentWeek(t, span.isCurrent, week);
-    if (!windows) return false;
+    // From here the account's flags are set: only under the key the reads were made for.
+    if (!windows || !holds(t)) return false;
     const basis = holdReads(span, plan, reads, week, windows);
     if (!(await closeEndedDays(t, span, plan, reads, basis))) return false;
     const impact = await refreshWeightImpact(t, plan, versionMoved, basis);
