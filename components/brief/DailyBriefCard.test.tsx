@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { setNowProvider } from '@/services/dayMath';
 import { breakTodayStr, datePlusDays } from '@/services/presenceManager';
 import type { WeightLog } from '@/services/weightManager';
 
@@ -57,5 +58,28 @@ describe('daily brief on an account switch', () => {
     await act(async () => {});
     expect(screen.getByText('WELCOME BACK')).toBeOnTheScreen();
     expect(screen.getByText('91.4 kg')).toBeOnTheScreen();
+  });
+});
+
+describe('daily brief over a new local date', () => {
+  let clock = new Date(2027, 2, 8, 10, 0);
+  beforeEach(() => setNowProvider(() => clock));
+  afterEach(() => setNowProvider(null));
+
+  it('no longer shows the return of a day that has ended on a screen kept open', async () => {
+    clock = new Date(2027, 2, 8, 10, 0);
+    const monday = card({
+      lastSeenAt: '2027-02-26T09:00:00',
+      allWeightLogs: [weighIn('u', '2027-02-25', 88.2)],
+    });
+    const view = render(<DailyBriefCard {...monday} />);
+    await act(async () => {});
+    expect(screen.getByText('WELCOME BACK')).toBeOnTheScreen();
+
+    // the next morning, seen again yesterday
+    clock = new Date(2027, 2, 9, 8, 0);
+    view.rerender(<DailyBriefCard {...monday} lastSeenAt="2027-03-08T10:00:00" />);
+    await act(async () => {});
+    expect(screen.queryByText('WELCOME BACK')).toBeNull();
   });
 });

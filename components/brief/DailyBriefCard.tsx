@@ -63,22 +63,30 @@ export function DailyBriefCard({
   accountFirstDay = null,
 }: DailyBriefCardProps) {
   const look = useStyle();
-  // Held with the account it was found for: one found for an account no longer shown is never
-  // drawn, also when its detection ends after the switch.
-  const [heldReEntry, setReEntry] = useState<{ userId: string; info: ReEntryInfo } | null>(null);
-  const reEntry = heldReEntry?.userId === userId ? heldReEntry.info : null;
+  const today = breakTodayStr();
+  // What the card found is held with the account and the local date it was found for: one found
+  // for an account no longer shown, or on a day that has ended, is never drawn, also when its
+  // detection ends after the change.
+  const key = `${userId}|${today}`;
+  const [heldReEntry, setReEntry] = useState<{ key: string; info: ReEntryInfo } | null>(null);
+  const reEntry = heldReEntry?.key === key ? heldReEntry.info : null;
   const [reEntryShown, setReEntryShown] = useState(false);
   const [quietDue, setQuietDue] = useState(false);
   const run = useRef(0);
+  const [heldKey, setHeldKey] = useState(key);
   const [heldUser, setHeldUser] = useState(userId);
 
   const [fastSessions, setFastSessions] = useState<BriefFastSession[]>([]);
 
-  // A new user drops the re-entry and the fasts found for the one before.
-  if (heldUser !== userId) {
-    setHeldUser(userId);
+  // A new key drops the re-entry found under the one before; a new user its fasts too.
+  if (heldKey !== key) {
+    setHeldKey(key);
     setReEntry(null);
     setReEntryShown(false);
+    setQuietDue(false);
+  }
+  if (heldUser !== userId) {
+    setHeldUser(userId);
     setFastSessions([]);
   }
 
@@ -91,7 +99,7 @@ export function DailyBriefCard({
     return () => {
       alive = false;
     };
-  }, [userId]);
+  }, [userId, today]);
 
   useEffect(() => {
     if (!initialDataLoaded) return;
@@ -102,7 +110,7 @@ export function DailyBriefCard({
         const info = await detectReEntry(userId, userBreaks, allWeightLogs, lastSeenAt);
         // A found re-entry is always held and processed: it will not be found again today.
         if (info) {
-          setReEntry({ userId, info });
+          setReEntry({ key: `${userId}|${today}`, info });
           setReEntryShown(true);
           if (info.breakRow) {
             await processReEntry(userId, info, allCalendarDays);
@@ -121,6 +129,7 @@ export function DailyBriefCard({
   }, [
     initialDataLoaded,
     userId,
+    today,
     userBreaks,
     allWeightLogs,
     lastSeenAt,
@@ -149,7 +158,6 @@ export function DailyBriefCard({
     setQuietDue(false);
   }, []);
 
-  const today = breakTodayStr();
   const yesterday = datePlusDays(today, -1);
   const yesterdayDay = allCalendarDays.find((d) => d.date === yesterday) ?? null;
   const yesterdayState = classifyYesterdayState(

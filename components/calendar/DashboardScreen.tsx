@@ -107,7 +107,7 @@ export function DashboardScreen() {
   // ---- reminders, widget, clock, notification taps ---------------------------------------------
 
   useTodayFollowers({ currentWindow, weekWindows, todayDow, today });
-  useFollowCurrentWeek(store, currentKey, nav.showWeek);
+  useFollowCurrentWeek(store, proposals, { weekStart: currentKey, today }, nav.showWeek);
   // The card keeps its own clock; the screen draws again at the instant the shown window ends.
   useRedrawAt(currentWindow ? localTimeInstant(formatDateKey(now), currentWindow.end_time) : null);
 

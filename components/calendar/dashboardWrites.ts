@@ -250,18 +250,22 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
       const s = store.getState();
       weekWindows = mergeDayWindows(s.displayedWindows, day, written);
       const patch: Parameters<typeof store.set>[0] = { displayedWindows: weekWindows };
+      // A base read around an earlier current week is left to the new date's read of it.
+      const base = store.getHistoryBase();
       if (isCurrent) {
         patch.currentWeekWindows = weekWindows;
-        patch.historyWindows = buildHistoryWindows(
-          store.getHistoryBase(),
-          weekWindows,
-          t.monday,
-          store.today(),
-          store.getFirstDay(),
-        );
+        if (base) {
+          patch.historyWindows = buildHistoryWindows(
+            base,
+            weekWindows,
+            t.monday,
+            store.today(),
+            store.getFirstDay(),
+          );
+        }
       }
-      if (store.isNextWeek(t.monday)) patch.nextWeekPlanned = weekWindows.length > 0;
       store.set(patch);
+      if (store.isNextWeek(t.monday)) store.notePlanned(t.weekStart, weekWindows.length > 0);
     } else if (isCurrent) {
       weekWindows = mergeDayWindows(store.getState().currentWeekWindows, day, written);
       store.set({ currentWeekWindows: weekWindows });

@@ -13,6 +13,8 @@ import {
 import { addBreadcrumb } from '@/state/alerts';
 
 import { canGoBack, canGoForward, swipeMove } from './dashboardRules';
+import type { ProposalController } from '@/components/proposal/proposalState';
+
 import type { DashboardStore } from './weekLoader';
 
 const SLIDE = 60;
@@ -84,22 +86,29 @@ export function useWeekNavigation(store: DashboardStore, earliestWeek: Date | nu
 }
 
 /**
- * A new local date in a new week: the week shown as this week stays this week, and the
- * current-week windows are read for the week that holds today.
+ * A new local date: the week shown as this week stays this week, and the store takes the new
+ * date (it reads the shown week again, with the days that ended since); a proposal held for the
+ * week that ended is dropped.
  */
 export function useFollowCurrentWeek(
   store: DashboardStore,
-  currentKey: string,
+  proposals: Pick<ProposalController, 'followWeek'>,
+  current: { weekStart: string; today: string },
   showWeek: (weekStart: string) => void,
 ) {
-  const followedWeek = useRef(currentKey);
+  const { weekStart, today } = current;
+  const followed = useRef({ week: weekStart, date: today });
   useEffect(() => {
-    const before = followedWeek.current;
-    followedWeek.current = currentKey;
-    if (before === currentKey) return;
-    if (formatDateKey(store.getMonday()) === before) showWeek(currentKey);
-    else void store.followCurrentWeek();
+    const before = followed.current;
+    followed.current = { week: weekStart, date: today };
+    if (before.week === weekStart && before.date === today) return;
+    proposals.followWeek();
+    if (before.week !== weekStart && formatDateKey(store.getMonday()) === before.week) {
+      showWeek(weekStart);
+    } else {
+      void store.followCurrentWeek();
+    }
     // showWeek only sets the shown week
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, currentKey]);
+  }, [store, proposals, weekStart, today]);
 }

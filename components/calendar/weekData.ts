@@ -58,17 +58,21 @@ export interface ProposalRequest {
 export interface WeekTicket {
   userId: string;
   epoch: number;
+  /** The local date the step started on: with the account, the key its results belong to. */
+  date: string;
   monday: Date;
   weekStart: string;
 }
 
-/** The screen's state with no account's data: only the banner and the loading flags stay. */
+/**
+ * The screen's state with no account's data: the banner and the loading overlay stay. Nothing
+ * held is loaded for an account until that account's own first load has ended.
+ */
 export function withoutAccountData(data: DashboardData): DashboardData {
   return {
     ...initialDashboardData(),
     bannerError: data.bannerError,
     loading: data.loading,
-    initialDataLoaded: data.initialDataLoaded,
   };
 }
 
@@ -155,4 +159,125 @@ export function wantsClosedDayScore(
   const at = new Date(row.evaluated_at);
   if (Number.isNaN(at.getTime())) return true;
   return formatDateKey(at) <= row.date;
+}
+
+/**
+ * The dates one load works with: the displayed week and the week after it, and the current week
+ * the history sits around, whichever week is displayed.
+ */
+export interface WeekSpan {
+  monday: Date;
+  weekStart: string;
+  sunday: string;
+  nextWeekStart: string;
+  nextSunday: string;
+  currentMonday: Date;
+  currentWeekStart: string;
+  /** The history's first day: the Monday `historyWeeks` weeks before the current one. */
+  historyFrom: string;
+  /** The history read runs on to next week's end, so that it answers next week's plan too. */
+  historyTo: string;
+  isCurrent: boolean;
+  isNext: boolean;
+}
+
+export function weekSpanOf(monday: Date, currentMonday: Date, historyWeeks: number): WeekSpan {
+  const key = formatDateKey;
+  const next = addDaysTo(monday, 7);
+  const currentWeekStart = key(currentMonday);
+  return {
+    monday,
+    weekStart: key(monday),
+    sunday: key(addDaysTo(monday, 6)),
+    nextWeekStart: key(next),
+    nextSunday: key(addDaysTo(next, 6)),
+    currentMonday,
+    currentWeekStart,
+    historyFrom: key(addDaysTo(currentMonday, -7 * historyWeeks)),
+    historyTo: key(addDaysTo(currentMonday, 7)),
+    isCurrent: key(monday) === currentWeekStart,
+    isNext: key(monday) === key(addDaysTo(currentMonday, 7)),
+  };
+}
+
+/** Which of the account's data one load reads. */
+export interface ReadPlan {
+  /** Every day row of the account. */
+  daysRead: boolean;
+  /** The history around the current week, its check-ins and every weight. */
+  accountRead: boolean;
+  latestToFind: boolean;
+  /** The history read answers the displayed week's windows and check-ins. */
+  inSpan: boolean;
+}
+
+/** What one load's reads answered; a read the plan left out answers null or empty. */
+export interface WeekReads {
+  weekWindows: CalendarWindow[] | null;
+  /** Weigh-ins of the displayed week and the next, unless every weight was read. */
+  spanWeights: WeightLog[] | null;
+  latest: WeightLog | null;
+  weekIncidents: Incident[] | null;
+  weekDays: CalendarDay[];
+  historyRows: CalendarWindow[] | null;
+  historyIncidentRows: Incident[];
+  allDays: CalendarDay[] | null;
+  allWeights: WeightLog[];
+  nextWeekWindows: CalendarWindow[] | null;
+  firstDay: string | null;
+}
+
+/** The displayed week as the reads answer it, from its own reads or the history's. */
+export interface WeekAnswers {
+  windows: CalendarWindow[];
+  incidents: Incident[];
+  weekDays: CalendarDay[];
+  /** The planned windows of the week after the displayed one. */
+  nextWindows: CalendarWindow[];
+  weekWeights: WeightLog[];
+  nextWeights: WeightLog[];
+}
+
+export function weekAnswersOf(span: WeekSpan, reads: WeekReads): WeekAnswers {
+  const { weekStart, sunday, nextWeekStart, nextSunday } = span;
+  const history = reads.historyRows ?? [];
+  const weights =
+    reads.spanWeights ??
+    reads.allWeights.filter((w) => w.date >= weekStart && w.date <= nextSunday);
+  return {
+    windows: reads.weekWindows ?? history.filter((w) => w.week_start === weekStart),
+    incidents:
+      reads.weekIncidents ?? reads.historyIncidentRows.filter((i) => i.week_start === weekStart),
+    weekDays: reads.weekDays,
+    nextWindows: reads.nextWeekWindows ?? history.filter((w) => w.week_start === nextWeekStart),
+    weekWeights: weights.filter((w) => w.date <= sunday),
+    nextWeights: weights.filter((w) => w.date >= nextWeekStart),
+  };
+}
+
+/** What the steps of a load after the reads compute with; the day rows follow what they score. */
+export interface LoadBasis {
+  windows: CalendarWindow[];
+  incidents: Incident[];
+  weekWeights: WeightLog[];
+  nextWeekFirstLog: WeightLog | null;
+  historyWindows: CalendarWindow[];
+  historyIncidents: Incident[];
+  /** The weights the forecasts and the weight impact are computed with. */
+  weights: WeightLog[];
+  allDays: CalendarDay[];
+  first: string | null;
+}
+
+/** `days` with the rows just scored in place of their older copies, ordered by date. */
+export function withScoredDays(
+  days: readonly CalendarDay[],
+  scoredRows: readonly CalendarDay[],
+): CalendarDay[] {
+  const scored = new Map(scoredRows.map((row) => [row.date, row]));
+  const merged = days.map((d) => scored.get(d.date) ?? d);
+  for (const row of scored.values()) {
+    if (!days.some((d) => d.date === row.date)) merged.push(row);
+  }
+  return merged.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }

@@ -329,7 +329,8 @@ describe('loading a week', () => {
     expect(shown.currentWeekWindows).toEqual([]);
     expect(shown.weekWeights).toEqual([]);
     expect(shown.daysByDow.every((day) => day === null)).toBe(true);
-    expect(shown.initialDataLoaded).toBe(true);
+    // nothing is judged for that account before its own first load has ended
+    expect(shown.initialDataLoaded).toBe(false);
     // a store snapshot: the same object while the held data stays
     expect(store.getStateFor(other)).toBe(shown);
     expect(store.getStateFor(null)).toBe(shown);

@@ -1,7 +1,8 @@
 // The data behind the Dashboard: the displayed week, the account-wide reads the forecasts use, the
 // week cache, and `loadWeek`, which fills them and runs the day engine on reading. A plain store
-// the screen subscribes to; every async continuation checks that its user and week are still the
-// ones on screen before it writes anything.
+// the screen subscribes to. Everything it holds belongs to one key, the account and the local date
+// (which gives the current week); a change of either is taken before anything held is read, and
+// every async continuation checks that its key and week still hold before it writes anything.
 import {
   type CalendarWindow,
   fetchEarliestWindowDate,
@@ -48,7 +49,13 @@ import {
 import { debugLog } from '@/services/devLog';
 import { getWeightVersion } from '@/state/weightVersion';
 
-import { createWeekCache, slotsFromDays, type WeekCache, type WeekCacheEntry } from './weekCache';
+import {
+  createWeekCache,
+  type DaySlots,
+  slotsFromDays,
+  type WeekCache,
+  type WeekCacheEntry,
+} from './weekCache';
 import {
   addDaysTo,
   bannerTextOf,
@@ -57,10 +64,18 @@ import {
   type DashboardSettings,
   failureMessage,
   initialDashboardData,
+  type LoadBasis,
   type ProposalRequest,
+  type ReadPlan,
   wantsClosedDayScore,
+  type WeekAnswers,
+  weekAnswersOf,
+  type WeekReads,
+  type WeekSpan,
+  weekSpanOf,
   type WeekTicket,
   withoutAccountData,
+  withScoredDays,
 } from './weekData';
 
 export interface DashboardStoreOptions {
@@ -78,6 +93,58 @@ export const CACHE_REFETCH_DELAY_MS = 420;
 const MAX_REREADS = 2;
 export const HISTORY_WEEKS = 4;
 
+/**
+ * What the store holds of the signed-in account, read once and reused for every week until a
+ * flag is turned off. A change of account replaces it whole.
+ */
+interface AccountHeld {
+  userId: string | null;
+  /** Counts the changes of account: a continuation of an earlier one writes nothing. */
+  epoch: number;
+  // The account's data is read in two parts: every day row, and the history with all weights
+  // (read by loads of the current or next week). A load of a past week reads only the first.
+  daysLoaded: boolean;
+  historyLoaded: boolean;
+  /**
+   * The history is read by the next load whichever week it shows: the account's first load, and
+   * the first after a new date, score the days that ended since and move the history with them.
+   */
+  historyDue: boolean;
+  /**
+   * The next load of the current week starts the automatic proposal: after a change of account,
+   * of weights or of the current week, not after a new date alone.
+   */
+  proposalDue: boolean;
+  latestWeightLoaded: boolean;
+  /** The first day the account lived. */
+  firstDay: Promise<string | null>;
+  firstDayKnown: string | null;
+  historyBase: CalendarWindow[];
+  /** The current week the history base was read around. */
+  historyBaseWeek: string | null;
+  /** Whether a week holds a planned window, as last read or written, for the week it names. */
+  planned: { weekStart: string; planned: boolean } | null;
+  globalImpact: GlobalImpactBin[];
+}
+
+function accountHeld(userId: string | null, epoch: number): AccountHeld {
+  return {
+    userId,
+    epoch,
+    daysLoaded: false,
+    historyLoaded: false,
+    historyDue: true,
+    proposalDue: true,
+    latestWeightLoaded: false,
+    firstDay: Promise.resolve(null),
+    firstDayKnown: null,
+    historyBase: [],
+    historyBaseWeek: null,
+    planned: null,
+    globalImpact: [],
+  };
+}
+
 export function createDashboardStore(options: DashboardStoreOptions = {}) {
   let heldSettings: DashboardSettings = { segmentHours: 6, omitHolidays: false };
   const settings = options.settings ?? (() => heldSettings);
@@ -88,21 +155,11 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
   const listeners = new Set<() => void>();
   const cache: WeekCache = createWeekCache();
 
-  let userId: string | null = null;
-  let epoch = 0;
+  let account = accountHeld(null, 0);
+  // The displayed week: the screen's, whichever account is signed in.
   let monday = getWeekStart(getNow());
-  // The account's data is read in two parts: every day row, and the history with all weights
-  // (read by loads of the current or next week). A load of a past week reads only the first.
-  let daysLoaded = false;
-  let historyLoaded = false;
-  let latestWeightLoaded = false;
-  // The first day the account lived; read once per user.
-  let firstDay: Promise<string | null> = Promise.resolve(null);
-  let firstDayKnown: string | null = null;
   let weightVersionSeen = getWeightVersion();
   let appliedFromCache = false;
-  let historyBase: CalendarWindow[] = [];
-  let globalImpact: GlobalImpactBin[] = [];
   const background = new Set<Promise<unknown>>();
 
   function inBackground(work: Promise<unknown>): void {
@@ -115,7 +172,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
   const running = new Map<string, number>();
 
   function showLoading(): void {
-    const busy = (running.get(`${epoch}|${keyOf(monday)}`) ?? 0) > 0;
+    const busy = (running.get(`${account.epoch}|${keyOf(monday)}`) ?? 0) > 0;
     if (data.loading !== busy) set({ loading: busy });
   }
 
@@ -128,14 +185,60 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
   const currentMonday = () => getWeekStart(getNow());
   const keyOf = (d: Date) => formatDateKey(d);
 
+  // The local date the held data belongs to; with the account, the key of everything held. Its
+  // change is taken before anything held is read (every load, follow and check of a result).
+  let dateHeld = today();
+  /** The date the last load that landed was read under. */
+  let loadedOn: string | null = null;
+
+  /** Takes a new local date: answers whether the date had moved since it was last taken. */
+  function takeDate(): boolean {
+    const now = today();
+    if (now === dateHeld) return false;
+    if (keyOf(getWeekStart(parseWeekStart(dateHeld))) !== keyOf(currentMonday())) {
+      account.proposalDue = true;
+    }
+    dateHeld = now;
+    // Every held week was scored, cut and planned against the old date.
+    cache.clear();
+    account.daysLoaded = false;
+    account.historyLoaded = false;
+    account.historyDue = true;
+    const next = keyOf(addDaysTo(currentMonday(), 7));
+    const planned = account.planned?.weekStart === next && account.planned.planned;
+    if (data.nextWeekPlanned !== planned) set({ nextWeekPlanned: planned });
+    return true;
+  }
+
+  /** Whether `weekStart` holds a planned window; shown while it is the current week's next. */
+  function notePlanned(weekStart: string, planned: boolean): void {
+    account.planned = { weekStart, planned };
+    if (weekStart === keyOf(addDaysTo(currentMonday(), 7)) && data.nextWeekPlanned !== planned) {
+      set({ nextWeekPlanned: planned });
+    }
+  }
+
   function ticket(): WeekTicket | null {
+    takeDate();
+    const { userId, epoch } = account;
     if (!userId) return null;
-    return { userId, epoch, monday, weekStart: keyOf(monday) };
+    return { userId, epoch, date: dateHeld, monday, weekStart: keyOf(monday) };
+  }
+
+  /** The ticket's account and local date are still those the store holds. */
+  function keyHolds(t: WeekTicket): boolean {
+    takeDate();
+    return sameUser(t) && t.date === dateHeld;
+  }
+
+  /** A load's result may land: its account, date and week are still those held and shown. */
+  function holds(t: WeekTicket): boolean {
+    return keyHolds(t) && isDisplayed(t);
   }
 
   /** The ticket's user is still signed in on this screen. */
   function sameUser(t: WeekTicket): boolean {
-    return t.epoch === epoch && t.userId === userId;
+    return t.epoch === account.epoch && t.userId === account.userId;
   }
 
   /** The ticket's user and week are the ones on screen. */
@@ -164,6 +267,8 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     if (weekStart === keyOf(currentMonday())) {
       patch.currentWeekWindows = entry.windows;
       patch.currentWeekStart = weekStart;
+      const next = keyOf(addDaysTo(currentMonday(), 7));
+      patch.nextWeekPlanned = account.planned?.weekStart === next && account.planned.planned;
     }
     set(patch);
   }
@@ -197,7 +302,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       weekDates: getWeekDates(weekMonday),
       calendarDays: input.days,
       omitHolidays: settings().omitHolidays,
-      globalImpact,
+      globalImpact: account.globalImpact,
     });
     debugLog(
       `forecast: done (real=${result.realTrend.length} with=${result.forecastWithIncidents.length} ` +
@@ -210,7 +315,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
   // another account's data, which is never drawn, not even in the render before the reset.
   let foreign: { of: DashboardData; view: DashboardData } | null = null;
   function getStateFor(shownUserId: string | null): DashboardData {
-    if (shownUserId === userId) return data;
+    if (shownUserId === account.userId) return data;
     // The same object while the data stays: the screen reads this as a store snapshot.
     if (foreign?.of !== data) foreign = { of: data, view: withoutAccountData(data) };
     return foreign.view;
@@ -221,38 +326,33 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
    * caller holds the row (it never changes): the account's first day then needs no read.
    */
   function resetUser(nextUserId: string | null, createdAt?: string | null): void {
-    epoch += 1;
-    userId = nextUserId;
-    daysLoaded = false;
-    historyLoaded = false;
-    latestWeightLoaded = false;
-    firstDayKnown = null;
-    firstDay = Promise.resolve(null);
-    historyBase = [];
-    globalImpact = [];
+    const held = accountHeld(nextUserId, account.epoch + 1);
+    account = held;
+    dateHeld = today();
+    loadedOn = null;
     cache.clear();
     set(withoutAccountData(data));
     if (!nextUserId) return;
-    const mine = epoch;
+    const mine = () => account === held;
     const firstDayRead = createdAt
       ? Promise.resolve(firstDayOf(createdAt, getNow()))
       : fetchAccountFirstDay(nextUserId);
-    firstDay = firstDayRead.then((day) => {
-      if (mine === epoch) {
-        firstDayKnown = day;
+    held.firstDay = firstDayRead.then((day) => {
+      if (mine()) {
+        held.firstDayKnown = day;
         set({ accountFirstDay: day });
       }
       return day;
     });
     fetchGlobalWeightImpact().then(
       (rows) => {
-        if (mine === epoch) globalImpact = rows;
+        if (mine()) held.globalImpact = rows;
       },
       () => {},
     );
     Promise.all([fetchEarliestWindowDate(nextUserId), fetchEarliestWeightDate(nextUserId)]).then(
       ([w, g]) => {
-        if (mine !== epoch) return;
+        if (!mine()) return;
         const present = [w, g].filter((d): d is string => !!d).sort();
         if (present.length === 0) return;
         set({ earliestWeek: getWeekStart(parseWeekStart(present[0].slice(0, 10))) });
@@ -266,6 +366,17 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
    * displayed: after a user reset on another week, and after the date moved into a new week.
    */
   async function followCurrentWeek(): Promise<void> {
+    // A new date (or one taken by another step before any load ran under it): the displayed week
+    // is read again, and with it the days that ended since.
+    if (takeDate() || (loadedOn !== null && loadedOn !== dateHeld)) {
+      if (!running.has(`${account.epoch}|${keyOf(monday)}`)) await loadWeek();
+      return;
+    }
+    await followCurrentWindows();
+  }
+
+  /** The current-week windows of the week that holds today, when another week is displayed. */
+  async function followCurrentWindows(): Promise<void> {
     const t = ticket();
     if (!t) return;
     const key = keyOf(currentMonday());
@@ -281,13 +392,25 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       return;
     }
     try {
-      const windows = await fetchWeekWindows(t.userId, key);
-      if (!sameUser(t) || keyOf(currentMonday()) !== key || data.currentWeekStart === key) return;
+      const next = keyOf(addDaysTo(currentMonday(), 7));
+      const [windows, nextWindows] = await Promise.all([
+        fetchWeekWindows(t.userId, key),
+        fetchWeekWindows(t.userId, next),
+      ]);
+      if (!keyHolds(t) || keyOf(currentMonday()) !== key || data.currentWeekStart === key) return;
       set({ currentWeekWindows: windows, currentWeekStart: key });
+      notePlanned(next, nextWindows.length > 0);
     } catch (e) {
       // The next load or change of date reads them again.
       debugLog(`current week not read: ${failureMessage(e) ?? String(e)}`);
     }
+  }
+
+  function clearLoadedFlags(): void {
+    account.daysLoaded = false;
+    account.historyLoaded = false;
+    account.proposalDue = true;
+    account.latestWeightLoaded = false;
   }
 
   async function loadWeek(): Promise<void> {
@@ -297,15 +420,13 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       return;
     }
     const K = t.weekStart;
-    if (!isCurrentWeek(t.monday)) void followCurrentWeek();
+    if (!isCurrentWeek(t.monday)) void followCurrentWindows();
 
     let versionMoved = false;
     const version = getWeightVersion();
     if (version !== weightVersionSeen) {
       weightVersionSeen = version;
-      daysLoaded = false;
-      historyLoaded = false;
-      latestWeightLoaded = false;
+      clearLoadedFlags();
       cache.clear();
       versionMoved = true;
     }
@@ -342,10 +463,16 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       showLoading();
     }
     // The connection banner goes once a load has reached the backend again.
-    if (succeeded) clearNetworkFailure();
+    if (succeeded) {
+      clearNetworkFailure();
+      return;
+    }
+    // Dropped as read under a date that has passed since: the shown week is read again under the
+    // new one, unless a load of it is under way already.
+    const dateMoved = !keyHolds(t) && sameUser(t);
+    if (dateMoved && isDisplayed(t) && !running.has(`${t.epoch}|${K}`)) await loadWeek();
   }
 
-  /** Answers true when the load ran to its end for the week still displayed. */
   // A write to a week bumps its mark when it starts and when it lands; a load whose reads were
   // under way meanwhile may hold the week as it was before, and must not put that back on screen.
   const writeMarks = new Map<string, number>();
@@ -354,36 +481,30 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     writeMarks.set(weekStart, markOf(weekStart) + 1);
   }
 
-  async function readWeek(t: WeekTicket, versionMoved: boolean, rereads = 0): Promise<boolean> {
-    const { userId: user, monday: M, weekStart: K } = t;
-    const mark = markOf(t.weekStart);
-    const sunday = keyOf(addDaysTo(M, 6));
-    const N = addDaysTo(M, 7);
-    const nKey = keyOf(N);
-    const nSunday = keyOf(addDaysTo(N, 6));
-    // The history always sits around the current week, whichever week is displayed: the four
-    // weeks before it and its own days up to today.
-    const C = currentMonday();
-    const cKey = keyOf(C);
-    const historyFrom = keyOf(addDaysTo(C, -7 * HISTORY_WEEKS));
-    // Its read of windows and check-ins runs on to next week's end: a displayed week inside that
-    // span, and next week's plan, are answered by it instead of reads of their own.
-    const spanEnd = keyOf(addDaysTo(C, 7));
-    const isCurrent = isCurrentWeek(M);
-    const isNext = isNextWeek(M);
-    const editable = isCurrent || isNext;
-    const daysRead = !daysLoaded;
+  /** Which of the account's data a load of `span` reads, from the flags held for the account. */
+  function planReads(span: WeekSpan, versionMoved: boolean): ReadPlan {
+    const editable = span.isCurrent || span.isNext;
     // After weights changed elsewhere the forecasts' weights and history are read again on any
     // week, not only the day rows.
-    const accountRead = !historyLoaded && (editable || versionMoved);
-    const latestToFind = !latestWeightLoaded;
-    const inSpan = accountRead && K >= historyFrom && K <= spanEnd;
+    const accountRead = !account.historyLoaded && (editable || versionMoved || account.historyDue);
+    return {
+      daysRead: !account.daysLoaded,
+      accountRead,
+      latestToFind: !account.latestWeightLoaded,
+      // The history read answers a displayed week inside its span, and next week's plan.
+      inSpan: accountRead && span.weekStart >= span.historyFrom && span.weekStart <= span.historyTo,
+    };
+  }
+
+  /** Every read of one load, sent together; what the plan leaves out answers null or empty. */
+  async function readSources(user: string, span: WeekSpan, plan: ReadPlan): Promise<WeekReads> {
+    const { weekStart, nextWeekStart, nextSunday, historyFrom, historyTo } = span;
+    const { daysRead, accountRead, latestToFind, inSpan } = plan;
     // Every day row, when they are read, holds the week's too; a failed read of them leaves the
     // week to its own read, as it would have had.
     const allDaysAnswer = daysRead
       ? readAllCalendarDays(user).catch(() => null)
       : Promise.resolve(data.allDays);
-
     const [
       weekWindows,
       spanWeights,
@@ -392,152 +513,229 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       weekDays,
       historyRows,
       historyIncidentRows,
-      allDaysAnswered,
-      allWeightsRead,
+      allDays,
+      allWeights,
       nextWeekWindows,
-      first,
+      firstDay,
     ] = await Promise.all([
-      inSpan ? Promise.resolve(null) : fetchWeekWindows(user, K),
+      inSpan ? Promise.resolve(null) : fetchWeekWindows(user, weekStart),
       // The whole history, when it is read, answers the week's weights, next week's and the
       // latest; else one range read covers both weeks.
-      accountRead ? Promise.resolve(null) : fetchWeightHistory(user, K, nSunday),
+      accountRead ? Promise.resolve(null) : fetchWeightHistory(user, weekStart, nextSunday),
       latestToFind && !accountRead ? fetchLatestWeight(user) : Promise.resolve(null),
-      inSpan ? Promise.resolve(null) : fetchWeekIncidents(user, K),
+      inSpan ? Promise.resolve(null) : fetchWeekIncidents(user, weekStart),
       allDaysAnswer.then((all) =>
-        daysRead && all ? all.filter((d) => d.week_start === K) : fetchWeekDays(user, K),
+        daysRead && all
+          ? all.filter((d) => d.week_start === weekStart)
+          : fetchWeekDays(user, weekStart),
       ),
-      accountRead ? fetchMultiWeekWindows(user, historyFrom, spanEnd) : Promise.resolve(null),
+      accountRead ? fetchMultiWeekWindows(user, historyFrom, historyTo) : Promise.resolve(null),
       accountRead
-        ? fetchIncidentsInRange(user, historyFrom, spanEnd)
+        ? fetchIncidentsInRange(user, historyFrom, historyTo)
         : Promise.resolve([] as Incident[]),
       allDaysAnswer,
       accountRead ? fetchAllWeightHistory(user) : Promise.resolve([] as WeightLog[]),
-      isCurrent && !inSpan ? fetchWeekWindows(user, nKey) : Promise.resolve(null),
-      firstDay,
+      span.isCurrent && !inSpan ? fetchWeekWindows(user, nextWeekStart) : Promise.resolve(null),
+      account.firstDay,
     ]);
-    if (!isDisplayed(t)) return false;
-    if (markOf(K) !== mark && rereads < MAX_REREADS) return readWeek(t, versionMoved, rereads + 1);
-    const windowsA = weekWindows ?? (historyRows ?? []).filter((w) => w.week_start === K);
-    const incidents = weekIncidents ?? historyIncidentRows.filter((i) => i.week_start === K);
-    const nextWindows = nextWeekWindows ?? (historyRows ?? []).filter((w) => w.week_start === nKey);
-    const allDaysRead = allDaysAnswered ?? [];
-    const span = spanWeights ?? allWeightsRead.filter((w) => w.date >= K && w.date <= nSunday);
-    const weekWeights = span.filter((w) => w.date <= sunday);
-    const nextWeights = span.filter((w) => w.date >= nKey);
+    return {
+      weekWindows,
+      spanWeights,
+      latest,
+      weekIncidents,
+      weekDays,
+      historyRows,
+      historyIncidentRows,
+      allDays,
+      allWeights,
+      nextWeekWindows,
+      firstDay,
+    };
+  }
 
-    let windows = windowsA;
-    // Day rows and check-ins written ahead leave the days' plan to this copy all the same.
+  /**
+   * Days of the current week without a planned window take the days of the last fully planned
+   * week; null once not displayed. Day rows and check-ins written ahead leave the days' plan to
+   * this copy all the same.
+   */
+  async function recoverEmptyCurrentWeek(
+    t: WeekTicket,
+    isCurrent: boolean,
+    found: Pick<WeekAnswers, 'windows'>,
+  ): Promise<CalendarWindow[] | null> {
+    const { userId: user, monday: M, weekStart: K } = t;
+    let windows = found.windows;
     if (isCurrent && unplannedDays(windows).length > 0) {
       const source = await completeWeekPlan(user, M, windows);
       if (source) {
         windows = await fetchWeekWindows(user, K);
         debugLog(`empty-week recovery: copied ${source} → ${K}`);
       }
-      if (!isDisplayed(t)) return false;
+      if (!isDisplayed(t)) return null;
     }
+    return windows;
+  }
 
+  /**
+   * Shows the week just read and holds what was read of the account; answers what the later
+   * steps of the load compute with.
+   */
+  function holdReads(
+    span: WeekSpan,
+    plan: ReadPlan,
+    reads: WeekReads,
+    week: WeekAnswers,
+    windows: CalendarWindow[],
+  ): LoadBasis {
+    const { weekStart: K, currentMonday: C, currentWeekStart: cKey, isCurrent, isNext } = span;
+    const first = reads.firstDay;
     const patch: Partial<DashboardData> = { displayedWindows: windows, displayedWeekStart: K };
     if (isCurrent) {
       patch.currentWeekWindows = windows;
       patch.currentWeekStart = K;
-      patch.nextWeekPlanned = (nextWindows ?? []).length > 0;
+      account.planned = { weekStart: span.nextWeekStart, planned: week.nextWindows.length > 0 };
+      patch.nextWeekPlanned = account.planned.planned;
     } else if (isNext) {
       // Read here too, so that a current week served from the cache afterwards knows it.
-      patch.nextWeekPlanned = windows.length > 0;
+      account.planned = { weekStart: K, planned: windows.length > 0 };
+      patch.nextWeekPlanned = account.planned.planned;
     }
-    patch.weekWeights = weekWeights;
-    if (latestToFind) {
-      latestWeightLoaded = true;
+    patch.weekWeights = week.weekWeights;
+    if (plan.latestToFind) {
+      account.latestWeightLoaded = true;
       const last =
-        allWeightsRead[allWeightsRead.length - 1] ?? weekWeights[weekWeights.length - 1] ?? latest;
+        reads.allWeights[reads.allWeights.length - 1] ??
+        week.weekWeights[week.weekWeights.length - 1] ??
+        reads.latest;
       if (last) patch.latestWeightDate = last.date;
     }
-    patch.nextWeekFirstLog = nextWeights[0] ?? null;
-    patch.weekIncidents = incidents;
+    patch.nextWeekFirstLog = week.nextWeights[0] ?? null;
+    patch.weekIncidents = week.incidents;
 
-    const todayKey = today();
     let historyWindows = data.historyWindows;
     let historyIncidents = data.historyIncidents;
-    if (accountRead) {
-      const rows = historyRows ?? [];
-      historyBase = rows.filter((w) => w.week_start < cKey);
+    if (plan.accountRead) {
+      const rows = reads.historyRows ?? [];
+      account.historyBase = rows.filter((w) => w.week_start < cKey);
+      account.historyBaseWeek = cKey;
       const currentWindows = isCurrent ? windows : rows.filter((w) => w.week_start === cKey);
-      historyWindows = buildHistoryWindows(historyBase, currentWindows, C, todayKey, first);
+      historyWindows = buildHistoryWindows(account.historyBase, currentWindows, C, today(), first);
       const currentIncidents = isCurrent
-        ? incidents
-        : historyIncidentRows.filter((i) => i.week_start === cKey);
+        ? week.incidents
+        : reads.historyIncidentRows.filter((i) => i.week_start === cKey);
       historyIncidents = [
-        ...historyIncidentRows.filter((i) => i.week_start < cKey),
+        ...reads.historyIncidentRows.filter((i) => i.week_start < cKey),
         ...currentIncidents,
       ];
       patch.historyWindows = historyWindows;
       patch.historyIncidents = historyIncidents;
     }
 
-    const computeWeights =
-      allWeightsRead.length > 0
-        ? allWeightsRead
+    const weights =
+      reads.allWeights.length > 0
+        ? reads.allWeights
         : data.allWeights.length > 0
           ? data.allWeights
-          : weekWeights;
-    if (accountRead) {
-      patch.allWeights = computeWeights;
-      historyLoaded = true;
+          : week.weekWeights;
+    if (plan.accountRead) {
+      patch.allWeights = weights;
+      account.historyLoaded = true;
+      account.historyDue = false;
     }
 
     let allDays = data.allDays;
-    if (daysRead) {
-      allDays = livedView(allDaysRead, first);
+    if (plan.daysRead) {
+      allDays = livedView(reads.allDays ?? [], first);
       patch.allDays = allDays;
-      daysLoaded = true;
+      account.daysLoaded = true;
     }
     set(patch);
+    return {
+      windows,
+      incidents: week.incidents,
+      weekWeights: week.weekWeights,
+      nextWeekFirstLog: patch.nextWeekFirstLog ?? null,
+      historyWindows,
+      historyIncidents,
+      weights,
+      allDays,
+      first,
+    };
+  }
 
-    let backgroundRefresh: (() => void) | null = null;
-    const impactDays = livedDaysOnly(allDays, first);
-    if (accountRead && impactDays.length > 0 && computeWeights.length > 0) {
-      const refresh = updateWeightImpactForDays(user, impactDays, computeWeights, null, {
-        allowGuest: true,
-      });
-      // The day rows are read again only when the refresh wrote some: else they stand as read.
-      if (versionMoved) {
-        try {
-          const written = await refresh;
-          if (written > 0) allDays = livedView(await fetchAllCalendarDays(user), first);
-          if (!isDisplayed(t)) return false;
-          if (written > 0) set({ allDays });
-        } catch (e) {
-          debugLog(`updateWeightImpact error: ${failureMessage(e) ?? String(e)}`);
-        }
-      } else {
-        backgroundRefresh = () => {
-          const work = refresh
-            .then(async (written) => {
-              // Nothing written: the days, and the forecast this load made of them, stand.
-              if (written === 0) return;
-              const days = livedView(await fetchAllCalendarDays(user), first);
-              if (!sameUser(t)) return;
-              set({ allDays: days });
-              const input = {
-                weights: computeWeights,
-                planned: windows,
-                history: historyWindows,
-                incidents,
-                days,
-              };
-              // Only the week it was computed for: shown while on screen, and its cache entry.
-              const forecast = forecastFor(M, input);
-              if (isDisplayed(t)) set({ weekForecast: forecast });
-              cache.patch(K, { weightForecast: forecast });
-            })
-            .catch((e: unknown) => {
-              debugLog(`updateWeightImpact error: ${failureMessage(e) ?? String(e)}`);
-            });
-          inBackground(work);
-        };
-      }
+  /**
+   * Refreshes the weight impact of the lived days after an account read. When the weights moved
+   * elsewhere the load waits for it (false: the week is no longer displayed); else it answers the
+   * start of a refresh the load runs in the background once it has ended.
+   */
+  async function refreshWeightImpact(
+    t: WeekTicket,
+    plan: ReadPlan,
+    versionMoved: boolean,
+    basis: LoadBasis,
+  ): Promise<{ displayed: boolean; background: (() => void) | null }> {
+    const { userId: user, monday: M, weekStart: K } = t;
+    const { weights, first } = basis;
+    const impactDays = livedDaysOnly(basis.allDays, first);
+    if (!plan.accountRead || impactDays.length === 0 || weights.length === 0) {
+      return { displayed: true, background: null };
     }
+    const refresh = updateWeightImpactForDays(user, impactDays, weights, null, {
+      allowGuest: true,
+    });
+    // The day rows are read again only when the refresh wrote some: else they stand as read.
+    if (versionMoved) {
+      try {
+        const written = await refresh;
+        if (written > 0) basis.allDays = livedView(await fetchAllCalendarDays(user), first);
+        if (!holds(t)) return { displayed: false, background: null };
+        if (written > 0) set({ allDays: basis.allDays });
+      } catch (e) {
+        debugLog(`updateWeightImpact error: ${failureMessage(e) ?? String(e)}`);
+      }
+      return { displayed: true, background: null };
+    }
+    const background = () => {
+      const work = refresh
+        .then(async (written) => {
+          // Nothing written: the days, and the forecast this load made of them, stand.
+          if (written === 0) return;
+          const days = livedView(await fetchAllCalendarDays(user), first);
+          if (!keyHolds(t)) return;
+          set({ allDays: days });
+          const input = {
+            weights,
+            planned: basis.windows,
+            history: basis.historyWindows,
+            incidents: basis.incidents,
+            days,
+          };
+          // Only the week it was computed for: shown while on screen, and its cache entry.
+          const forecast = forecastFor(M, input);
+          if (holds(t)) set({ weekForecast: forecast });
+          cache.patch(K, { weightForecast: forecast });
+        })
+        .catch((e: unknown) => {
+          debugLog(`updateWeightImpact error: ${failureMessage(e) ?? String(e)}`);
+        });
+      inBackground(work);
+    };
+    return { displayed: true, background };
+  }
 
+  /**
+   * Scores the displayed week's past days that want their closed-day score; answers the week's
+   * slots, or null once the week is no longer displayed.
+   */
+  async function scorePastDays(
+    t: WeekTicket,
+    weekDays: readonly CalendarDay[],
+    basis: LoadBasis,
+    mark: number,
+  ): Promise<{ slots: DaySlots; overtaken: boolean } | null> {
+    const { userId: user, monday: M, weekStart: K } = t;
+    const { windows, incidents, first } = basis;
+    const todayKey = today();
     const slots = slotsFromDays(weekDays.map((d) => withoutPreAccountScores(d, first)));
     const toEvaluate: number[] = [];
     for (let d = 0; d < 7; d += 1) {
@@ -559,7 +757,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
         evaluateDay(user, M, d, incidents, getWindowsForDay(windows, d), segmentHours),
       ),
     );
-    if (!isDisplayed(t)) return false;
+    if (!holds(t)) return null;
     // A write landed while the days were scored: its own recomputation owns the days, the
     // forecast and the cache entry from here.
     const overtaken = markOf(K) !== mark;
@@ -567,59 +765,135 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       if (evaluated[i]) slots[d] = evaluated[i];
     });
     if (!overtaken) set({ daysByDow: slots });
-    if (!overtaken && toEvaluate.some((_, i) => evaluated[i])) {
-      // The rows just scored replace their older copies among all days.
-      const scored = new Map(
-        toEvaluate.flatMap((d, i) => (evaluated[i] ? [[evaluated[i].date, evaluated[i]]] : [])),
-      );
-      const held = data.allDays;
-      const merged = held.map((d) => scored.get(d.date) ?? d);
-      for (const row of scored.values()) {
-        if (!held.some((d) => d.date === row.date)) merged.push(row);
-      }
-      merged.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-      allDays = merged;
-      set({ allDays });
+    const scored = toEvaluate.flatMap((_, i) => (evaluated[i] ? [evaluated[i]] : []));
+    if (!overtaken && scored.length > 0) {
+      basis.allDays = withScoredDays(data.allDays, scored);
+      set({ allDays: basis.allDays });
     }
+    return { slots, overtaken };
+  }
 
+  /**
+   * Scores the lived days of the history's span that have ended and whose row is missing or was
+   * last scored while the day was still on, whichever week is displayed (its own days are
+   * `scorePastDays`'). Answers false once the load's result may no longer land.
+   */
+  async function closeEndedDays(
+    t: WeekTicket,
+    span: WeekSpan,
+    plan: ReadPlan,
+    reads: WeekReads,
+    basis: LoadBasis,
+  ): Promise<boolean> {
+    if (!plan.accountRead) return true;
+    const todayKey = today();
+    const rows = new Map(basis.allDays.map((d) => [d.date, d]));
+    const history = reads.historyRows ?? [];
+    const due: { monday: Date; day: number; windows: CalendarWindow[] }[] = [];
+    for (
+      let date = parseWeekStart(span.historyFrom);
+      keyOf(date) < todayKey;
+      date = addDaysTo(date, 1)
+    ) {
+      const weekMonday = getWeekStart(date);
+      const weekStart = keyOf(weekMonday);
+      const day = (date.getDay() + 6) % 7;
+      if (weekStart === span.weekStart) continue;
+      if (!isLivedDate(keyOf(date), basis.first) || !wantsClosedDayScore(rows.get(keyOf(date)))) {
+        continue;
+      }
+      const windows = history.filter((w) => w.week_start === weekStart);
+      if (!windows.some((w) => w.day_of_week === day && !w.id.startsWith('gap_'))) continue;
+      due.push({ monday: weekMonday, day, windows });
+    }
+    if (due.length === 0) return true;
+    const { segmentHours } = settings();
+    const scored = await Promise.all(
+      due.map(({ monday: m, day, windows }) =>
+        evaluateDay(
+          t.userId,
+          m,
+          day,
+          reads.historyIncidentRows,
+          getWindowsForDay(windows, day),
+          segmentHours,
+        ),
+      ),
+    );
+    if (!holds(t)) return false;
+    const written = scored.filter((row): row is CalendarDay => row !== null);
+    if (written.length > 0) {
+      basis.allDays = withScoredDays(data.allDays, written);
+      set({ allDays: basis.allDays });
+    }
+    return true;
+  }
+
+  /** The week's forecasts, shown, and its cache entry. */
+  function storeForecasts(span: WeekSpan, basis: LoadBasis, slots: DaySlots): void {
+    const { monday: M, weekStart: K, isCurrent, isNext } = span;
     const input = {
-      weights: computeWeights,
-      planned: windows,
-      history: historyWindows,
-      incidents,
-      days: allDays,
+      weights: basis.weights,
+      planned: basis.windows,
+      history: basis.historyWindows,
+      incidents: basis.incidents,
+      days: basis.allDays,
     };
     const weekForecast = forecastFor(M, input);
-    if (!overtaken) {
-      cache.set(K, {
-        windows,
-        incidents,
-        weightLogs: weekWeights,
-        daysByDow: slots,
-        weightForecast: weekForecast,
-        nextWeekFirstLog: patch.nextWeekFirstLog ?? null,
+    cache.set(K, {
+      windows: basis.windows,
+      incidents: basis.incidents,
+      weightLogs: basis.weekWeights,
+      daysByDow: slots,
+      weightForecast: weekForecast,
+      nextWeekFirstLog: basis.nextWeekFirstLog,
+    });
+    const after: Partial<DashboardData> = { weekForecast };
+    if (isNext) {
+      after.nextWeekForecast = forecastFor(M, {
+        ...input,
+        incidents: [...basis.historyIncidents, ...basis.incidents],
       });
-      const after: Partial<DashboardData> = { weekForecast };
-      if (isNext) {
-        after.nextWeekForecast = forecastFor(M, {
-          ...input,
-          incidents: [...historyIncidents, ...incidents],
-        });
-      } else if (!isCurrent) {
-        after.nextWeekForecast = null;
-      }
-      set(after);
+    } else if (!isCurrent) {
+      after.nextWeekForecast = null;
     }
-    backgroundRefresh?.();
+    set(after);
+  }
 
-    if (isCurrent && accountRead && options.onAutoProposal) {
+  /** Answers true when the load ran to its end for the week still displayed. */
+  async function readWeek(t: WeekTicket, versionMoved: boolean, rereads = 0): Promise<boolean> {
+    const span = weekSpanOf(t.monday, currentMonday(), HISTORY_WEEKS);
+    const mark = markOf(t.weekStart);
+    const plan = planReads(span, versionMoved);
+    const reads = await readSources(t.userId, span, plan);
+    if (!holds(t)) return false;
+    if (markOf(t.weekStart) !== mark && rereads < MAX_REREADS) {
+      return readWeek(t, versionMoved, rereads + 1);
+    }
+    const week = weekAnswersOf(span, reads);
+    const windows = await recoverEmptyCurrentWeek(t, span.isCurrent, week);
+    // From here the account's flags are set: only under the key the reads were made for.
+    if (!windows || !holds(t)) return false;
+    const basis = holdReads(span, plan, reads, week, windows);
+    if (!(await closeEndedDays(t, span, plan, reads, basis))) return false;
+    const impact = await refreshWeightImpact(t, plan, versionMoved, basis);
+    if (!impact.displayed) return false;
+    const scored = await scorePastDays(t, week.weekDays, basis, mark);
+    if (!scored) return false;
+    loadedOn = t.date;
+    if (!scored.overtaken) storeForecasts(span, basis, scored.slots);
+    impact.background?.();
+
+    // A first load overtaken by one of another week left the history read to that one.
+    if (span.isCurrent && account.proposalDue && options.onAutoProposal) {
+      account.proposalDue = false;
       options.onAutoProposal({
-        userId: user,
-        weekStart: K,
-        historyWindows,
-        currentWeekWindows: windows,
-        historyIncidents,
-        weights: computeWeights.length > 0 ? computeWeights : weekWeights,
+        userId: t.userId,
+        weekStart: t.weekStart,
+        historyWindows: basis.historyWindows,
+        currentWeekWindows: basis.windows,
+        historyIncidents: basis.historyIncidents,
+        weights: basis.weights.length > 0 ? basis.weights : basis.weekWeights,
       });
     }
     return true;
@@ -637,7 +911,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     configure(next: DashboardSettings): void {
       heldSettings = next;
     },
-    getUserId: () => userId,
+    getUserId: () => account.userId,
     getMonday: () => monday,
     getWeekStart: () => keyOf(monday),
     /** Changes the displayed week; the caller starts the load. */
@@ -661,23 +935,22 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     markWrite,
     clearCache: () => cache.clear(),
     /** The weight confirm: the next load reads the account's data again. */
-    clearLoadedFlags(): void {
-      daysLoaded = false;
-      historyLoaded = false;
-      latestWeightLoaded = false;
-    },
+    clearLoadedFlags,
     cache,
     ticket,
     sameUser,
     isDisplayed,
     isCurrentWeek,
     isNextWeek,
-    getHistoryBase: () => historyBase,
+    /** The history base of the current week; null once the current week moved past it. */
+    getHistoryBase: () =>
+      account.historyBaseWeek === keyOf(currentMonday()) ? account.historyBase : null,
+    notePlanned,
     /** The first day the account lived, once read; null while unknown. */
-    getFirstDay: () => firstDayKnown,
+    getFirstDay: () => account.firstDayKnown,
     /** Day rows as the screen shows them: days before the account carry no outcome. */
-    livedView: (days: readonly CalendarDay[]) => livedView(days, firstDayKnown),
-    getGlobalImpact: () => globalImpact,
+    livedView: (days: readonly CalendarDay[]) => livedView(days, account.firstDayKnown),
+    getGlobalImpact: () => account.globalImpact,
     settings,
     forecastFor,
     today,

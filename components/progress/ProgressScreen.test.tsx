@@ -3,9 +3,11 @@ import { Profiler } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { setNowProvider } from '@/services/dayMath';
 import { clearNetworkFailure } from '@/services/networkStatus';
 import type { ProgressPhoto } from '@/services/photoStore';
 import type { WeightLog } from '@/services/weightManager';
+import { formatDateKey } from '@/services/weekUtils';
 import { AppContext } from '@/state/appContext';
 import { DEFAULT_APP_CONTEXT } from '@/state/appContextValue';
 
@@ -159,6 +161,36 @@ describe('a change of account', () => {
     await act(async () => first.land(historyOfA));
     await act(async () => second.fail(offline()));
     expect(shownOfA()).toEqual([]);
+  });
+});
+
+describe('a new local date', () => {
+  let clock = new Date(2027, 2, 7, 23, 59, 59, 850);
+  beforeEach(() => setNowProvider(() => clock));
+  afterEach(() => setNowProvider(null));
+
+  it.each([
+    { when: 'while the history is read', landLate: true },
+    { when: 'with the tab kept open', landLate: false },
+  ])('reads the history again for the new date $when', async ({ landLate }) => {
+    clock = new Date(2027, 2, 7, 23, 59, 59, 850);
+    const first = pending();
+    const noWeights: ProgressData = { ...historyOfA, weights: [], photos: [] };
+    jest
+      .mocked(loadProgressData)
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(historyOfA);
+    render(screenFor('a'));
+    await waitFor(() => expect(loadProgressData).toHaveBeenCalledTimes(1));
+    if (!landLate) {
+      await act(async () => first.land(noWeights));
+      await screen.findByText('No weight entries');
+    }
+    clock = new Date(2027, 2, 8, 0, 0, 5);
+    if (landLate) await act(async () => first.land(noWeights));
+    await screen.findByText('3 entries · newest first');
+    expect(loadProgressData).toHaveBeenCalledTimes(2);
+    expect(formatDateKey(jest.mocked(loadProgressData).mock.calls[1][1])).toBe('2027-03-08');
   });
 });
 

@@ -4,6 +4,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLocalDateKey } from '@/components/calendar/dayClock';
 import { ProgressChartsSection } from '@/components/charts/ProgressChartsSection';
 import { ConnectionBanner } from '@/components/shared/ConnectionBanner';
 import { EmptyState } from '@/components/shared/EmptyState';
@@ -25,6 +26,7 @@ import {
   updateWeightImpactForDays,
   type CalendarDay,
 } from '@/services/dayManager';
+import { getNow } from '@/services/dayMath';
 import { syncRecentlyChangedDaysToServer } from '@/services/historyManager';
 import { useT } from '@/services/i18n';
 import type { Incident } from '@/services/incidents';
@@ -32,6 +34,7 @@ import { rearmMorningBrief } from '@/services/notificationService';
 import { useNotificationDeepLink } from '@/services/notificationLinks';
 import type { ProgressPhoto } from '@/services/photoStore';
 import { GuestWriteBlockedError } from '@/services/supabase';
+import { formatDateKey } from '@/services/weekUtils';
 import { bumpWeightVersion } from '@/state/weightVersion';
 import {
   calculateWeekTrend,
@@ -63,6 +66,8 @@ const NONE: never[] = [];
 
 interface Held {
   userId: string;
+  /** The local date it was read on: the history is cut at that day. */
+  date: string;
   weights: WeightLog[];
   photos: ProgressPhoto[];
   days: CalendarDay[];
@@ -124,10 +129,18 @@ export function ProgressScreen() {
     setLoading(true);
     setFailure(null);
     try {
-      const data = await loadProgressData(userId, new Date(), undefined, createdAt.current);
-      if (token !== loadToken.current) return;
+      let date: string;
+      let data: Awaited<ReturnType<typeof loadProgressData>>;
+      // Read on a date that has passed by its answer: it is read again under the new one.
+      do {
+        const now = getNow();
+        date = formatDateKey(now);
+        data = await loadProgressData(userId, now, undefined, createdAt.current);
+        if (token !== loadToken.current) return;
+      } while (formatDateKey(getNow()) !== date);
       setHeld((h) => ({
         userId,
+        date,
         weights: data.weights,
         photos: data.photos,
         days: data.days,
@@ -167,6 +180,16 @@ export function ProgressScreen() {
       void load();
     }, [load]),
   );
+
+  // A tab kept open into a new local date reads its history again for that date.
+  const today = useLocalDateKey();
+  const heldDate = own?.date ?? null;
+  useEffect(() => {
+    // the clock itself decides: the hook's date may still be drawing the day before
+    if (heldDate === null || heldDate === formatDateKey(getNow())) return;
+    const timer = setTimeout(() => void load(), 0);
+    return () => clearTimeout(timer);
+  }, [heldDate, today, load]);
 
   useEffect(() => addNetworkListener(setBanner), []);
 

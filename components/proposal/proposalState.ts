@@ -206,6 +206,8 @@ export interface ProposalController {
   apply(variant: ScheduleVariant, userId: string | null): Promise<ApplyOutcome>;
   /** A state read outside a generation (the debug recompute) replaces the one shown. */
   showState(state: SmartWeekState): void;
+  /** Takes a new local date: a new current week drops what was held and asked for the last. */
+  followWeek(): void;
   reset(): void;
 }
 
@@ -235,9 +237,22 @@ export function createProposalController(
   const currentWeekStart = () => formatDateKey(getWeekStart(deps.now()));
   const targetWeekStart = () => plusDays(currentWeekStart(), 7);
 
+  // The current week everything held belongs to (with the account, which `reset` follows). Its
+  // change drops the held proposal and any generation under way before anything reads them.
+  let weekHeld = currentWeekStart();
+  const takeWeek = (): void => {
+    const week = currentWeekStart();
+    if (week === weekHeld) return;
+    weekHeld = week;
+    token++;
+    lastRequest = null;
+    set({ ...EMPTY, debugState: snap.debugState });
+  };
+
   const run = async (mine: number, weekStart: string, input: SchedulePredictorInput) => {
     try {
       const proposal = await deps.fetchSmartWeek(weekStart, input);
+      takeWeek();
       if (mine !== token) return;
       if (proposal.week_start !== weekStart) throw new Error('The proposal is for another week');
       const variant = variantFromProposal(proposal, input.windows, input.currentWeekStart);
@@ -247,6 +262,7 @@ export function createProposalController(
         smartWeekState: stateFromProposal(proposal, variant),
       });
     } catch (e) {
+      takeWeek();
       if (mine !== token) return;
       set({ error: e instanceof Error ? e.message : t('dashboard.errorProposalFailed') });
     } finally {
@@ -255,7 +271,9 @@ export function createProposalController(
   };
 
   const generate = async (args: GenerationArgs) => {
+    takeWeek();
     const mine = ++token;
+    const week = weekHeld;
     // Marked at once, so a second tap while the debug switches are read starts nothing.
     set({ generating: true });
     let debug: DebugState | null = null;
@@ -264,6 +282,7 @@ export function createProposalController(
     } catch {
       debug = null;
     }
+    takeWeek();
     if (mine !== token) return;
     const open = isProposalWindow(deps.now()) || debug?.enabled === true || deps.alwaysReady();
     if (!open) {
@@ -277,8 +296,8 @@ export function createProposalController(
     }
     set({ error: null, closedNotice: null, debugState: debug });
     const userHash = await deps.hashUserId(args.userId).catch(() => fallbackUserHash(args.userId));
+    takeWeek();
     if (mine !== token) return;
-    const week = currentWeekStart();
     const weekStart = plusDays(week, 7);
     // Later in the week the history holds only the days up to today; the rest of the plan would
     // read as empty days, and empty days are proposed as whole-day fasts.
@@ -310,6 +329,7 @@ export function createProposalController(
     targetWeekStart,
     generate,
     async retry() {
+      takeWeek();
       if (!lastRequest) return;
       const mine = ++token;
       set({ error: null, generating: true });
@@ -317,12 +337,14 @@ export function createProposalController(
     },
     open(args) {
       addBreadcrumb('smartweek:open');
+      takeWeek();
       // A proposal held since last week is for a week that has begun: it cannot be applied.
       const held = snap.proposal && snap.proposalWeekStart === targetWeekStart();
       if (!held && !snap.generating) void generate(args);
     },
     openForNextWeek(args) {
       addBreadcrumb('smartweek:open');
+      takeWeek();
       const held = snap.proposal && snap.proposalWeekStart === targetWeekStart();
       if (!held && !snap.generating) void generate(args);
     },
@@ -357,7 +379,9 @@ export function createProposalController(
     showState(state) {
       set({ smartWeekState: state });
     },
+    followWeek: takeWeek,
     reset() {
+      weekHeld = currentWeekStart();
       token++;
       lastRequest = null;
       snap = EMPTY;
