@@ -88,6 +88,8 @@ interface Variant {
   seed: number;
   /** How often a day passes without the app being opened. */
   skip: number;
+  /** The app stays in memory: opened once, brought back to the foreground on each later visit. */
+  kept?: boolean;
 }
 
 // Each run: a holiday set on a Friday for next Monday and a break day for next Wednesday, a window
@@ -96,6 +98,20 @@ interface Variant {
 const VARIANTS: Variant[] = [
   { name: 'late March, every day opened', install: new Date(2026, 2, 4), seed: 7, skip: 0 },
   { name: 'late October, days skipped', install: new Date(2026, 8, 30), seed: 11, skip: 0.25 },
+  {
+    name: 'late March, a kept screen',
+    install: new Date(2026, 2, 4),
+    seed: 23,
+    skip: 0.15,
+    kept: true,
+  },
+  {
+    name: 'late October, a kept screen',
+    install: new Date(2026, 8, 30),
+    seed: 29,
+    skip: 0,
+    kept: true,
+  },
 ];
 
 async function live(v: Variant) {
@@ -121,6 +137,11 @@ async function live(v: Variant) {
   const closedAt = new Map<string, string>();
   const typesSet = new Map<string, DayType>();
   let weight = 92;
+  let app: {
+    store: ReturnType<typeof createDashboardStore>;
+    writes: ReturnType<typeof createDashboardWrites>;
+    week: string;
+  } | null = null;
 
   for (let i = 0; i < DAYS; i += 1) {
     const day = plusDays(v.install, i);
@@ -143,14 +164,28 @@ async function live(v: Variant) {
     }
     const storedBefore = new Set((await readAllCalendarDays(user)).map((d) => d.date));
 
-    // A start of the app: the cleaning pass runs beside the Dashboard's first load.
-    const store = createDashboardStore({ wait: async () => {} });
-    const writes = createDashboardWrites(store, {
-      ui: { closeAddSheet() {}, closeEditSheet() {}, closeCheckinSheet() {}, clearPreview() {} },
-    });
-    store.resetUser(user, createdAt);
-    store.setDisplayedWeek(day);
-    await Promise.all([runCleaningPass(user), store.loadWeek()]);
+    const currentWeek = formatDateKey(getWeekStart(day));
+    if (v.kept && app) {
+      // Back to the foreground, as the screen does: a new week moves the week shown as this
+      // week along, or the current week is followed; then the focus reload.
+      if (app.week !== currentWeek) {
+        if (app.store.getWeekStart() === app.week) app.store.setDisplayedWeek(day);
+        else await app.store.followCurrentWeek();
+      }
+      await app.store.loadWeek();
+    } else {
+      // A start of the app: the cleaning pass runs beside the Dashboard's first load.
+      const store = createDashboardStore({ wait: async () => {} });
+      const writes = createDashboardWrites(store, {
+        ui: { closeAddSheet() {}, closeEditSheet() {}, closeCheckinSheet() {}, clearPreview() {} },
+      });
+      store.resetUser(user, createdAt);
+      store.setDisplayedWeek(day);
+      app = { store, writes, week: currentWeek };
+      await Promise.all([runCleaningPass(user), store.loadWeek()]);
+    }
+    app.week = currentWeek;
+    const { store, writes } = app;
     await store.idle();
 
     const now = detectCurrentWindow(store.getState().displayedWindows, dow, h * 60 + m);
@@ -210,8 +245,8 @@ async function checkStoredRows(at: {
   const logs = await fetchAllWeightHistory(user);
   const where = `on ${today}`;
 
-  // Every lived day of the week before today is scored once it has ended, and only once.
-  for (let date = monday < firstDay ? firstDay : monday; date < today; date = keyPlus(date, 1)) {
+  // Every lived day before today is scored once it has ended, and only once.
+  for (let date = firstDay; date < today; date = keyPlus(date, 1)) {
     const row = byDate.get(date);
     const ended = new Date(`${keyPlus(date, 1)}T00:00:00`).getTime();
     expect({
