@@ -14,6 +14,7 @@ import {
 import { runCleaningPass } from '@/services/cleaningManager';
 import { type DayType, readAllCalendarDays, setNowProvider } from '@/services/dayManager';
 import { computeWeightImpact } from '@/services/dayMath';
+import { mulberry32 } from '@/services/forecast/medianSlope';
 import type { IncidentType } from '@/services/incidentTypes';
 import { persistSeedWeeks } from '@/services/seedPersistence';
 import { buildSeed, DEFAULT_ANSWERS } from '@/services/seedWeek';
@@ -34,18 +35,6 @@ pinTimeZone('Europe/Warsaw');
 let clock = new Date();
 beforeAll(() => setNowProvider(() => clock));
 afterAll(() => setNowProvider(null));
-
-/** A small seeded generator (mulberry32): the same seed lives the same eight weeks. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const DAYS = 56;
 const VISIT_TIMES = [
@@ -115,7 +104,7 @@ const VARIANTS: Variant[] = [
 ];
 
 async function live(v: Variant) {
-  const random = seeded(v.seed);
+  const random = mulberry32(v.seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
   clock = new Date(v.install.getFullYear(), v.install.getMonth(), v.install.getDate(), 10, 0);
   const user = await signUpAppUser(`sim-${randomUUID()}@example.com`, 'sim-pass-1');

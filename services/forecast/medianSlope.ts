@@ -22,7 +22,8 @@ const UNIT_ROUNDOFF = 2 ** -53;
 const MAX_NARROWING_STEPS = 60;
 const RUN = 16;
 
-function mulberry32(seed: number): () => number {
+/** A small seeded generator: the same seed gives the same sequence. */
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
