@@ -650,22 +650,40 @@ describe('account actions', () => {
     expect(again.state.mismatch).toBe(false);
   });
 
-  it('raises no mismatch notice after a sign-out the user chose that could not make its guest', async () => {
-    const email = `leave-${randomUUID()}@example.com`;
-    await signUpAppUser(email);
-    const { host } = recordingHost();
-    await bootstrapSession(host);
-    const restore = failAuthRequest('server failure', '/auth/v1/signup');
-    try {
-      await expect(createSessionActions(host).signOut()).rejects.toBeTruthy();
-    } finally {
-      restore();
-    }
-    const next = recordingHost();
-    expect(await bootstrapSession(next.host)).toBeNull();
-    expect(next.state.guest).toBe(true);
-    expect(next.state.mismatch).toBe(false);
-  });
+  it.each<AuthAnswer>(['server failure', 'rate limit', 'no network'])(
+    'a sign-out whose new guest meets a %s fails and stays signed in to the account',
+    async (answer) => {
+      const email = `leave-${randomUUID()}@example.com`;
+      const realId = await signUpAppUser(email);
+      const { host, state } = recordingHost();
+      await bootstrapSession(host);
+      const actions = createSessionActions(host);
+      const restore = failAuthRequest(answer, '/auth/v1/signup');
+      try {
+        await expect(actions.signOut()).rejects.toBeTruthy();
+      } finally {
+        restore();
+      }
+      expect(state.applied).toEqual([{ id: realId, email }]);
+      expect(state.resets).toBe(0);
+      expect((await sessionNow()).user.email).toBe(email);
+      // the account still works: its own rows answer
+      const { data: rows } = await supabase.from('users').select('id');
+      expect(rows).toEqual([{ id: realId }]);
+      const next = recordingHost();
+      expect(await bootstrapSession(next.host)).toBeNull();
+      expect(next.state.applied).toEqual([{ id: realId, email }]);
+      expect(next.state.mismatch).toBe(false);
+
+      // Trying again signs out, and the next start is the guest's, without the notice.
+      await actions.signOut();
+      expect(state.guest).toBe(true);
+      const after = recordingHost();
+      expect(await bootstrapSession(after.host)).toBeNull();
+      expect(after.state.applied).toEqual([state.applied.at(-1)]);
+      expect(after.state.mismatch).toBe(false);
+    },
+  );
 
   it('unlocks the vault of a guest-to-real sign-in only once its own profile is applied', async () => {
     const { host, state } = recordingHost();

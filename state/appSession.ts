@@ -125,6 +125,15 @@ async function rememberSessionUser(host: SessionHost): Promise<void> {
   if (data.session?.user) host.rememberAuthUser(data.session.user);
 }
 
+async function sessionUserId(): Promise<string | null> {
+  try {
+    const { data } = await supabase.auth.getSession();
+    return data.session?.user?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
 async function lastAuthUid(): Promise<string | null> {
   return AsyncStorage.getItem(LAST_AUTH_UID_KEY);
 }
@@ -368,11 +377,21 @@ export function createSessionActions(host: SessionHost) {
       await resendVerificationEmail(email);
     },
     async signOut(): Promise<void> {
-      host.resetAccountState();
       // A sign-out the user chose loses no account: the next start on a guest is expected, also
       // when this one fails after the account's session was dropped.
+      const last = await AsyncStorage.getItem(LAST_AUTH_UID_KEY);
       await AsyncStorage.removeItem(LAST_AUTH_UID_KEY);
-      const guest = await signOutToGuest();
+      let guest: Awaited<ReturnType<typeof signOutToGuest>>;
+      try {
+        guest = await signOutToGuest();
+      } catch (e) {
+        // Still signed in to the account: it stays the device's last one, with all its state.
+        if (last && (await sessionUserId()) === last) {
+          await AsyncStorage.setItem(LAST_AUTH_UID_KEY, last).catch(() => undefined);
+        }
+        throw e;
+      }
+      host.resetAccountState();
       // From here on the guest's session is the one held: the vault's real-account test and the
       // hand-over of a later sign-in read this user, never the account just left.
       await rememberSessionUser(host);
