@@ -130,6 +130,7 @@ export const en = {
     signOutConfirmTitle: 'Sign Out?',
     signOutConfirmMessage:
       'You will continue as an anonymous user on this device. Your cloud data is safe and can be accessed again by signing in.',
+    signOutFailed: "Couldn't sign you out. You're still signed in, so try again in a moment.",
     sectionPrivacy: 'Privacy',
     analyticsConsent: 'Anonymous usage data',
     analyticsConsentSub: 'Help improve Zenqora',

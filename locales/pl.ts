@@ -133,6 +133,8 @@ export const pl: LocaleTable = {
     signOutConfirmTitle: 'Wylogować się?',
     signOutConfirmMessage:
       'Na tym urządzeniu będziesz dalej korzystać z aplikacji anonimowo. Twoje dane w chmurze są bezpieczne — odzyskasz do nich dostęp po zalogowaniu.',
+    signOutFailed:
+      'Nie udało się wylogować. Twoje konto pozostaje zalogowane, spróbuj ponownie za chwilę.',
     sectionPrivacy: 'Prywatność',
     analyticsConsent: 'Anonimowe dane o użyciu',
     analyticsConsentSub: 'Pomóż ulepszać Zenqora',

@@ -119,7 +119,8 @@ describe('string tables', () => {
 
   it.each([
     ['common', 66],
-    ['profile', 48],
+    // 48 of the base table plus the failed sign-out.
+    ['profile', 49],
     ['dashboard', 17],
     ['brief', 58],
     ['activeWindow', 9],
