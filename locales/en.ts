@@ -792,6 +792,7 @@ export const en = {
     errorProviderFailed: "The sign-in didn't finish. Please try again.",
     errorSessionExpired: 'Your session has ended. Please sign in again.',
     errorAccountBlocked: "This account can't sign in right now.",
+    errorServiceUnavailable: "The service isn't answering right now. Try again in a few minutes.",
     errorNetwork: 'Network error. Check your connection.',
     errorProviderNotEnabled:
       'This login method needs to be enabled in the Supabase dashboard first.',

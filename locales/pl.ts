@@ -846,6 +846,7 @@ export const pl: LocaleTable = {
     errorProviderFailed: 'Logowanie nie zostało dokończone. Spróbuj ponownie.',
     errorSessionExpired: 'Twoja sesja wygasła. Zaloguj się ponownie.',
     errorAccountBlocked: 'To konto nie może się teraz zalogować.',
+    errorServiceUnavailable: 'Usługa chwilowo nie odpowiada. Spróbuj ponownie za kilka minut.',
     errorNetwork: 'Błąd sieci. Sprawdź połączenie.',
     errorProviderNotEnabled: 'Tę metodę logowania trzeba najpierw włączyć w panelu Supabase.',
   },

@@ -132,9 +132,9 @@ describe('string tables', () => {
     ['tabs', 4],
     // 75 of the base table plus the three parts of the proposal's subline.
     ['onboarding', 78],
-    // 30 of the base table, the refusals of a sign-up, the rate limit and the guest-write subtitle
-    // and title.
-    ['auth', 43],
+    // 30 of the base table, the refusals of a sign-up, the rate limit, the guest-write subtitle
+    // and title, and a service that failed.
+    ['auth', 44],
     ['feedback', 9],
     ['errors', 8],
     ['consent', 7],

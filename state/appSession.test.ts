@@ -357,14 +357,19 @@ function failAuthRequest(answer: AuthAnswer, path = PASSWORD_SIGN_IN): () => voi
 describe('a guest sign-in that gets no refusal keeps the guest', () => {
   beforeEach(freshDevice);
 
-  // What the failure card is given: never the empty object the client makes of a 500.
-  it.each<{ answer: AuthAnswer; card: string }>([
-    { answer: 'server failure', card: 'Failed to initialize' },
-    { answer: 'rate limit', card: 'Request rate limit reached' },
-    { answer: 'no network', card: 'Failed to fetch' },
+  // What the failure card is given: never the empty object the client makes of a 500, and the
+  // sentence it shows.
+  it.each<{ answer: AuthAnswer; card: string; key: string }>([
+    {
+      answer: 'server failure',
+      card: 'Failed to initialize',
+      key: 'auth.errorServiceUnavailable',
+    },
+    { answer: 'rate limit', card: 'Request rate limit reached', key: 'auth.errorRateLimited' },
+    { answer: 'no network', card: 'Failed to fetch', key: 'auth.errorNetwork' },
   ])(
     '$answer: start-up fails, Try again and a sign-out come back to the same guest',
-    async ({ answer, card }) => {
+    async ({ answer, card, key }) => {
       const first = recordingHost();
       await bootstrapSession(first.host);
       const guest = first.state.applied[0];
@@ -374,7 +379,7 @@ describe('a guest sign-in that gets no refusal keeps the guest', () => {
       const { host, state } = recordingHost();
       let restore = failAuthRequest(answer);
       try {
-        expect(await bootstrapSession(host)).toBe(card);
+        expect(await bootstrapSession(host)).toEqual({ message: card, key });
       } finally {
         restore();
       }

@@ -17,7 +17,8 @@ import {
   verifyEmailCode,
   type OAuthProviderName,
 } from '@/services/authManager';
-import { isSessionRefusal } from '@/services/authErrors';
+import { failureKey, isSessionRefusal } from '@/services/authErrors';
+import type { TranslationKey } from '@/services/i18n';
 import { isAnonEmail, supabase, type AuthUser } from '@/services/supabase';
 import {
   dropProfileReadAhead,
@@ -173,11 +174,17 @@ export function readStoredProfileAhead(): void {
   );
 }
 
+/** Why a start-up could not begin: the failure's message, and the sentence the user reads. */
+export interface StartupFailure {
+  message: string;
+  key: TranslationKey;
+}
+
 /**
  * Adopts the stored session, else signs the stored guest back in, else creates a guest. Answers
- * the failure's message (never throws); nothing further is tried after a failure.
+ * the failure (never throws); nothing further is tried after a failure.
  */
-export async function bootstrapSession(host: SessionHost): Promise<string | null> {
+export async function bootstrapSession(host: SessionHost): Promise<StartupFailure | null> {
   try {
     const applied = await startAccount(host);
     // A real account this device held and did not end on was lost without a sign-out the user
@@ -186,7 +193,7 @@ export async function bootstrapSession(host: SessionHost): Promise<string | null
     if (last && last !== applied.auth_id) host.showMismatch(true);
     return null;
   } catch (e) {
-    return messageOf(e) || BOOTSTRAP_FALLBACK_ERROR;
+    return { message: messageOf(e) || BOOTSTRAP_FALLBACK_ERROR, key: failureKey(e) };
   }
 }
 
