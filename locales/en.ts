@@ -810,6 +810,7 @@ export const en = {
   },
   errors: {
     somethingWentWrong: 'Something went wrong',
+    restartApp: 'The app ran into a problem. Close it and open it again.',
     signInFailed: 'Sign-in failed',
     signInFailedRetry: 'Sign-in failed. Please try again.',
     tryAgain: 'Try again',

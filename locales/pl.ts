@@ -863,6 +863,7 @@ export const pl: LocaleTable = {
   },
   errors: {
     somethingWentWrong: 'Coś poszło nie tak',
+    restartApp: 'Aplikacja napotkała problem. Zamknij ją i otwórz ponownie.',
     signInFailed: 'Logowanie nie powiodło się',
     signInFailedRetry: 'Logowanie nie powiodło się. Spróbuj ponownie.',
     tryAgain: 'Spróbuj ponownie',

@@ -136,7 +136,8 @@ describe('string tables', () => {
     // and title, and a service that failed.
     ['auth', 44],
     ['feedback', 9],
-    ['errors', 8],
+    // 8 of the base table plus the app's failure to draw a screen.
+    ['errors', 9],
     ['consent', 7],
     // 10 of the base table plus the label of the sheet's close control.
     ['states', 12],
