@@ -1,6 +1,6 @@
 // Account changes in the browser: a sign-out followed by a provider sign-in after a pending e-mail
-// sign-up, a second account's Progress tab while the backend's data cannot be reached, and a
-// stored session the backend no longer takes.
+// sign-up, a second account's Progress tab while the backend's data cannot be reached, a stored
+// session the backend no longer takes, and a guest that cannot be signed up at start or sign-out.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
@@ -10,6 +10,7 @@ import type { Page, Route } from 'playwright-core';
 import { guestOf, phonePages } from './appSession';
 import {
   ANON_KEY,
+  APP,
   BACKEND,
   latestCode,
   openProfile,
@@ -225,5 +226,88 @@ test('a real account whose stored session the backend no longer takes lands on a
   await page.waitForURL(/\/welcome$/, { timeout: 20_000 });
   await openProfile(page);
   await page.getByText(real.email).waitFor({ timeout: 15_000 });
+  await page.context().close();
+});
+
+const SIGN_UP = '**/auth/v1/signup';
+
+/** The auth service's own answer to one sign-up too many. */
+const rateLimited = (route: Route) =>
+  route.fulfill({
+    status: 429,
+    contentType: 'application/json',
+    body: JSON.stringify({
+      code: 429,
+      error_code: 'over_request_rate_limit',
+      msg: 'Request rate limit reached',
+    }),
+  });
+
+for (const start of [
+  {
+    name: 'a rate limit, in English',
+    locale: 'en-US',
+    answer: rateLimited,
+    title: 'Something went wrong',
+    says: 'Too many attempts. Wait a few minutes and try again.',
+    retry: 'Try again',
+    shot: 'accounts-startup-rate-limited',
+  },
+  {
+    name: 'no network, in Polish',
+    locale: 'pl-PL',
+    answer: (route: Route) => route.abort('internetdisconnected'),
+    title: 'Coś poszło nie tak',
+    says: 'Błąd sieci. Sprawdź połączenie.',
+    retry: 'Spróbuj ponownie',
+    shot: 'accounts-startup-offline-pl',
+  },
+]) {
+  test(`a first start whose guest cannot be made says so in the app's words, and Try again goes on: ${start.name}`, async () => {
+    const page = await freshPage({ locale: start.locale });
+    await page.route(SIGN_UP, start.answer);
+    await page.goto(APP);
+    await page.getByText(start.says).waitFor({ timeout: 20_000 });
+    await page.getByText(start.title).waitFor();
+    await shot(page, start.shot);
+    assert.equal(await page.getByText(/rate limit|fetch|initialize/i).count(), 0);
+
+    await page.unroute(SIGN_UP);
+    await page.getByRole('button', { name: start.retry }).click();
+    await page.waitForURL(/\/welcome$/, { timeout: 20_000 });
+    await guestOf(page);
+    await page.context().close();
+  });
+}
+
+test('a sign-out whose guest cannot be signed up keeps the account signed in and says so, and works on the next try', async () => {
+  const page = await freshPage();
+  await openProfile(page);
+  await guestOf(page);
+  const real = await confirmedAccount();
+  await signInInSheet(page, real);
+  await page.waitForURL(/\/welcome$/, { timeout: 20_000 });
+  await openProfile(page);
+  await page.getByText(real.email).waitFor({ timeout: 15_000 });
+
+  await page.route(SIGN_UP, rateLimited);
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByText('Sign Out?').waitFor();
+  await page.getByRole('button', { name: 'Sign Out' }).last().click();
+  const told = "Couldn't sign you out. You're still signed in, so try again in a moment.";
+  await page.getByText(told).waitFor({ timeout: 15_000 });
+  await page.getByText('Sign Out?').waitFor({ state: 'hidden' });
+  await page.getByRole('heading', { name: 'Profile' }).scrollIntoViewIfNeeded();
+  await shot(page, 'accounts-sign-out-failed');
+  assert.equal(await page.getByText(/rate limit/i).count(), 0);
+  assert.equal(await page.getByText(real.email).count(), 1);
+
+  // Still signed in on this device: a fresh start comes back to the account.
+  await openProfile(page);
+  await page.getByText(real.email).waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByText(told).count(), 0);
+
+  await page.unroute(SIGN_UP);
+  await signOut(page);
   await page.context().close();
 });

@@ -130,6 +130,7 @@ export const en = {
     signOutConfirmTitle: 'Sign Out?',
     signOutConfirmMessage:
       'You will continue as an anonymous user on this device. Your cloud data is safe and can be accessed again by signing in.',
+    signOutFailed: "Couldn't sign you out. You're still signed in, so try again in a moment.",
     sectionPrivacy: 'Privacy',
     analyticsConsent: 'Anonymous usage data',
     analyticsConsentSub: 'Help improve Zenqora',
@@ -791,6 +792,7 @@ export const en = {
     errorProviderFailed: "The sign-in didn't finish. Please try again.",
     errorSessionExpired: 'Your session has ended. Please sign in again.',
     errorAccountBlocked: "This account can't sign in right now.",
+    errorServiceUnavailable: "The service isn't answering right now. Try again in a few minutes.",
     errorNetwork: 'Network error. Check your connection.',
     errorProviderNotEnabled:
       'This login method needs to be enabled in the Supabase dashboard first.',
@@ -808,6 +810,7 @@ export const en = {
   },
   errors: {
     somethingWentWrong: 'Something went wrong',
+    restartApp: 'The app ran into a problem. Close it and open it again.',
     signInFailed: 'Sign-in failed',
     signInFailedRetry: 'Sign-in failed. Please try again.',
     tryAgain: 'Try again',

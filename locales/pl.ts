@@ -133,6 +133,8 @@ export const pl: LocaleTable = {
     signOutConfirmTitle: 'Wylogować się?',
     signOutConfirmMessage:
       'Na tym urządzeniu będziesz dalej korzystać z aplikacji anonimowo. Twoje dane w chmurze są bezpieczne — odzyskasz do nich dostęp po zalogowaniu.',
+    signOutFailed:
+      'Nie udało się wylogować. Twoje konto pozostaje zalogowane, spróbuj ponownie za chwilę.',
     sectionPrivacy: 'Prywatność',
     analyticsConsent: 'Anonimowe dane o użyciu',
     analyticsConsentSub: 'Pomóż ulepszać Zenqora',
@@ -844,6 +846,7 @@ export const pl: LocaleTable = {
     errorProviderFailed: 'Logowanie nie zostało dokończone. Spróbuj ponownie.',
     errorSessionExpired: 'Twoja sesja wygasła. Zaloguj się ponownie.',
     errorAccountBlocked: 'To konto nie może się teraz zalogować.',
+    errorServiceUnavailable: 'Usługa chwilowo nie odpowiada. Spróbuj ponownie za kilka minut.',
     errorNetwork: 'Błąd sieci. Sprawdź połączenie.',
     errorProviderNotEnabled: 'Tę metodę logowania trzeba najpierw włączyć w panelu Supabase.',
   },
@@ -860,6 +863,7 @@ export const pl: LocaleTable = {
   },
   errors: {
     somethingWentWrong: 'Coś poszło nie tak',
+    restartApp: 'Aplikacja napotkała problem. Zamknij ją i otwórz ponownie.',
     signInFailed: 'Logowanie nie powiodło się',
     signInFailedRetry: 'Logowanie nie powiodło się. Spróbuj ponownie.',
     tryAgain: 'Spróbuj ponownie',

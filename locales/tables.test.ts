@@ -119,7 +119,8 @@ describe('string tables', () => {
 
   it.each([
     ['common', 66],
-    ['profile', 48],
+    // 48 of the base table plus the failed sign-out.
+    ['profile', 49],
     ['dashboard', 17],
     ['brief', 58],
     ['activeWindow', 9],
@@ -131,11 +132,12 @@ describe('string tables', () => {
     ['tabs', 4],
     // 75 of the base table plus the three parts of the proposal's subline.
     ['onboarding', 78],
-    // 30 of the base table, the refusals of a sign-up, the rate limit and the guest-write subtitle
-    // and title.
-    ['auth', 43],
+    // 30 of the base table, the refusals of a sign-up, the rate limit, the guest-write subtitle
+    // and title, and a service that failed.
+    ['auth', 44],
     ['feedback', 9],
-    ['errors', 8],
+    // 8 of the base table plus the app's failure to draw a screen.
+    ['errors', 9],
     ['consent', 7],
     // 10 of the base table plus the label of the sheet's close control.
     ['states', 12],

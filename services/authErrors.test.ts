@@ -12,7 +12,7 @@ import { pl } from '@/locales/pl';
 import { supabase } from '@/services/supabase';
 import { signUpAppUser } from '@/test/appUser';
 
-import { authErrorKey, SignUpError, signUpFailureOf } from './authErrors';
+import { authErrorKey, failureKey, SignUpError, signUpFailureOf } from './authErrors';
 
 /** The text of a dotted key in a string table, or undefined. */
 function textOf(table: object, key: string): unknown {
@@ -168,5 +168,32 @@ describe('every refusal of the auth service as a sentence of the string tables',
     await supabase.auth.signOut({ scope: 'local' });
     const wrong = await supabase.auth.signInWithPassword({ email, password: 'not-the-password' });
     expect(authErrorKey(wrong.error)).toBe('auth.errorInvalidCredentials');
+  });
+});
+
+describe('a failure of any account step as one sentence', () => {
+  it.each([
+    {
+      name: 'a server failure',
+      error: new AuthRetryableFetchError('{}', 503),
+      key: 'auth.errorServiceUnavailable',
+    },
+    {
+      name: 'a data request unanswered',
+      error: new TypeError('Failed to fetch'),
+      key: 'auth.errorNetwork',
+    },
+    {
+      name: 'a data request refused',
+      error: { code: '42501', message: 'permission denied for table users' },
+      key: 'auth.errorGeneric',
+    },
+    {
+      name: 'a refusal of the auth service',
+      error: new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
+      key: 'auth.errorRateLimited',
+    },
+  ])('$name', ({ error, key }) => {
+    expect(failureKey(error)).toBe(key);
   });
 });

@@ -1,6 +1,7 @@
 // What the account services' failures mean to the person at the sign-in sheet: the reasons an
 // e-mail sign-up is refused, told apart by the auth service's error code, and their texts.
 import type { TranslationKey } from '@/services/i18n';
+import { isNetworkError } from '@/services/networkStatus';
 
 export type SignUpFailure =
   'already_exists' | 'same_password' | 'weak_password' | 'password_too_long' | 'invalid_email';
@@ -138,6 +139,20 @@ export function authErrorKey(error: unknown): TranslationKey | null {
   if (name === 'AuthRetryableFetchError') return 'auth.errorNetwork';
   if (name === 'AuthSessionMissingError') return 'auth.errorSessionExpired';
   return 'auth.errorGeneric';
+}
+
+/**
+ * The sentence for any failure of an account step, for a screen that has no wording rules of its
+ * own: the refusal's, the service's when it failed, the connection's when the backend could not
+ * be reached, else the generic one. Never the error's own text.
+ */
+export function failureKey(error: unknown): TranslationKey {
+  // The auth client counts a server failure with the unanswered requests; it was answered.
+  const { status } = fieldsOf(error);
+  if (isAuthClientError(error) && typeof status === 'number' && status >= 500) {
+    return 'auth.errorServiceUnavailable';
+  }
+  return authErrorKey(error) ?? (isNetworkError(error) ? 'auth.errorNetwork' : 'auth.errorGeneric');
 }
 
 /**

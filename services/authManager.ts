@@ -452,21 +452,38 @@ export async function handleOAuthCallback(
 
 /**
  * Signs this device out (the account's sessions on other devices stay) and continues on the
- * stored guest account, else a new one. Fails, keeping the stored guest, when that guest's
- * sign-in gets no answer that refuses its credentials.
+ * stored guest account, else a new one. The guest is signed in before the account's session is
+ * given up: when that fails (no answer, a server failure, a rate limit), the device is still
+ * signed in to the account and the sign-out fails, keeping the stored guest.
  */
 export async function signOut(): Promise<AccountSession> {
+  const left = await heldSession();
+  let guest: AccountSession | null;
   try {
-    await supabase.auth.signOut({ scope: 'local' });
+    const creds = await loadGuestCreds();
+    guest = creds ? await restoreAnonSession(creds) : null;
+    guest ??= await createAnonSession();
+  } catch (e) {
+    // The guest may have signed in before a later step failed: its session replaced the account's.
+    if (left && (await heldSession())?.access_token !== left.access_token) {
+      await supabase.auth
+        .setSession({ access_token: left.access_token, refresh_token: left.refresh_token })
+        .catch(() => undefined);
+    }
+    throw e;
+  }
+  // Ends the account's session at the backend too; this device holds the guest's by now.
+  if (left) await supabase.auth.admin.signOut(left.access_token, 'local').catch(() => undefined);
+  return guest;
+}
+
+async function heldSession(): Promise<{ access_token: string; refresh_token: string } | null> {
+  try {
+    const { data } = await supabase.auth.getSession();
+    return data.session;
   } catch {
-    // the local session is dropped either way
+    return null;
   }
-  const creds = await loadGuestCreds();
-  if (creds) {
-    const restored = await restoreAnonSession(creds);
-    if (restored) return restored;
-  }
-  return createAnonSession();
 }
 
 /**

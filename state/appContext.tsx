@@ -34,6 +34,7 @@ import {
   createSessionActions,
   handleAuthEvent,
   type SessionHost,
+  type StartupFailure,
 } from './appSession';
 import {
   applyPrefs,
@@ -103,7 +104,7 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
   const [account, setAccount] = useState<Account>(NO_ACCOUNT);
   const [settings, setSettings] = useState<SettingsState>(INITIAL_SETTINGS);
   const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [startupFailure, setStartupFailure] = useState<StartupFailure | null>(null);
   const [visibility, setVisibilityState] = useState<ChartVisibility>(DEFAULT_CHART_VISIBILITY);
   const visibilityRef = useRef<ChartVisibility>(DEFAULT_CHART_VISIBILITY);
   const [isVisibilityLoaded, setIsVisibilityLoaded] = useState(false);
@@ -294,8 +295,8 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
       retrySession: async (): Promise<string | null> => {
         if (userIdRef.current) return null;
         const failure = await bootstrapSession(host);
-        setError(failure);
-        return failure;
+        setStartupFailure(failure);
+        return failure?.message ?? null;
       },
       refreshUserBreaks: async () => {
         const userId = userIdRef.current;
@@ -323,7 +324,7 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
     void bootstrapSession(wiring.host).then((failure) => {
       lookedUp();
       if (!alive) return;
-      if (failure) setError(failure);
+      if (failure) setStartupFailure(failure);
       setIsLoading(false);
     });
     const applyConfig = () => {
@@ -383,7 +384,8 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
     () => ({
       ...account,
       isLoading,
-      error,
+      error: startupFailure?.message ?? null,
+      errorKey: startupFailure?.key ?? null,
       weightUnit: account.user?.preferences?.weight_unit === 'lbs' ? 'lbs' : 'kg',
       ...wiring.session,
       ...wiring.settings,
@@ -404,7 +406,7 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
     [
       account,
       isLoading,
-      error,
+      startupFailure,
       wiring,
       settings,
       visibility,

@@ -1,5 +1,6 @@
 // The value every screen reads through `useApp`. The provider (`AppProvider` in appContext.tsx)
 // fills it; outside a provider screens see these defaults, whose actions do nothing.
+import type { TranslationKey } from '@/services/i18n';
 import type { UserBreak } from '@/services/presenceManager';
 import type { UserProfile } from '@/services/userManager';
 
@@ -62,6 +63,8 @@ export interface AppContextValue {
   isAuthenticated: boolean;
   authEmail: string | null;
   error: string | null;
+  /** The sentence that tells the user why the start-up failed, with `error`. */
+  errorKey: TranslationKey | null;
   weightUnit: WeightUnit;
   setWeightUnit: (unit: WeightUnit) => Promise<void>;
   signIn: (email: string, password: string) => Promise<void>;
@@ -128,6 +131,7 @@ export const DEFAULT_APP_CONTEXT: AppContextValue = {
   isAuthenticated: false,
   authEmail: null,
   error: null,
+  errorKey: null,
   weightUnit: 'kg',
   setWeightUnit: noopAsync,
   signIn: noopAsync,

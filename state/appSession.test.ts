@@ -357,14 +357,19 @@ function failAuthRequest(answer: AuthAnswer, path = PASSWORD_SIGN_IN): () => voi
 describe('a guest sign-in that gets no refusal keeps the guest', () => {
   beforeEach(freshDevice);
 
-  // What the failure card is given: never the empty object the client makes of a 500.
-  it.each<{ answer: AuthAnswer; card: string }>([
-    { answer: 'server failure', card: 'Failed to initialize' },
-    { answer: 'rate limit', card: 'Request rate limit reached' },
-    { answer: 'no network', card: 'Failed to fetch' },
+  // What the failure card is given: never the empty object the client makes of a 500, and the
+  // sentence it shows.
+  it.each<{ answer: AuthAnswer; card: string; key: string }>([
+    {
+      answer: 'server failure',
+      card: 'Failed to initialize',
+      key: 'auth.errorServiceUnavailable',
+    },
+    { answer: 'rate limit', card: 'Request rate limit reached', key: 'auth.errorRateLimited' },
+    { answer: 'no network', card: 'Failed to fetch', key: 'auth.errorNetwork' },
   ])(
     '$answer: start-up fails, Try again and a sign-out come back to the same guest',
-    async ({ answer, card }) => {
+    async ({ answer, card, key }) => {
       const first = recordingHost();
       await bootstrapSession(first.host);
       const guest = first.state.applied[0];
@@ -374,7 +379,7 @@ describe('a guest sign-in that gets no refusal keeps the guest', () => {
       const { host, state } = recordingHost();
       let restore = failAuthRequest(answer);
       try {
-        expect(await bootstrapSession(host)).toBe(card);
+        expect(await bootstrapSession(host)).toEqual({ message: card, key });
       } finally {
         restore();
       }
@@ -650,22 +655,40 @@ describe('account actions', () => {
     expect(again.state.mismatch).toBe(false);
   });
 
-  it('raises no mismatch notice after a sign-out the user chose that could not make its guest', async () => {
-    const email = `leave-${randomUUID()}@example.com`;
-    await signUpAppUser(email);
-    const { host } = recordingHost();
-    await bootstrapSession(host);
-    const restore = failAuthRequest('server failure', '/auth/v1/signup');
-    try {
-      await expect(createSessionActions(host).signOut()).rejects.toBeTruthy();
-    } finally {
-      restore();
-    }
-    const next = recordingHost();
-    expect(await bootstrapSession(next.host)).toBeNull();
-    expect(next.state.guest).toBe(true);
-    expect(next.state.mismatch).toBe(false);
-  });
+  it.each<AuthAnswer>(['server failure', 'rate limit', 'no network'])(
+    'a sign-out whose new guest meets a %s fails and stays signed in to the account',
+    async (answer) => {
+      const email = `leave-${randomUUID()}@example.com`;
+      const realId = await signUpAppUser(email);
+      const { host, state } = recordingHost();
+      await bootstrapSession(host);
+      const actions = createSessionActions(host);
+      const restore = failAuthRequest(answer, '/auth/v1/signup');
+      try {
+        await expect(actions.signOut()).rejects.toBeTruthy();
+      } finally {
+        restore();
+      }
+      expect(state.applied).toEqual([{ id: realId, email }]);
+      expect(state.resets).toBe(0);
+      expect((await sessionNow()).user.email).toBe(email);
+      // the account still works: its own rows answer
+      const { data: rows } = await supabase.from('users').select('id');
+      expect(rows).toEqual([{ id: realId }]);
+      const next = recordingHost();
+      expect(await bootstrapSession(next.host)).toBeNull();
+      expect(next.state.applied).toEqual([{ id: realId, email }]);
+      expect(next.state.mismatch).toBe(false);
+
+      // Trying again signs out, and the next start is the guest's, without the notice.
+      await actions.signOut();
+      expect(state.guest).toBe(true);
+      const after = recordingHost();
+      expect(await bootstrapSession(after.host)).toBeNull();
+      expect(after.state.applied).toEqual([state.applied.at(-1)]);
+      expect(after.state.mismatch).toBe(false);
+    },
+  );
 
   it('unlocks the vault of a guest-to-real sign-in only once its own profile is applied', async () => {
     const { host, state } = recordingHost();

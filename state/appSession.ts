@@ -17,7 +17,8 @@ import {
   verifyEmailCode,
   type OAuthProviderName,
 } from '@/services/authManager';
-import { isSessionRefusal } from '@/services/authErrors';
+import { failureKey, isSessionRefusal } from '@/services/authErrors';
+import type { TranslationKey } from '@/services/i18n';
 import { isAnonEmail, supabase, type AuthUser } from '@/services/supabase';
 import {
   dropProfileReadAhead,
@@ -125,6 +126,15 @@ async function rememberSessionUser(host: SessionHost): Promise<void> {
   if (data.session?.user) host.rememberAuthUser(data.session.user);
 }
 
+async function sessionUserId(): Promise<string | null> {
+  try {
+    const { data } = await supabase.auth.getSession();
+    return data.session?.user?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
 async function lastAuthUid(): Promise<string | null> {
   return AsyncStorage.getItem(LAST_AUTH_UID_KEY);
 }
@@ -164,11 +174,17 @@ export function readStoredProfileAhead(): void {
   );
 }
 
+/** Why a start-up could not begin: the failure's message, and the sentence the user reads. */
+export interface StartupFailure {
+  message: string;
+  key: TranslationKey;
+}
+
 /**
  * Adopts the stored session, else signs the stored guest back in, else creates a guest. Answers
- * the failure's message (never throws); nothing further is tried after a failure.
+ * the failure (never throws); nothing further is tried after a failure.
  */
-export async function bootstrapSession(host: SessionHost): Promise<string | null> {
+export async function bootstrapSession(host: SessionHost): Promise<StartupFailure | null> {
   try {
     const applied = await startAccount(host);
     // A real account this device held and did not end on was lost without a sign-out the user
@@ -177,7 +193,7 @@ export async function bootstrapSession(host: SessionHost): Promise<string | null
     if (last && last !== applied.auth_id) host.showMismatch(true);
     return null;
   } catch (e) {
-    return messageOf(e) || BOOTSTRAP_FALLBACK_ERROR;
+    return { message: messageOf(e) || BOOTSTRAP_FALLBACK_ERROR, key: failureKey(e) };
   }
 }
 
@@ -368,11 +384,21 @@ export function createSessionActions(host: SessionHost) {
       await resendVerificationEmail(email);
     },
     async signOut(): Promise<void> {
-      host.resetAccountState();
       // A sign-out the user chose loses no account: the next start on a guest is expected, also
       // when this one fails after the account's session was dropped.
+      const last = await AsyncStorage.getItem(LAST_AUTH_UID_KEY);
       await AsyncStorage.removeItem(LAST_AUTH_UID_KEY);
-      const guest = await signOutToGuest();
+      let guest: Awaited<ReturnType<typeof signOutToGuest>>;
+      try {
+        guest = await signOutToGuest();
+      } catch (e) {
+        // Still signed in to the account: it stays the device's last one, with all its state.
+        if (last && (await sessionUserId()) === last) {
+          await AsyncStorage.setItem(LAST_AUTH_UID_KEY, last).catch(() => undefined);
+        }
+        throw e;
+      }
+      host.resetAccountState();
       // From here on the guest's session is the one held: the vault's real-account test and the
       // hand-over of a later sign-in read this user, never the account just left.
       await rememberSessionUser(host);

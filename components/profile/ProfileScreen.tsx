@@ -54,6 +54,9 @@ export function ProfileScreen() {
   const [dataSharing, setDataSharing] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  // The account a sign-out failed on: the message is told on that account only.
+  const [signOutFailedOn, setSignOutFailedOn] = useState<string | null>(null);
+  const signOutFailed = signOutFailedOn !== null && signOutFailedOn === app.userId;
 
   useEffect(() => {
     let alive = true;
@@ -70,9 +73,15 @@ export function ProfileScreen() {
   const handleSignOut = () => setConfirmOpen(true);
   const handleSignOutConfirm = async () => {
     setConfirmOpen(false);
+    const userId = app.userId;
     setSigningOut(true);
+    setSignOutFailedOn(null);
     try {
       await app.signOut();
+    } catch (e) {
+      // The account stays signed in; the user is told so in the app's words, never the error's.
+      console.warn('[profile] sign-out failed:', e);
+      setSignOutFailedOn(userId);
     } finally {
       setSigningOut(false);
     }
@@ -126,6 +135,11 @@ export function ProfileScreen() {
                   disabled={signingOut}
                   variant="outline"
                 />
+                {signOutFailed ? (
+                  <Text style={styles.failure} accessibilityRole="alert">
+                    {t('profile.signOutFailed')}
+                  </Text>
+                ) : null}
               </View>
             ) : (
               <View style={styles.account}>
@@ -477,6 +491,7 @@ const styles = StyleSheet.create({
   actionText: { fontFamily: Fonts.heading, fontSize: 15, color: Colors.aubergine },
   actionTextOutline: { color: CREAM },
   pressed: { opacity: 0.7 },
+  failure: { fontFamily: Fonts.body, fontSize: 13, lineHeight: 18, color: Colors.warning },
   sectionTitle: {
     fontFamily: Fonts.heading,
     fontSize: 12,

@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenBackground } from '@/components/shared/ScreenBackground';
-import { useT } from '@/services/i18n';
+import { useT, type TranslationKey } from '@/services/i18n';
 import { useApp } from '@/state/appContext';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
-import { indexTarget, startupFailureText } from './shellRules';
+import { indexTarget } from './shellRules';
 
 /** The start route: on to the tabs or the welcome screen, or the failure of a start that could not begin. */
 export function IndexScreen() {
@@ -16,14 +16,14 @@ export function IndexScreen() {
   const target = indexTarget(app);
   if (target === 'wait') return null;
   if (target === 'failure')
-    return <StartupFailure message={app.error ?? ''} retry={app.retrySession} />;
+    return <StartupFailure text={app.errorKey ?? 'auth.errorGeneric'} retry={app.retrySession} />;
   return <Redirect href={target} />;
 }
 
-function StartupFailure({ message, retry }: { message: string; retry: () => Promise<unknown> }) {
+/** The failure told in the app's words; the error's own text stays in the logs. */
+function StartupFailure({ text, retry }: { text: TranslationKey; retry: () => Promise<unknown> }) {
   const t = useT();
   const [busy, setBusy] = useState(false);
-  const failure = startupFailureText(message, t);
   return (
     <View style={styles.root}>
       <ScreenBackground />
@@ -31,8 +31,7 @@ function StartupFailure({ message, retry }: { message: string; retry: () => Prom
         <Text style={styles.title} accessibilityRole="header">
           {t('errors.somethingWentWrong')}
         </Text>
-        <Text style={styles.body}>{failure.text}</Text>
-        {failure.network && message ? <Text style={styles.detail}>{message}</Text> : null}
+        <Text style={styles.body}>{t(text)}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('errors.tryAgain')}
@@ -71,7 +70,6 @@ const styles = StyleSheet.create({
   },
   title: { fontFamily: Fonts.display, fontSize: 22, color: Colors.textPrimary },
   body: { fontFamily: Fonts.body, fontSize: 15, color: Colors.textSecondary },
-  detail: { fontFamily: Fonts.body, fontSize: 12, color: Colors.textMuted },
   button: {
     marginTop: 8,
     backgroundColor: Colors.red,

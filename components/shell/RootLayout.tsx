@@ -9,22 +9,21 @@ import { FontDisplay, useFonts, type FontSource } from 'expo-font';
 import { Stack, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useCallback, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
-import { t } from '@/services/i18n';
 import { setupWidgetAlarmHandler } from '@/services/widgetAlarms';
-import { initAlertOutboxDrain, reportAlert } from '@/state/alerts';
+import { initAlertOutboxDrain } from '@/state/alerts';
 import { AppProvider, useApp } from '@/state/appContext';
 import { readStoredProfileAhead } from '@/state/appSession';
 import { loadConsentIntoMemory } from '@/services/consent';
 import { installCrashHandler } from '@/state/crashHandler';
 import { useDebugConsoleVisible } from '@/state/debugConsole';
 import { AppMode } from '@/state/staticFlags';
-import { Colors } from '@/theme/colors';
 
 import { BugReportButton } from '@/components/feedback/BugReportButton';
 
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { AuthSheets } from './AuthSheets';
 import { GestureRoot } from './GestureRoot';
 import { lazyScreen, lazyUntilShown } from './lazy';
@@ -77,37 +76,6 @@ export function DebugConsoleGate() {
   const visible = useDebugConsoleVisible();
   if (!AppMode.DEBUG || !visible) return null;
   return <DebugConsole />;
-}
-
-type BoundaryState = { error: Error | null };
-
-/** Replaces the whole app with a plain failure when a screen fails to render. */
-export class AppErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
-  state: BoundaryState = { error: null };
-
-  static getDerivedStateFromError(error: Error): BoundaryState {
-    return { error };
-  }
-
-  componentDidCatch(error: Error, info: ErrorInfo): void {
-    console.error('[AppErrorBoundary]', error, info.componentStack);
-    reportAlert('crash', 'react.boundary', error?.message ?? String(error), {
-      stack: (error?.stack ?? '').slice(0, 800),
-    });
-  }
-
-  render() {
-    const { error } = this.state;
-    if (!error) return this.props.children;
-    return (
-      <View style={styles.fallback}>
-        <Text style={styles.fallbackTitle} accessibilityRole="header">
-          {t('errors.somethingWentWrong')}
-        </Text>
-        <Text style={styles.fallbackBody}>{error.message}</Text>
-      </View>
-    );
-  }
 }
 
 /** Waits for the session and the consent record, then the consent gate and the root stack. */
@@ -176,19 +144,4 @@ export function RootLayout() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  fallback: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    gap: 8,
-    backgroundColor: Colors.appBackground,
-  },
-  fallbackTitle: {
-    fontSize: 20,
-    fontWeight: '700',
-    color: Colors.textPrimary,
-    textAlign: 'center',
-  },
-  fallbackBody: { fontSize: 14, color: Colors.textSecondary, textAlign: 'center' },
 });

@@ -38,22 +38,3 @@ export function indexTarget(state: {
   if (state.error && !state.userId) return 'failure';
   return state.onboardingCompleted ? '/(tabs)' : '/(onboarding)/welcome';
 }
-
-// How each platform's fetch words a request that never got an answer, and the backend client's
-// "<name>: <message>" record of one.
-const TRANSPORT_FAILURE =
-  /^(TypeError|AbortError)\b|failed to fetch|fetch failed|network|load failed|timed? ?out|aborted/i;
-
-/**
- * What the start-up failure card says went wrong: the connection when the backend could not be
- * reached, else the failure's own message (the generic sentence when it has none).
- */
-export function startupFailureText(
-  message: string | null | undefined,
-  t: (key: TranslationKey) => string,
-): { text: string; network: boolean } {
-  if (message && TRANSPORT_FAILURE.test(message)) {
-    return { text: t('auth.errorNetwork'), network: true };
-  }
-  return { text: message || t('auth.errorGeneric'), network: false };
-}
