@@ -842,8 +842,8 @@ export const en = {
       emptyBody: 'Log your weight to start tracking progress',
     },
     fast: {
-      title: 'No fasting window today',
-      body: 'Head to the dashboard to set up your eating windows',
+      title: 'No extended fasts yet',
+      body: 'Start one above. Today’s eating and fasting windows are on the Dashboard.',
       cta: 'Go to Dashboard',
     },
   },

@@ -894,8 +894,8 @@ export const pl: LocaleTable = {
       emptyBody: 'Zapisz swoją wagę, aby zacząć śledzić postępy',
     },
     fast: {
-      title: 'Dziś brak okna postu',
-      body: 'Przejdź do pulpitu, aby ustawić swoje okna jedzenia',
+      title: 'Brak przedłużonych postów',
+      body: 'Rozpocznij post powyżej. Dzisiejsze okna jedzenia i postu są na pulpicie.',
       cta: 'Przejdź do pulpitu',
     },
   },
