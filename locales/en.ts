@@ -749,6 +749,7 @@ export const en = {
     errorGeneric: 'Could not save your schedule. Please try again.',
   },
   auth: {
+    signInOrCreateTitle: 'Sign in or create an account',
     saveChangesTitle: 'Keep your changes',
     saveChangesSubtitle: 'Sign in to save your changes.',
     verifyTitle: 'Verify your email',

@@ -802,6 +802,7 @@ export const pl: LocaleTable = {
     errorGeneric: 'Nie udało się zapisać Twojego planu. Spróbuj ponownie.',
   },
   auth: {
+    signInOrCreateTitle: 'Zaloguj się lub załóż konto',
     saveChangesTitle: 'Zachowaj swoje zmiany',
     saveChangesSubtitle: 'Zaloguj się, aby zapisać zmiany.',
     verifyTitle: 'Potwierdź swój e-mail',

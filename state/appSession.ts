@@ -27,6 +27,7 @@ import {
 } from '@/services/userManager';
 
 import type { OAuthIntent } from './appContextValue';
+import { holdsPlace } from './signInResume';
 
 /**
  * The auth id of the last real account adopted on this device. A sign-out the user chose removes
@@ -67,6 +68,15 @@ export function getDisplayEmail(user: AuthUser): string {
 
 export function routeForOnboarding(profile: Pick<UserProfile, 'onboarding_completed'>): string {
   return profile.onboarding_completed ? TABS_ROUTE : WELCOME_ROUTE;
+}
+
+/**
+ * A sign-in moves to the first screen of the account, except one started from a write the guest
+ * was refused: a user who is already past onboarding stays where that write was made.
+ */
+function navigateAfterSignIn(host: Pick<SessionHost, 'navigate'>, profile: UserProfile): void {
+  if (profile.onboarding_completed && holdsPlace()) return;
+  host.navigate(routeForOnboarding(profile));
 }
 
 /** The context fields that follow from an applied profile and its display e-mail. */
@@ -239,7 +249,7 @@ export async function adoptRealSession(
   if (changed) host.resetAccountState();
   const profile = await handleOAuthCallback(user.id, claimFrom);
   host.applyUser(profile, getDisplayEmail(user));
-  if (event === 'SIGNED_IN' && fresh) host.navigate(routeForOnboarding(profile));
+  if (event === 'SIGNED_IN' && fresh) navigateAfterSignIn(host, profile);
   host.adopted();
   return true;
 }
@@ -304,7 +314,7 @@ export function createSessionActions(host: SessionHost) {
         sessionEmail = '';
       }
       switchTo(host, profile, sessionEmail || email);
-      host.navigate(routeForOnboarding(profile));
+      navigateAfterSignIn(host, profile);
     },
     async resendVerificationCode(email: string): Promise<void> {
       await resendVerificationEmail(email);

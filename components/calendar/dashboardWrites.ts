@@ -34,6 +34,7 @@ import { fetchAllWeightHistory, type WeightLog } from '@/services/weightManager'
 import { formatDateKey, getWeekStart, parseWeekStart } from '@/services/weekUtils';
 import { isNetworkError, reportNetworkFailure } from '@/services/networkStatus';
 import { addBreadcrumb } from '@/state/alerts';
+import { resumeAfterSignIn } from '@/state/signInResume';
 import { debugLog } from '@/services/devLog';
 
 import { isInMemoryWindowId, mergeDayWindows } from './dashboardRules';
@@ -305,6 +306,10 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
       written = await applyWindowOperation(t.userId, t.weekStart, day, op, dayIncidents(t, day));
     } catch (e) {
       fail(t, e);
+      // the sign-in the guard asked for saves the window as the user left it
+      if (e instanceof GuestWriteBlockedError) {
+        resumeAfterSignIn(t.userId, () => track(runWindowOperation(t, day, op)));
+      }
       return false;
     }
     store.markWrite(t.weekStart);
@@ -389,6 +394,9 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
       row = await track(setDayType(t.userId, date, day, t.weekStart, dayType));
     } catch (e) {
       fail(t, e);
+      if (e instanceof GuestWriteBlockedError) {
+        resumeAfterSignIn(t.userId, () => handleDayTypeChange(day, date, dayType));
+      }
       return false;
     }
     store.markWrite(t.weekStart);

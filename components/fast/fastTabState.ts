@@ -26,6 +26,7 @@ import {
   isNetworkError,
   reportNetworkFailure,
 } from '@/services/networkStatus';
+import { resumeAfterSignIn } from '@/state/signInResume';
 
 import {
   checkFastTimes,
@@ -319,7 +320,7 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
     }
   }
 
-  return {
+  const store = {
     getState: (): FastTabState => state,
 
     subscribe(listener: () => void): () => void {
@@ -370,6 +371,8 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
         if (contended) void load();
       } catch (error) {
         failed(error, { action: null });
+        // the sign-in the guard asked for starts the fast the user asked for
+        if (isGuestBlock(error)) resumeAfterSignIn(id, () => store.startFast());
       }
     },
 
@@ -592,6 +595,7 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       if (next !== state) set({ stageSelection: next.stageSelection });
     },
   };
+  return store;
 }
 
 /** The state without a chip selection whose stage is no longer the current one. */
