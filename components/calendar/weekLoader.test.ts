@@ -678,6 +678,34 @@ describe('writes', () => {
     expect(store.getState().daysByDow[1]?.incident_count).toBe(1);
   });
 
+  it.each([
+    {
+      what: 'a window write',
+      match: (method: string, url: string) => method !== 'GET' && url.includes('/calendar_windows'),
+      act: (writes: ReturnType<typeof setup>['writes'], store: DashboardStore) =>
+        store.loadWeek().then(() => writes.handleAddWindow(2, 'eat_diet', '12:00', '16:00')),
+      sentence: 'Your change could not be saved. Try again.',
+    },
+    {
+      what: 'the week read',
+      match: (method: string, url: string) => method === 'GET' && url.includes('/incidents'),
+      act: (_: unknown, store: DashboardStore) => store.loadWeek(),
+      sentence: 'Failed to load data',
+    },
+  ])('shows its own sentence, not the server text, when $what is refused', async (c) => {
+    const user = await newUser();
+    const { store, writes } = setup(user);
+    const fault = failRequests(c.match, 1, 'permission denied for table');
+    try {
+      await c.act(writes, store);
+      await writes.settled();
+    } finally {
+      fault.restore();
+    }
+    expect(fault.failed()).toBe(1);
+    expect(store.getState().bannerError).toBe(c.sentence);
+  });
+
   it('reports a day type the backend did not store as a failure', async () => {
     const user = await newUser();
     const { store, writes } = setup(user);
