@@ -328,6 +328,8 @@ export const en = {
     enterValidWeight: 'Enter a valid weight',
     couldNotSave: 'Could not save. Try again.',
     historyNotRefreshed: 'Your weight is saved, but your history could not be refreshed.',
+    photoTooLarge: 'Photo is too large. Maximum allowed is 15 MB.',
+    photoNotOnDevice: 'This photo is not on this device.',
     pickDate: 'Pick a date',
     weightLog: 'WEIGHT LOG',
     entriesSubtitle_one: '{{count}} entry · newest first',

@@ -342,6 +342,8 @@ export const pl: LocaleTable = {
     enterValidWeight: 'Wpisz poprawną wagę',
     couldNotSave: 'Nie udało się zapisać. Spróbuj ponownie.',
     historyNotRefreshed: 'Waga jest zapisana, ale nie udało się odświeżyć historii.',
+    photoTooLarge: 'Zdjęcie jest za duże. Maksymalny rozmiar to 15 MB.',
+    photoNotOnDevice: 'Tego zdjęcia nie ma na tym urządzeniu.',
     pickDate: 'Wybierz datę',
     weightLog: 'DZIENNIK WAGI',
     entriesSubtitle_one: '{{count}} wpis · od najnowszych',

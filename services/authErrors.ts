@@ -3,6 +3,7 @@
 // auth service's error code. A failure's own text (English, often a server's) is never shown.
 import type { TranslateFn, TranslationKey } from '@/services/i18n';
 import { isNetworkError } from '@/services/networkStatus';
+import { PhotoNotOnDeviceError, PhotoTooLargeError } from '@/services/photoErrors';
 
 export type SignUpFailure =
   'already_exists' | 'same_password' | 'weak_password' | 'password_too_long' | 'invalid_email';
@@ -148,6 +149,8 @@ export function authErrorKey(error: unknown): TranslationKey | null {
  */
 export function failureKey(error: unknown, fallback: TranslationKey): TranslationKey {
   if (isNetworkError(error)) return 'states.networkError';
+  if (error instanceof PhotoTooLargeError) return 'progress.photoTooLarge';
+  if (error instanceof PhotoNotOnDeviceError) return 'progress.photoNotOnDevice';
   return authErrorKey(error) ?? fallback;
 }
 
