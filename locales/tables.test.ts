@@ -120,25 +120,25 @@ describe('string tables', () => {
   it.each([
     ['common', 66],
     ['profile', 48],
-    ['dashboard', 17],
+    ['dashboard', 18],
     ['brief', 58],
     ['activeWindow', 9],
     ['calendar', 82],
-    ['progress', 78],
+    ['progress', 81],
     ['charts', 58],
-    ['fast', 88],
+    ['fast', 90],
     ['fastingStages', 60],
     ['tabs', 4],
     // 75 of the base table plus the three parts of the proposal's subline.
     ['onboarding', 78],
-    // 30 of the base table, the refusals of a sign-up, the rate limit and the guest-write subtitle
-    // and title.
-    ['auth', 43],
+    // 30 of the base table, the refusals of a sign-up, the rate limit, the guest-write subtitle
+    // and title, and the title of a sheet that keeps no change.
+    ['auth', 44],
     ['feedback', 9],
     ['errors', 8],
     ['consent', 7],
-    // 10 of the base table plus the label of the sheet's close control.
-    ['states', 12],
+    // 10 of the base table, the label of the sheet's close control and the backend out of reach.
+    ['states', 13],
   ])('English section %s holds %i keys', (section, count) => {
     expect([...EN.keys()].filter((k) => k.startsWith(`${section}.`))).toHaveLength(count);
   });
