@@ -32,7 +32,6 @@ function StartupFailure({ message, retry }: { message: string; retry: () => Prom
           {t('errors.somethingWentWrong')}
         </Text>
         <Text style={styles.body}>{failure.text}</Text>
-        {failure.network && message ? <Text style={styles.detail}>{message}</Text> : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('errors.tryAgain')}
@@ -71,7 +70,6 @@ const styles = StyleSheet.create({
   },
   title: { fontFamily: Fonts.display, fontSize: 22, color: Colors.textPrimary },
   body: { fontFamily: Fonts.body, fontSize: 15, color: Colors.textSecondary },
-  detail: { fontFamily: Fonts.body, fontSize: 12, color: Colors.textMuted },
   button: {
     marginTop: 8,
     backgroundColor: Colors.red,

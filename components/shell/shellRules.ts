@@ -46,7 +46,7 @@ const TRANSPORT_FAILURE =
 
 /**
  * What the start-up failure card says went wrong: the connection when the backend could not be
- * reached, else the failure's own message (the generic sentence when it has none).
+ * reached, else the generic sentence; never the failure's own text, often a server's English.
  */
 export function startupFailureText(
   message: string | null | undefined,
@@ -55,5 +55,5 @@ export function startupFailureText(
   if (message && TRANSPORT_FAILURE.test(message)) {
     return { text: t('auth.errorNetwork'), network: true };
   }
-  return { text: message || t('auth.errorGeneric'), network: false };
+  return { text: t('auth.errorGeneric'), network: false };
 }
