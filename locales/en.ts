@@ -277,7 +277,7 @@ export const en = {
     changesMade_one: 'Change made ({{count}})',
     changesMade_other: 'Changes made ({{count}})',
     howToChange: 'How to change this week',
-    adjustFailed: 'Could not adjust the week: {{message}}',
+    adjustFailed: 'Could not adjust the week. Try again.',
     adjustUnavailable: 'Adjusting is not available in this build.',
     editLimitReached: 'Edit limit reached (5/week). Revert or Apply current proposal.',
     editPlaceholder: "e.g. I'll party Friday, keep OMAD Mondays",

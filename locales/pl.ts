@@ -286,7 +286,7 @@ export const pl: LocaleTable = {
     changesMade_many: 'Wprowadzonych zmian ({{count}})',
     changesMade_other: 'Wprowadzonych zmian ({{count}})',
     howToChange: 'Jak zmienić ten tydzień',
-    adjustFailed: 'Nie udało się zmienić tygodnia: {{message}}',
+    adjustFailed: 'Nie udało się zmienić tygodnia. Spróbuj ponownie.',
     adjustUnavailable: 'Zmiana tygodnia nie jest dostępna w tej wersji.',
     editLimitReached:
       'Osiągnięto limit edycji (5/tydzień). Cofnij zmiany lub zastosuj obecną propozycję.',
