@@ -822,6 +822,7 @@ export const en = {
     screenNotExist: "This screen doesn't exist.",
     goHome: 'Go to home screen!',
     oops: 'Oops!',
+    crashBody: 'The app ran into a problem. Close it and open it again.',
   },
   consent: {
     title: 'Your data, your rules',

@@ -874,6 +874,7 @@ export const pl: LocaleTable = {
     screenNotExist: 'Ten ekran nie istnieje.',
     goHome: 'Przejdź do ekranu głównego!',
     oops: 'Ups!',
+    crashBody: 'Aplikacja napotkała problem. Zamknij ją i otwórz ponownie.',
   },
   consent: {
     title: 'Twoje dane, Twoje zasady',

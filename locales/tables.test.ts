@@ -135,7 +135,7 @@ describe('string tables', () => {
     // and title, and the title of a sheet that keeps no change.
     ['auth', 44],
     ['feedback', 9],
-    ['errors', 8],
+    ['errors', 9],
     ['consent', 7],
     // 10 of the base table, the label of the sheet's close control and the backend out of reach.
     ['states', 13],

@@ -104,7 +104,8 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, Boundar
         <Text style={styles.fallbackTitle} accessibilityRole="header">
           {t('errors.somethingWentWrong')}
         </Text>
-        <Text style={styles.fallbackBody}>{error.message}</Text>
+        {/* the exception's text goes with the alert, not to the user */}
+        <Text style={styles.fallbackBody}>{t('errors.crashBody')}</Text>
       </View>
     );
   }
