@@ -7,6 +7,7 @@ import {
   fetchWeekWindows,
   type WindowType,
 } from '@/services/calendarManager';
+import { createAnonSession, signUpWithEmail, verifyEmailCode } from '@/services/authManager';
 import { runCleaningPass } from '@/services/cleaningManager';
 import { fetchWeekDays, setDayType, setNowProvider } from '@/services/dayManager';
 import { createIncident, fetchWeekIncidents } from '@/services/incidents';
@@ -20,7 +21,8 @@ import {
 } from '@/services/networkStatus';
 import { bumpWeightVersion } from '@/state/weightVersion';
 import { signUpAppUser } from '@/test/appUser';
-import { serviceClient } from '@/test/backend';
+import { completeResume } from '@/state/signInResume';
+import { readMailbox, serviceClient } from '@/test/backend';
 import { failRequests } from '@/test/faultyFetch';
 import { countReads, recordRequests } from '@/test/requestCount';
 import { pinTimeZone } from '@/test/timeZone';
@@ -704,6 +706,32 @@ describe('writes', () => {
     }
     expect(fault.failed()).toBe(1);
     expect(store.getState().bannerError).toBe(c.sentence);
+  });
+
+  it('saves a window a guest was refused once the guest signs up, on the week it was made on', async () => {
+    const guest = await createAnonSession();
+    const userId = guest.user.id;
+    const { store, writes } = setup(userId);
+    await store.loadWeek();
+    await writes.handleAddWindow(2, 'eat_diet', '12:00', '16:00');
+    await writes.settled();
+    const diet = async () =>
+      (await dayRows(userId, 2))
+        .filter((w) => w.type === 'eat_diet')
+        .map((w) => `${w.start_time.slice(0, 5)}-${w.end_time.slice(0, 5)}`);
+    expect(await diet()).toEqual([]);
+    expect(store.getState().bannerError).toBeNull();
+
+    const email = `keep-${randomUUID()}@example.com`;
+    await signUpWithEmail(email, 'chosen-password-1');
+    const mail = (await readMailbox(email)).at(-1);
+    await verifyEmailCode(email, mail!.code!);
+    await completeResume();
+    await writes.settled();
+    expect(await diet()).toEqual(['12:00-16:00']);
+    expect(
+      store.getState().displayedWindows.some((w) => w.day_of_week === 2 && w.type === 'eat_diet'),
+    ).toBe(true);
   });
 
   it('reports a day type the backend did not store as a failure', async () => {
