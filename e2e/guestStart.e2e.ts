@@ -46,6 +46,7 @@ test("a guest's Start Fast, refused for the guest, starts the fast on the Fast t
 
   await page.getByRole('button', { name: 'Start Fast' }).click();
   await page.getByRole('heading', { name: 'Keep your changes' }).waitFor({ timeout: 15_000 });
+  await shot(page, 'guest-start-sheet');
   await page.getByRole('tab', { name: 'Create Account' }).click();
   const email = `keep-${randomUUID().slice(0, 8)}@example.com`;
   await page.getByRole('textbox', { name: 'Email address' }).fill(email);

@@ -7,6 +7,7 @@ import {
   hasResume,
   holdsPlace,
   PLACE_HOLD_MS,
+  RESUME_WAIT_MS,
   resumeAfterSignIn,
 } from './signInResume';
 
@@ -28,6 +29,17 @@ describe('a write refused for a guest', () => {
     expect(hasResume()).toBe(true);
     expect(holdsPlace()).toBe(true);
     await then();
+    expect(action).not.toHaveBeenCalled();
+    expect(hasResume()).toBe(false);
+  });
+
+  it('no longer waits, nor keeps the place, long after it was refused', async () => {
+    const guest = await createAnonSession();
+    const action = jest.fn();
+    const at = Date.now();
+    resumeAfterSignIn(guest.user.id, action, at);
+    expect(holdsPlace(at + RESUME_WAIT_MS + 1)).toBe(false);
+    await completeResume(at + RESUME_WAIT_MS + 1);
     expect(action).not.toHaveBeenCalled();
     expect(hasResume()).toBe(false);
   });

@@ -9,7 +9,14 @@ interface Blocked {
   /** The account the write was refused for: the action is repeated only for that account. */
   userId: string;
   action: Action;
+  at: number;
 }
+
+/**
+ * How long a refused write waits for its sign-in. A sheet hidden by the app rather than closed by
+ * the user leaves nothing waiting for longer than this.
+ */
+export const RESUME_WAIT_MS = 15 * 60_000;
 
 /** How long after a sign-in from a refused write the app keeps its place on later sign-in events. */
 export const PLACE_HOLD_MS = 10_000;
@@ -26,9 +33,13 @@ function changed(): void {
  * A write of `userId`'s was refused for a guest session: `action` does it again. The latest
  * refused write replaces an earlier one, which the user has moved on from.
  */
-export function resumeAfterSignIn(userId: string, action: Action): void {
-  blocked = { userId, action };
+export function resumeAfterSignIn(userId: string, action: Action, now = Date.now()): void {
+  blocked = { userId, action, at: now };
   changed();
+}
+
+function waiting(now: number): Blocked | null {
+  return blocked && now - blocked.at <= RESUME_WAIT_MS ? blocked : null;
 }
 
 /** Whether a refused write waits for the sign-in (the sheet then promises to keep it). */
@@ -55,7 +66,7 @@ export function dropResume(): void {
  * it is under way and for a short while after it, as the sign-in's events are adopted.
  */
 export function holdsPlace(now = Date.now()): boolean {
-  return blocked !== null || now < placeHeldUntil;
+  return waiting(now) !== null || now < placeHeldUntil;
 }
 
 async function signedInPublicId(): Promise<string | null> {
@@ -74,11 +85,14 @@ async function signedInPublicId(): Promise<string | null> {
  * in is the one it was refused for (the guest kept by a sign-up, or handed over to the account
  * signed in to). Any other account leaves it undone, one tap away on the screen. Never fails.
  */
-export async function completeResume(): Promise<void> {
-  const waiting = blocked;
-  if (!waiting) return;
+export async function completeResume(now = Date.now()): Promise<void> {
+  const refused = waiting(now);
   blocked = null;
-  placeHeldUntil = Date.now() + PLACE_HOLD_MS;
+  if (!refused) {
+    changed();
+    return;
+  }
+  placeHeldUntil = now + PLACE_HOLD_MS;
   changed();
   let owner: string | null = null;
   try {
@@ -86,9 +100,9 @@ export async function completeResume(): Promise<void> {
   } catch {
     owner = null;
   }
-  if (owner !== waiting.userId) return;
+  if (owner !== refused.userId) return;
   try {
-    await waiting.action();
+    await refused.action();
   } catch (e) {
     // the action shows its own failures; one that escapes is not the sheet's to show
     console.warn('[auth] the refused write could not be done after the sign-in', e);
