@@ -46,6 +46,8 @@ test("a guest's Start Fast, refused for the guest, starts the fast on the Fast t
 
   await page.getByRole('button', { name: 'Start Fast' }).click();
   await page.getByRole('heading', { name: 'Keep your changes' }).waitFor({ timeout: 15_000 });
+  // once the sheet has slid in
+  await page.waitForTimeout(800);
   await shot(page, 'guest-start-sheet');
   await page.getByRole('tab', { name: 'Create Account' }).click();
   const email = `keep-${randomUUID().slice(0, 8)}@example.com`;
