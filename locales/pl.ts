@@ -904,7 +904,7 @@ export const pl: LocaleTable = {
     },
     fast: {
       title: 'Brak przedłużonych postów',
-      body: 'Rozpocznij post powyżej. Dzisiejsze okna jedzenia i postu są na pulpicie.',
+      body: 'Rozpocznij post powyżej. Dzisiejsze okna znajdziesz na pulpicie.',
       cta: 'Przejdź do pulpitu',
     },
   },
