@@ -708,31 +708,52 @@ describe('writes', () => {
     expect(store.getState().bannerError).toBe(c.sentence);
   });
 
-  it('saves a window a guest was refused once the guest signs up, on the week it was made on', async () => {
-    const guest = await createAnonSession();
-    const userId = guest.user.id;
-    const { store, writes } = setup(userId);
-    await store.loadWeek();
-    await writes.handleAddWindow(2, 'eat_diet', '12:00', '16:00');
-    await writes.settled();
-    const diet = async () =>
-      (await dayRows(userId, 2))
-        .filter((w) => w.type === 'eat_diet')
-        .map((w) => `${w.start_time.slice(0, 5)}-${w.end_time.slice(0, 5)}`);
-    expect(await diet()).toEqual([]);
-    expect(store.getState().bannerError).toBeNull();
+  it.each([
+    {
+      write: 'a window',
+      refused: (writes: ReturnType<typeof setup>['writes']) =>
+        writes.handleAddWindow(2, 'eat_diet', '12:00', '16:00'),
+      stored: async (userId: string) =>
+        (await dayRows(userId, 2))
+          .filter((w) => w.type === 'eat_diet')
+          .map((w) => `${w.start_time.slice(0, 5)}-${w.end_time.slice(0, 5)}`),
+      shown: (s: ReturnType<DashboardStore['getState']>) =>
+        s.displayedWindows.some((w) => w.day_of_week === 2 && w.type === 'eat_diet'),
+      expected: ['12:00-16:00'],
+    },
+    {
+      write: 'a day type',
+      refused: (writes: ReturnType<typeof setup>['writes']) =>
+        writes.handleDayTypeChange(3, '2026-03-05', 'holiday'),
+      stored: async (userId: string) =>
+        (await fetchWeekDays(userId, CURRENT))
+          .filter((d) => d.day_of_week === 3)
+          .map((d) => d.day_type),
+      shown: (s: ReturnType<DashboardStore['getState']>) => s.daysByDow[3]?.day_type === 'holiday',
+      expected: ['holiday'],
+    },
+  ])(
+    'saves $write a guest was refused once the guest signs up, on the week it was made on',
+    async ({ refused, stored, shown, expected }) => {
+      const guest = await createAnonSession();
+      const userId = guest.user.id;
+      const { store, writes } = setup(userId);
+      await store.loadWeek();
+      await refused(writes);
+      await writes.settled();
+      expect(await stored(userId)).not.toEqual(expected);
+      expect(store.getState().bannerError).toBeNull();
 
-    const email = `keep-${randomUUID()}@example.com`;
-    await signUpWithEmail(email, 'chosen-password-1');
-    const mail = (await readMailbox(email)).at(-1);
-    await verifyEmailCode(email, mail!.code!);
-    await completeResume();
-    await writes.settled();
-    expect(await diet()).toEqual(['12:00-16:00']);
-    expect(
-      store.getState().displayedWindows.some((w) => w.day_of_week === 2 && w.type === 'eat_diet'),
-    ).toBe(true);
-  });
+      const email = `keep-${randomUUID()}@example.com`;
+      await signUpWithEmail(email, 'chosen-password-1');
+      const mail = (await readMailbox(email)).at(-1);
+      await verifyEmailCode(email, mail!.code!);
+      await completeResume();
+      await writes.settled();
+      expect(await stored(userId)).toEqual(expected);
+      expect(shown(store.getState())).toBe(true);
+    },
+  );
 
   it('reports a day type the backend did not store as a failure', async () => {
     const user = await newUser();
