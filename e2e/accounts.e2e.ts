@@ -169,7 +169,9 @@ test("a second account's Progress tab with the backend's data out of reach shows
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByText(second.email).waitFor({ timeout: 20_000 });
   await page.getByRole('tab', { name: 'Progress' }).click();
-  await page.getByText('Your progress could not be loaded.').waitFor({ timeout: 30_000 });
+  await page
+    .getByText('Could not reach the server. Check your connection and try again.')
+    .waitFor({ timeout: 30_000 });
   await shot(page, 'accounts-progress-second-offline');
   assert.equal(await page.getByText('84.2 kg').count(), 0, "the first account's weigh-in");
   assert.equal(await page.getByText('1 entry · newest first').count(), 0);

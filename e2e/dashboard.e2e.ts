@@ -367,8 +367,9 @@ test('a write without the backend fails visibly, changes nothing, and succeeds o
   await page.getByRole('button', { name: 'Report Check-in' }).click();
   await page.getByRole('button', { name: 'One more: Sweets / Sugar' }).click();
   await page.getByRole('button', { name: 'Save (+1)' }).click();
-  await page.getByText('Failed to fetch').waitFor();
+  // told once, by the connection banner, never in the failure's own words
   await page.getByText('Connection issue — some data may be outdated').waitFor();
+  assert.equal(await page.getByText('Failed to fetch').count(), 0);
   await page.screenshot({ path: 'e2e/artifacts/dashboard-offline.png' });
   assert.equal(await page.getByLabel('broke early', { exact: true }).count(), 0);
   await actAs(user);

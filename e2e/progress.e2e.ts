@@ -204,10 +204,11 @@ test('a failed read of the day records shows the failure, not an empty history',
   const page = await freshPage();
   await page.route('**/rest/v1/calendar_days*', (route) => route.abort('failed'));
   await page.goto(`${APP}/progress`);
-  await page.getByText('Your progress could not be loaded.').waitFor({ timeout: 20_000 });
-  const alert = page.getByRole('alert').first();
-  await alert.waitFor();
-  assert.match(await alert.innerText(), /fetch/i);
+  await page
+    .getByText('Could not reach the server. Check your connection and try again.')
+    .waitFor({ timeout: 20_000 });
+  // one sentence of the app's for the one failure, not the exception's text
+  assert.equal(await page.getByText(/fetch/i).count(), 0);
   for (const empty of ['No history yet', 'No weight entries', 'MILESTONE ROAD']) {
     assert.equal(await page.getByText(empty).count(), 0, empty);
   }
@@ -215,7 +216,12 @@ test('a failed read of the day records shows the failure, not an empty history',
   await page.unroute('**/rest/v1/calendar_days*');
   await page.getByRole('button', { name: 'Try again' }).last().click();
   await page.getByText('MILESTONE ROAD').waitFor();
-  assert.equal(await page.getByText('Your progress could not be loaded.').count(), 0);
+  assert.equal(
+    await page
+      .getByText('Could not reach the server. Check your connection and try again.')
+      .count(),
+    0,
+  );
   await page.context().close();
 });
 

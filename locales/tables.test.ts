@@ -121,26 +121,26 @@ describe('string tables', () => {
     ['common', 66],
     // 48 of the base table plus the failed sign-out.
     ['profile', 49],
-    ['dashboard', 17],
+    ['dashboard', 18],
     ['brief', 58],
     ['activeWindow', 9],
     ['calendar', 82],
-    ['progress', 78],
+    ['progress', 81],
     ['charts', 58],
-    ['fast', 88],
+    ['fast', 90],
     ['fastingStages', 60],
     ['tabs', 4],
     // 75 of the base table plus the three parts of the proposal's subline.
     ['onboarding', 78],
     // 30 of the base table, the refusals of a sign-up, the rate limit, the guest-write subtitle
-    // and title, and a service that failed.
-    ['auth', 44],
+    // and title, a service that failed, and the title of a sheet that keeps no change.
+    ['auth', 45],
     ['feedback', 9],
     // 8 of the base table plus the app's failure to draw a screen.
     ['errors', 9],
     ['consent', 7],
-    // 10 of the base table plus the label of the sheet's close control.
-    ['states', 12],
+    // 10 of the base table, the label of the sheet's close control and the backend out of reach.
+    ['states', 13],
   ])('English section %s holds %i keys', (section, count) => {
     expect([...EN.keys()].filter((k) => k.startsWith(`${section}.`))).toHaveLength(count);
   });

@@ -12,7 +12,7 @@ import { pl } from '@/locales/pl';
 import { supabase } from '@/services/supabase';
 import { signUpAppUser } from '@/test/appUser';
 
-import { authErrorKey, failureKey, SignUpError, signUpFailureOf } from './authErrors';
+import { accountFailureKey, authErrorKey, SignUpError, signUpFailureOf } from './authErrors';
 
 /** The text of a dotted key in a string table, or undefined. */
 function textOf(table: object, key: string): unknown {
@@ -194,6 +194,6 @@ describe('a failure of any account step as one sentence', () => {
       key: 'auth.errorRateLimited',
     },
   ])('$name', ({ error, key }) => {
-    expect(failureKey(error)).toBe(key);
+    expect(accountFailureKey(error)).toBe(key);
   });
 });

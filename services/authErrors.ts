@@ -1,7 +1,9 @@
-// What the account services' failures mean to the person at the sign-in sheet: the reasons an
-// e-mail sign-up is refused, told apart by the auth service's error code, and their texts.
-import type { TranslationKey } from '@/services/i18n';
+// What failures mean to the person using the app: the sentence every screen and sheet shows for a
+// failure, and for the sign-in sheet the reasons an e-mail sign-up is refused, told apart by the
+// auth service's error code. A failure's own text (English, often a server's) is never shown.
+import type { TranslateFn, TranslationKey } from '@/services/i18n';
 import { isNetworkError } from '@/services/networkStatus';
+import { PhotoNotOnDeviceError, PhotoTooLargeError } from '@/services/photoErrors';
 
 export type SignUpFailure =
   'already_exists' | 'same_password' | 'weak_password' | 'password_too_long' | 'invalid_email';
@@ -146,7 +148,7 @@ export function authErrorKey(error: unknown): TranslationKey | null {
  * own: the refusal's, the service's when it failed, the connection's when the backend could not
  * be reached, else the generic one. Never the error's own text.
  */
-export function failureKey(error: unknown): TranslationKey {
+export function accountFailureKey(error: unknown): TranslationKey {
   // The auth client counts a server failure with the unanswered requests; it was answered.
   const { status } = fieldsOf(error);
   if (isAuthClientError(error) && typeof status === 'number' && status >= 500) {
@@ -180,4 +182,31 @@ export function isSessionRefusal(error: unknown): boolean {
   if (name === 'AuthSessionMissingError') return true;
   if (name !== 'AuthApiError' || typeof status !== 'number') return false;
   return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+/**
+ * The sentence key of a failure shown to the user: out of reach reads as such, a refusal of the
+ * auth service has its own, and anything else reads as the screen's `fallback`.
+ */
+export function failureKey(error: unknown, fallback: TranslationKey): TranslationKey {
+  if (isNetworkError(error)) return 'states.networkError';
+  if (error instanceof PhotoTooLargeError) return 'progress.photoTooLarge';
+  if (error instanceof PhotoNotOnDeviceError) return 'progress.photoNotOnDevice';
+  return authErrorKey(error) ?? fallback;
+}
+
+export function failureSentence(error: unknown, fallback: TranslationKey, t: TranslateFn): string {
+  return t(failureKey(error, fallback));
+}
+
+/**
+ * The error banner of a tab with a connection banner: none for the backend out of reach, which
+ * the connection banner tells already, else the failure's sentence.
+ */
+export function bannerSentence(
+  error: unknown,
+  fallback: TranslationKey,
+  t: TranslateFn,
+): string | null {
+  return isNetworkError(error) ? null : failureSentence(error, fallback, t);
 }

@@ -5,3 +5,15 @@ export class PhotoNotOnDeviceError extends Error {
     this.name = 'PhotoNotOnDeviceError';
   }
 }
+
+/** A photo over the size the app takes; its message gives the size when it is known. */
+export class PhotoTooLargeError extends Error {
+  constructor(mb?: string) {
+    super(
+      mb
+        ? `Photo is too large (${mb} MB). Maximum allowed is 15 MB.`
+        : 'Photo is too large. Maximum allowed is 15 MB.',
+    );
+    this.name = 'PhotoTooLargeError';
+  }
+}

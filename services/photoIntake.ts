@@ -1,6 +1,7 @@
 // Photo intake: a picked or captured image becomes the JPEG data URL the photo store keeps, with
 // the instant it was taken when that can be found.
 import { encodeBytesAsJpeg, encodeUriAsJpeg } from '@/services/platform/imageEncode';
+import { PhotoTooLargeError } from '@/services/photoErrors';
 
 export const MAX_SIDE = 1080;
 export const JPEG_QUALITY = 0.72;
@@ -169,7 +170,7 @@ export async function processFromDataUrl(
     payload = text.slice(first + 1, next < 0 ? undefined : next);
   }
   if (Math.floor(payload.length * 0.75) > MAX_PHOTO_BYTES) {
-    throw new Error('Photo is too large. Maximum allowed is 15 MB.');
+    throw new PhotoTooLargeError();
   }
   const dataUrl = text.startsWith('data:') ? text : JPEG_PREFIX + payload;
   return { dataUrl, takenAt: now().toISOString() };
@@ -178,7 +179,7 @@ export async function processFromDataUrl(
 export async function processFromFile(file: PickedFile): Promise<PhotoIntakeResult> {
   if (file.size > MAX_PHOTO_BYTES) {
     const mb = (file.size / (1024 * 1024)).toFixed(1);
-    throw new Error(`Photo is too large (${mb} MB). Maximum allowed is 15 MB.`);
+    throw new PhotoTooLargeError(mb);
   }
   const bytes = await file.bytes();
   const takenAt =

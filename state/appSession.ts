@@ -17,7 +17,7 @@ import {
   verifyEmailCode,
   type OAuthProviderName,
 } from '@/services/authManager';
-import { failureKey, isSessionRefusal } from '@/services/authErrors';
+import { accountFailureKey, isSessionRefusal } from '@/services/authErrors';
 import type { TranslationKey } from '@/services/i18n';
 import { isAnonEmail, supabase, type AuthUser } from '@/services/supabase';
 import {
@@ -29,6 +29,7 @@ import {
 } from '@/services/userManager';
 
 import type { OAuthIntent } from './appContextValue';
+import { holdsPlace } from './signInResume';
 
 /**
  * The auth id of the last real account adopted on this device. A sign-out the user chose removes
@@ -69,6 +70,15 @@ export function getDisplayEmail(user: AuthUser): string {
 
 export function routeForOnboarding(profile: Pick<UserProfile, 'onboarding_completed'>): string {
   return profile.onboarding_completed ? TABS_ROUTE : WELCOME_ROUTE;
+}
+
+/**
+ * A sign-in moves to the first screen of the account, except one started from a write the guest
+ * was refused: a user who is already past onboarding stays where that write was made.
+ */
+function navigateAfterSignIn(host: Pick<SessionHost, 'navigate'>, profile: UserProfile): void {
+  if (profile.onboarding_completed && holdsPlace()) return;
+  host.navigate(routeForOnboarding(profile));
 }
 
 /** The context fields that follow from an applied profile and its display e-mail. */
@@ -193,7 +203,7 @@ export async function bootstrapSession(host: SessionHost): Promise<StartupFailur
     if (last && last !== applied.auth_id) host.showMismatch(true);
     return null;
   } catch (e) {
-    return { message: messageOf(e) || BOOTSTRAP_FALLBACK_ERROR, key: failureKey(e) };
+    return { message: messageOf(e) || BOOTSTRAP_FALLBACK_ERROR, key: accountFailureKey(e) };
   }
 }
 
@@ -310,7 +320,7 @@ export async function adoptRealSession(
   if (changed) host.resetAccountState();
   const profile = await handleOAuthCallback(user.id, claimFrom);
   host.applyUser(profile, getDisplayEmail(user));
-  if (event === 'SIGNED_IN' && fresh) host.navigate(routeForOnboarding(profile));
+  if (event === 'SIGNED_IN' && fresh) navigateAfterSignIn(host, profile);
   host.adopted();
   return true;
 }
@@ -378,7 +388,7 @@ export function createSessionActions(host: SessionHost) {
         sessionEmail = '';
       }
       switchTo(host, profile, sessionEmail || email);
-      host.navigate(routeForOnboarding(profile));
+      navigateAfterSignIn(host, profile);
     },
     async resendVerificationCode(email: string): Promise<void> {
       await resendVerificationEmail(email);

@@ -38,10 +38,11 @@ export function AuthCallback() {
       if (outcome.kind === 'done') {
         router.replace(outcome.route as never);
       } else if (outcome.kind === 'linkError') {
-        setError(outcome.message);
+        // the provider's own words are not the user's: the sentence of the tables is shown
+        setError(t('errors.signInFailedRetry'));
         router.replace(outcome.route as never);
       } else {
-        setError(outcome.message || t(outcome.fallbackKey));
+        setError(t(outcome.fallbackKey));
       }
     })();
   }, [params, router, t]);

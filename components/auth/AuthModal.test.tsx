@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppContext } from '@/state/appContext';
 import { DEFAULT_APP_CONTEXT, type AppContextValue } from '@/state/appContextValue';
+import { dropResume, resumeAfterSignIn } from '@/state/signInResume';
 
 import { AuthModal } from './AuthModal';
 
@@ -129,13 +130,25 @@ describe('sign-in sheet title', () => {
       </AppContext.Provider>,
     );
 
-  it('does not welcome back a guest asked to sign in to keep a change', () => {
-    renderSheet('Sign in to save your changes.');
-    expect(screen.getByRole('header', { name: 'Keep your changes' })).toBeOnTheScreen();
-    expect(screen.queryByText('Welcome back')).toBeNull();
-    fireEvent.press(screen.getByRole('tab', { name: 'Create Account' }));
-    expect(screen.getByRole('header', { name: 'Create account' })).toBeOnTheScreen();
-  });
+  it.each([
+    { waiting: true, subtitle: 'Sign in to save your changes.', title: 'Keep your changes' },
+    {
+      waiting: false,
+      subtitle: 'Sign up to back up and sync your progress photos.',
+      title: 'Sign in or create an account',
+    },
+  ])(
+    'does not welcome back a guest asked to sign in, and promises to keep a change only when one waits ($title)',
+    ({ waiting, subtitle, title }) => {
+      if (waiting) resumeAfterSignIn('guest', () => undefined);
+      renderSheet(subtitle);
+      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(screen.queryByText('Welcome back')).toBeNull();
+      fireEvent.press(screen.getByRole('tab', { name: 'Create Account' }));
+      expect(screen.getByRole('header', { name: 'Create account' })).toBeOnTheScreen();
+      dropResume();
+    },
+  );
 
   it('welcomes back whoever opens it to sign in', () => {
     renderSheet();

@@ -1,5 +1,5 @@
 import { ArrowLeft, Eye, EyeOff, X } from 'lucide-react-native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,6 +13,7 @@ import {
 import { DraggableSheet } from '@/components/shared/DraggableSheet';
 import { useT } from '@/services/i18n';
 import { useApp } from '@/state/appContext';
+import { completeResume, dropResume, hasResume, subscribeResume } from '@/state/signInResume';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
@@ -56,6 +57,8 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
   const [cooldown, setCooldown] = useState({ active: false, seconds: 0 });
   const cooldownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const googleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A refused write waits for this sign-in: the sheet may promise to keep it.
+  const keepsChange = useSyncExternalStore(subscribeResume, hasResume, hasResume);
 
   const stopCooldown = useCallback(() => {
     if (cooldownTimer.current) clearInterval(cooldownTimer.current);
@@ -96,8 +99,16 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
     setError(null);
     setCode('');
     setCooldown({ active: false, seconds: 0 });
+    // closed without a sign-in, the refused write stays undone and one tap away where it was
+    dropResume();
     onClose();
   }, [onClose, stopCooldown]);
+
+  /** The sheet's work is done: a refused write is carried out, then the sheet closes. */
+  const signedIn = useCallback(() => {
+    void completeResume();
+    close();
+  }, [close]);
 
   /** One busy action of the sheet: its failure lands in the error box. */
   const busyAction = async (
@@ -124,7 +135,7 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
     await busyAction(async () => {
       if (tab === 'signin') {
         await signIn(email.trim(), password);
-        close();
+        signedIn();
       } else {
         await signUp(email.trim(), password);
         setScreen('verify');
@@ -142,7 +153,7 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
     }, GOOGLE_TIMEOUT_MS);
     try {
       await signInWithGoogle(tab === 'signin' ? 'signin' : 'link');
-      close();
+      signedIn();
     } catch (e) {
       setError(failureTextOf(e, t));
     } finally {
@@ -162,7 +173,7 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
     await busyAction(
       async () => {
         await verifyEmail(email.trim(), code.trim());
-        close();
+        signedIn();
       },
       (e) => verifyFailureText(e, t),
     );
@@ -201,10 +212,10 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
               <Text style={styles.title} accessibilityRole="header">
                 {tab === 'signup'
                   ? t('auth.createAccount')
-                  : // Opened with its own subtitle (a guest's change to keep), the sheet may be
-                    // meeting a new user: no "Welcome back" then.
+                  : // Opened with its own subtitle, the sheet may be meeting a new user: no
+                    // "Welcome back" then, and a promise to keep a change only when one waits.
                     subtitle
-                    ? t('auth.saveChangesTitle')
+                    ? t(keepsChange ? 'auth.saveChangesTitle' : 'auth.signInOrCreateTitle')
                     : t('auth.welcomeBack')}
               </Text>
               {closeButton}

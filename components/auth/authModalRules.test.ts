@@ -25,13 +25,14 @@ describe('sign-in sheet rules', () => {
       out: '<auth.errorAlreadyExists>',
     },
     { name: 'a failed fetch', message: 'TypeError: Failed to fetch', out: '<auth.errorNetwork>' },
-    { name: 'Network with a capital N', message: 'Network down', out: 'Network down' },
+    { name: 'Network with a capital N', message: 'Network down', out: '<auth.errorGeneric>' },
     {
       name: 'an OAuth failure',
       message: 'OAuth URL not returned',
       out: '<auth.errorProviderNotEnabled>',
     },
-    { name: 'anything else', message: 'Too many requests', out: 'Too many requests' },
+    // a message no rule knows is a server's or the app's English, never the user's sentence
+    { name: 'anything else', message: 'Too many requests', out: '<auth.errorGeneric>' },
   ])('shows $name as its text', ({ message, out }) => {
     expect(friendlyError(message, t)).toBe(out);
   });

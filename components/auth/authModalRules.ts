@@ -19,13 +19,16 @@ const FRIENDLY: { needles: string[]; key: TranslationKey }[] = [
   { needles: ['provider', 'OAuth', 'not enabled'], key: 'auth.errorProviderNotEnabled' },
 ];
 
-/** A failure's message as the sheet shows it; the tests are case-sensitive. */
+/**
+ * A failure's message as the sheet shows it: the sentence of the first rule it meets (the tests
+ * are case-sensitive), else the generic one; the message itself is never shown.
+ */
 export function friendlyError(message: string | null | undefined, t: TranslateFn): string {
   if (!message) return t('auth.errorGeneric');
   for (const row of FRIENDLY) {
     if (row.needles.some((n) => message.includes(n))) return t(row.key);
   }
-  return message;
+  return t('auth.errorGeneric');
 }
 
 /**

@@ -33,12 +33,15 @@ import { GuestWriteBlockedError } from '@/services/supabase';
 import { fetchAllWeightHistory, type WeightLog } from '@/services/weightManager';
 import { formatDateKey, getWeekStart, parseWeekStart } from '@/services/weekUtils';
 import { isNetworkError, reportNetworkFailure } from '@/services/networkStatus';
+import { bannerSentence } from '@/services/authErrors';
+import { t as translate } from '@/services/i18n';
 import { addBreadcrumb } from '@/state/alerts';
+import { resumeAfterSignIn } from '@/state/signInResume';
 import { debugLog } from '@/services/devLog';
 
 import { isInMemoryWindowId, mergeDayWindows } from './dashboardRules';
 import { emptyDaySlots, type DaySlots } from './weekCache';
-import { addDaysTo, buildHistoryWindows, failureMessage, type WeekTicket } from './weekData';
+import { addDaysTo, buildHistoryWindows, type WeekTicket } from './weekData';
 import type { DashboardStore } from './weekLoader';
 
 export interface WriteUi {
@@ -98,8 +101,7 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
     if (error instanceof GuestWriteBlockedError) return;
     if (t && !store.sameUser(t)) return;
     if (isNetworkError(error)) reportNetworkFailure();
-    const message = failureMessage(error);
-    store.set({ bannerError: message === undefined ? String(error) : message || null });
+    store.set({ bannerError: bannerSentence(error, 'dashboard.errorSaveFailed', translate) });
   }
 
   function snapshot(t: WeekTicket): WeekSnapshot {
@@ -309,6 +311,10 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
       written = await applyWindowOperation(t.userId, t.weekStart, day, op, dayIncidents(t, day));
     } catch (e) {
       fail(t, e);
+      // the sign-in the guard asked for saves the window as the user left it
+      if (e instanceof GuestWriteBlockedError) {
+        resumeAfterSignIn(t.userId, () => track(runWindowOperation(t, day, op)));
+      }
       return false;
     }
     store.markWrite(t.weekStart);
@@ -393,6 +399,9 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
       row = await track(setDayType(t.userId, date, day, t.weekStart, dayType));
     } catch (e) {
       fail(t, e);
+      if (e instanceof GuestWriteBlockedError) {
+        resumeAfterSignIn(t.userId, () => handleDayTypeChange(day, date, dayType));
+      }
       return false;
     }
     store.markWrite(t.weekStart);

@@ -1,4 +1,5 @@
 // The Dashboard's data record and the plain rules its loader and writes read with.
+import { isNetworkError } from '@/services/networkStatus';
 import type { CalendarWindow } from '@/services/calendarManager';
 import type { CalendarDay } from '@/services/dayManager';
 import { livedWindows } from '@/services/accountStart';
@@ -118,11 +119,12 @@ export function failureMessage(error: unknown): string | undefined {
   return undefined;
 }
 
-/** The banner text of a failure: its message, the fallback without one, none for an empty one. */
+/**
+ * The banner text of a failure: the screen's own sentence, never the failure's message (English,
+ * often a server's); none for the backend out of reach, which the connection banner tells.
+ */
 export function bannerTextOf(error: unknown, fallback: string): string | null {
-  const message = failureMessage(error);
-  if (message === undefined) return fallback;
-  return message === '' ? null : message;
+  return isNetworkError(error) ? null : fallback;
 }
 
 /** Windows of `monday`'s week whose day falls on or before `today` ("YYYY-MM-DD"). */

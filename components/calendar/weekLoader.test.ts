@@ -7,6 +7,7 @@ import {
   fetchWeekWindows,
   type WindowType,
 } from '@/services/calendarManager';
+import { createAnonSession, signUpWithEmail, verifyEmailCode } from '@/services/authManager';
 import { runCleaningPass } from '@/services/cleaningManager';
 import { fetchWeekDays, setDayType, setNowProvider } from '@/services/dayManager';
 import { createIncident, fetchWeekIncidents } from '@/services/incidents';
@@ -20,7 +21,8 @@ import {
 } from '@/services/networkStatus';
 import { bumpWeightVersion } from '@/state/weightVersion';
 import { signUpAppUser } from '@/test/appUser';
-import { serviceClient } from '@/test/backend';
+import { completeResume } from '@/state/signInResume';
+import { readMailbox, serviceClient } from '@/test/backend';
 import { failRequests } from '@/test/faultyFetch';
 import { countReads, recordRequests } from '@/test/requestCount';
 import { pinTimeZone } from '@/test/timeZone';
@@ -723,6 +725,81 @@ describe('writes', () => {
     await writes.settled();
     expect(store.getState().daysByDow[1]?.incident_count).toBe(1);
   });
+
+  it.each([
+    {
+      what: 'a window write',
+      match: (method: string, url: string) => method !== 'GET' && url.includes('/calendar_windows'),
+      act: (writes: ReturnType<typeof setup>['writes'], store: DashboardStore) =>
+        store.loadWeek().then(() => writes.handleAddWindow(2, 'eat_diet', '12:00', '16:00')),
+      sentence: 'Your change could not be saved. Try again.',
+    },
+    {
+      what: 'the week read',
+      match: (method: string, url: string) => method === 'GET' && url.includes('/incidents'),
+      act: (_: unknown, store: DashboardStore) => store.loadWeek(),
+      sentence: 'Failed to load data',
+    },
+  ])('shows its own sentence, not the server text, when $what is refused', async (c) => {
+    const user = await newUser();
+    const { store, writes } = setup(user);
+    const fault = failRequests(c.match, 1, 'permission denied for table');
+    try {
+      await c.act(writes, store);
+      await writes.settled();
+    } finally {
+      fault.restore();
+    }
+    expect(fault.failed()).toBe(1);
+    expect(store.getState().bannerError).toBe(c.sentence);
+  });
+
+  it.each([
+    {
+      write: 'a window',
+      refused: (writes: ReturnType<typeof setup>['writes']) =>
+        writes.handleAddWindow(2, 'eat_diet', '12:00', '16:00'),
+      stored: async (userId: string) =>
+        (await dayRows(userId, 2))
+          .filter((w) => w.type === 'eat_diet')
+          .map((w) => `${w.start_time.slice(0, 5)}-${w.end_time.slice(0, 5)}`),
+      shown: (s: ReturnType<DashboardStore['getState']>) =>
+        s.displayedWindows.some((w) => w.day_of_week === 2 && w.type === 'eat_diet'),
+      expected: ['12:00-16:00'],
+    },
+    {
+      write: 'a day type',
+      refused: (writes: ReturnType<typeof setup>['writes']) =>
+        writes.handleDayTypeChange(3, '2026-03-05', 'holiday'),
+      stored: async (userId: string) =>
+        (await fetchWeekDays(userId, CURRENT))
+          .filter((d) => d.day_of_week === 3)
+          .map((d) => d.day_type),
+      shown: (s: ReturnType<DashboardStore['getState']>) => s.daysByDow[3]?.day_type === 'holiday',
+      expected: ['holiday'],
+    },
+  ])(
+    'saves $write a guest was refused once the guest signs up, on the week it was made on',
+    async ({ refused, stored, shown, expected }) => {
+      const guest = await createAnonSession();
+      const userId = guest.user.id;
+      const { store, writes } = setup(userId);
+      await store.loadWeek();
+      await refused(writes);
+      await writes.settled();
+      expect(await stored(userId)).not.toEqual(expected);
+      expect(store.getState().bannerError).toBeNull();
+
+      const email = `keep-${randomUUID()}@example.com`;
+      await signUpWithEmail(email, 'chosen-password-1');
+      const mail = (await readMailbox(email)).at(-1);
+      await verifyEmailCode(email, mail!.code!);
+      await completeResume();
+      await writes.settled();
+      expect(await stored(userId)).toEqual(expected);
+      expect(shown(store.getState())).toBe(true);
+    },
+  );
 
   it('reports a day type the backend did not store as a failure', async () => {
     const user = await newUser();

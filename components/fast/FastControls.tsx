@@ -16,6 +16,7 @@ import {
 import { DraggableSheet } from '@/components/shared/DraggableSheet';
 import { useT } from '@/services/i18n';
 import { Colors } from '@/theme/colors';
+import { Fonts } from '@/theme/fonts';
 
 export const FAST_ACCENT = '#FFB45E';
 export const FAST_SUCCESS = '#4CAF82';
@@ -270,7 +271,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primaryLabel: { color: '#241B33', fontSize: 15, fontWeight: '700' },
+  primaryLabel: { fontFamily: Fonts.rubikBold, color: '#241B33', fontSize: 15 },
   disabledLabel: { color: 'rgba(255,255,255,0.75)' },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.35 },
@@ -291,16 +292,29 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
   },
-  goalInput: { flex: 1, color: '#FFFFFF', fontSize: 16, paddingVertical: 10, minWidth: 40 },
-  goalSuffix: { color: 'rgba(237,230,218,0.6)', fontSize: 14 },
+  goalInput: {
+    fontFamily: Fonts.body,
+    flex: 1,
+    color: '#FFFFFF',
+    fontSize: 16,
+    paddingVertical: 10,
+    minWidth: 40,
+  },
+  goalSuffix: { fontFamily: Fonts.body, color: 'rgba(237,230,218,0.6)', fontSize: 14 },
   apply: { paddingVertical: 10 },
-  goalError: { color: FAST_ERROR, fontSize: 12, marginTop: 6 },
+  goalError: { fontFamily: Fonts.body, color: FAST_ERROR, fontSize: 12, marginTop: 6 },
   sheet: { paddingHorizontal: 20, paddingBottom: 32, gap: 14 },
   sheetHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  sheetTitle: { flex: 1, color: Colors.textPrimary, fontSize: 17, fontWeight: '700' },
+  sheetTitle: { fontFamily: Fonts.rubikBold, flex: 1, color: Colors.textPrimary, fontSize: 17 },
   field: { gap: 6 },
-  fieldLabel: { color: Colors.textSecondary, fontSize: 11, letterSpacing: 1, fontWeight: '600' },
+  fieldLabel: {
+    fontFamily: Fonts.heading,
+    color: Colors.textSecondary,
+    fontSize: 11,
+    letterSpacing: 1,
+  },
   fieldInput: {
+    fontFamily: Fonts.body,
     borderWidth: 1,
     borderColor: Colors.border,
     borderRadius: 12,
@@ -309,7 +323,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: Colors.textPrimary,
   },
-  sheetError: { color: Colors.error, fontSize: 13 },
+  sheetError: { fontFamily: Fonts.body, color: Colors.error, fontSize: 13 },
   sheetButtons: { flexDirection: 'row', gap: 10 },
   cancel: {
     flex: 1,
@@ -318,10 +332,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: Colors.lightGray,
   },
-  cancelLabel: { color: Colors.textPrimary, fontSize: 15, fontWeight: '600' },
+  cancelLabel: { fontFamily: Fonts.heading, color: Colors.textPrimary, fontSize: 15 },
   save: { flex: 1 },
   confirm: { gap: 10 },
-  confirmText: { color: '#EDE6DA', fontSize: 14, textAlign: 'center' },
+  confirmText: { fontFamily: Fonts.body, color: '#EDE6DA', fontSize: 14, textAlign: 'center' },
   confirmButtons: { flexDirection: 'row', gap: 10 },
   confirmCancel: {
     flex: 1,
@@ -330,6 +344,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'rgba(237,230,218,0.12)',
   },
-  confirmCancelLabel: { color: '#EDE6DA', fontSize: 15, fontWeight: '600' },
+  confirmCancelLabel: { fontFamily: Fonts.heading, color: '#EDE6DA', fontSize: 15 },
   confirmDelete: { flex: 1 },
 });

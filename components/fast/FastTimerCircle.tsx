@@ -103,9 +103,14 @@ export function FastTimerCircle({
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  label: { color: 'rgba(255,255,255,0.6)', fontSize: 10, letterSpacing: 2, fontWeight: '600' },
+  label: {
+    fontFamily: Fonts.heading,
+    color: 'rgba(255,255,255,0.6)',
+    fontSize: 10,
+    letterSpacing: 2,
+  },
   time: { color: '#FFFFFF', fontFamily: Fonts.rubikBold, marginVertical: 2 },
   seconds: { color: 'rgba(255,255,255,0.55)', fontFamily: Fonts.rubikBold },
-  progress: { color: ACCENT, fontSize: 11, fontWeight: '600' },
-  idle: { color: 'rgba(255,255,255,0.45)', fontSize: 11 },
+  progress: { fontFamily: Fonts.heading, color: ACCENT, fontSize: 11 },
+  idle: { fontFamily: Fonts.body, color: 'rgba(255,255,255,0.45)', fontSize: 11 },
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getCurrentStage, getFastingStages, type FastingStage } from '@/services/fastingStages';
 import { useT } from '@/services/i18n';
 import { useStyle } from '@/theme/cardStyle';
+import { Fonts } from '@/theme/fonts';
 
 import { stageStatus, type StageStatus } from './fastDisplay';
 import { StageIcon } from './stageIcons';
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 12,
   },
-  title: { color: '#EDE6DA', fontSize: 16, fontWeight: '700', marginBottom: 10 },
+  title: { fontFamily: Fonts.rubikBold, color: '#EDE6DA', fontSize: 16, marginBottom: 10 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(237,230,218,0.10)' },
   row: {
     flexDirection: 'row',
@@ -176,10 +177,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   tile: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1 },
-  phase: { fontSize: 14, fontWeight: '600' },
-  range: { fontSize: 12, marginTop: 1 },
+  phase: { fontFamily: Fonts.heading, fontSize: 14 },
+  range: { fontFamily: Fonts.body, fontSize: 12, marginTop: 1 },
   badge: { backgroundColor: ACCENT, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { color: '#241B33', fontSize: 11, fontWeight: '700' },
+  badgeText: { fontFamily: Fonts.display, color: '#241B33', fontSize: 11 },
   check: {
     width: 16,
     height: 16,
@@ -189,13 +190,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   detail: { marginLeft: 24, marginBottom: 10, paddingLeft: 12, borderLeftWidth: 2, gap: 8 },
-  description: { color: 'rgba(237,230,218,0.6)', fontSize: 13, lineHeight: 19 },
+  description: {
+    fontFamily: Fonts.body,
+    color: 'rgba(237,230,218,0.6)',
+    fontSize: 13,
+    lineHeight: 19,
+  },
   bright: { color: 'rgba(237,230,218,0.92)' },
   chips: { flexDirection: 'row', gap: 8 },
   chip: { flex: 1, backgroundColor: 'rgba(237,230,218,0.06)', borderRadius: 10, padding: 8 },
-  chipLabel: { color: 'rgba(237,230,218,0.5)', fontSize: 10, letterSpacing: 1, fontWeight: '600' },
-  chipValue: { fontSize: 12, fontWeight: '600', marginTop: 2 },
+  chipLabel: {
+    fontFamily: Fonts.heading,
+    color: 'rgba(237,230,218,0.5)',
+    fontSize: 10,
+    letterSpacing: 1,
+  },
+  chipValue: { fontFamily: Fonts.heading, fontSize: 12, marginTop: 2 },
   benefit: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 5, height: 5, borderRadius: 3 },
-  benefitText: { color: 'rgba(237,230,218,0.6)', fontSize: 13 },
+  benefitText: { fontFamily: Fonts.body, color: 'rgba(237,230,218,0.6)', fontSize: 13 },
 });

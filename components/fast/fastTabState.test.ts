@@ -136,14 +136,14 @@ describe('loading', () => {
     expect(again.getState()).toMatchObject({ targetHours: 20, goalInput: '20', note: 'calm' });
   });
 
-  it('keeps the list and shows both banners when a load fails on the network', async () => {
+  it('keeps the list and shows the connection banner alone, never the failure text, when a load fails on the network', async () => {
     const user = await freshUser();
     await seedCompleted(user, 2);
     const store = await loadedStore(user);
     failReads = true;
     await store.load();
     expect(store.getState().recentFasts).toHaveLength(2);
-    expect(store.getState().errorMessage).toMatch(/fetch failed/);
+    expect(store.getState().errorMessage).toBeNull();
     expect(isNetworkBannerVisible()).toBe(true);
 
     failReads = false;
@@ -202,7 +202,8 @@ describe('a change of user', () => {
     expect(store.getState()).toMatchObject({ ...empty, loading: true });
     await switching;
     expect(store.getState()).toMatchObject({ ...empty, loading: false });
-    expect(store.getState().errorMessage).toMatch(/fetch failed/);
+    expect(store.getState().errorMessage).toBeNull();
+    expect(isNetworkBannerVisible()).toBe(true);
     // the client retries a failed read three times (1 s, 2 s, 4 s) before it gives up
   }, 20_000);
 });

@@ -17,6 +17,7 @@ import {
   updateFastTimes,
   type FastSession,
 } from '@/services/fastSessionManager';
+import { bannerSentence, failureSentence } from '@/services/authErrors';
 import { getCurrentStageId, type FastingStageId } from '@/services/fastingStages';
 import { t as translate, type TranslateFn } from '@/services/i18n';
 import {
@@ -26,6 +27,7 @@ import {
   isNetworkError,
   reportNetworkFailure,
 } from '@/services/networkStatus';
+import { resumeAfterSignIn } from '@/state/signInResume';
 
 import {
   checkFastTimes,
@@ -176,12 +178,6 @@ function isGuestBlock(error: unknown): boolean {
   return (error as { name?: string } | null)?.name === 'GuestWriteBlockedError';
 }
 
-/** The failure's own message, or null when it has none (no banner then). */
-function messageOf(error: unknown): string | null {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : null;
-}
-
 export interface FastTabStoreOptions {
   /** Runs `fn` after `ms`; answers a cancel. Defaults to setTimeout. */
   schedule?: (fn: () => void, ms: number) => () => void;
@@ -245,6 +241,7 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       return;
     }
     reloadIfStale(error);
+    if (isNetworkError(error)) reportNetworkFailure();
     failSeq += 1;
     set({ ...patch, errorMessage: failureText(error) });
   }
@@ -254,8 +251,10 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
     if (error instanceof FastNotRunningError) void load();
   }
 
+  /** The banner's sentence: none for the backend out of reach, which the connection banner tells. */
   function failureText(error: unknown): string | null {
-    return error instanceof FastNotRunningError ? t('fast.noLongerRunning') : messageOf(error);
+    if (error instanceof FastNotRunningError) return t('fast.noLongerRunning');
+    return bannerSentence(error, 'fast.actionFailed', t);
   }
 
   /** True (after clearing the in-flight flags) when the user changed while a write ran. */
@@ -281,7 +280,8 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
 
   function sheetMessage(error: unknown): string {
     reloadIfStale(error);
-    return failureText(error) ?? t('fast.failedToUpdate');
+    if (error instanceof FastNotRunningError) return t('fast.noLongerRunning');
+    return failureSentence(error, 'fast.failedToUpdate', t);
   }
 
   async function load(): Promise<void> {
@@ -315,11 +315,11 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
     } catch (error) {
       if (token !== loadSeq || id !== userId) return;
       if (isNetworkError(error)) reportNetworkFailure();
-      set({ errorMessage: messageOf(error), loading: false });
+      set({ errorMessage: bannerSentence(error, 'fast.loadFailed', t), loading: false });
     }
   }
 
-  return {
+  const store = {
     getState: (): FastTabState => state,
 
     subscribe(listener: () => void): () => void {
@@ -370,6 +370,8 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
         if (contended) void load();
       } catch (error) {
         failed(error, { action: null });
+        // the sign-in the guard asked for starts the fast the user asked for
+        if (isGuestBlock(error)) resumeAfterSignIn(id, () => store.startFast());
       }
     },
 
@@ -501,8 +503,8 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       try {
         updated = await updateFastStartTime(fast.id, checked.instant);
       } catch (error) {
-        reloadIfStale(error);
-        throw error instanceof FastNotRunningError ? new Error(failureText(error)!) : error;
+        // the card shows what it is thrown: one of the tables' sentences
+        throw new Error(sheetMessage(error));
       }
       landed({ activeFast: state.activeFast?.id === updated.id ? updated : state.activeFast });
     },
@@ -592,6 +594,7 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
       if (next !== state) set({ stageSelection: next.stageSelection });
     },
   };
+  return store;
 }
 
 /** The state without a chip selection whose stage is no longer the current one. */

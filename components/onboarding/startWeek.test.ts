@@ -180,7 +180,8 @@ describe('startFirstWeek', () => {
       const h = host({ contextUserId: userId });
       fault = failRequests(match);
       const outcome = await startFirstWeek(DRAFT, h, 0);
-      expect(outcome).toEqual({ ok: false, message: 'injected failure' });
+      // the failure's own text is not shown
+      expect(outcome).toEqual({ ok: false, message: '', key: 'onboarding.errorGeneric' });
       // Nothing of the run is still writing when the failure is shown.
       expect(fault.pending()).toBe(0);
       expect((await fetchUser(userId))?.onboarding_completed).toBe(false);

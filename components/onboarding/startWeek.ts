@@ -1,6 +1,7 @@
 // "Start my week": stores the first week, the first weight and the onboarding answers for the
 // account signed in at the moment of the tap, then marks the onboarding completed. Everything is
 // written for the live user id read at the start of the run, never for a copy held elsewhere.
+import { failureKey } from '@/services/authErrors';
 import { getNow, localDateStr } from '@/services/dayMath';
 import { fetchWeekWindows } from '@/services/calendarManager';
 import type { TranslationKey } from '@/services/i18n';
@@ -119,9 +120,8 @@ export function startFirstWeek(
       const key = e instanceof KeyedFailure ? e.key : undefined;
       const message = key ? '' : messageOf(e);
       debugLog(`handleStart error: ${message || key || ''}`);
-      return key || !message
-        ? { ok: false, message: '', key: key ?? 'onboarding.errorGeneric' }
-        : { ok: false, message };
+      // the failure's own text goes to the log only: the user reads a sentence of the tables
+      return { ok: false, message: '', key: key ?? failureKey(e, 'onboarding.errorGeneric') };
     })
     .finally(() => {
       inFlight = null;

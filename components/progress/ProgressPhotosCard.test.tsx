@@ -9,6 +9,7 @@ import {
 } from '@/services/photoStore';
 import { AppContext } from '@/state/appContext';
 import { DEFAULT_APP_CONTEXT, type AppContextValue } from '@/state/appContextValue';
+import { PhotoNotOnDeviceError } from '@/services/photoErrors';
 
 import { ProgressPhotosCard } from './ProgressPhotosCard';
 
@@ -91,6 +92,34 @@ it('a decryption that lands after its photo was deleted puts no image back in th
   await act(async () => land('data:image/jpeg;base64,QUJD'));
   expect(cacheDecryptedPhoto).not.toHaveBeenCalled();
 });
+
+it.each([
+  {
+    failure: 'the server refusing it',
+    error: { message: 'new row violates row-level security policy', code: '42501' },
+    shown: 'Could not delete photo.',
+  },
+  {
+    failure: 'the backend out of reach',
+    error: new TypeError('Failed to fetch'),
+    shown: 'Could not reach the server. Check your connection and try again.',
+  },
+  {
+    failure: 'a copy held on another device',
+    error: new PhotoNotOnDeviceError(),
+    shown: 'This photo is not on this device.',
+  },
+])(
+  'a delete that fails for $failure says so in a sentence of its own',
+  async ({ error, shown }) => {
+    jest.mocked(deleteProgressPhoto).mockRejectedValueOnce(error);
+    renderCard({});
+    fireEvent.press(screen.getByRole('button', { name: 'Photo of 5/3' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    await screen.findByText(shown);
+    expect(screen.queryByText(/row-level|Failed to fetch/)).toBeNull();
+  },
+);
 
 describe('where a new photo goes', () => {
   const KEY = new Uint8Array(32).fill(7);

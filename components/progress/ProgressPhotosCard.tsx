@@ -2,6 +2,7 @@ import { Camera, FolderOpen, Lock, X } from 'lucide-react-native';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { failureSentence } from '@/services/authErrors';
 import { useT } from '@/services/i18n';
 import {
   processFromDataUrl,
@@ -33,7 +34,6 @@ import { isLocked, positionAfterDelete } from './cloudPhotoRules';
 import { DatePickerModal } from './DatePickerModal';
 import { AddPhotoTile, PhotoThumbnail } from './PhotoThumbnail';
 import { PhotoViewer } from './PhotoViewer';
-import { messageOf } from './progressLoad';
 import { useCloudPhotos } from './useCloudPhotos';
 
 type Props = {
@@ -105,7 +105,7 @@ export function ProgressPhotosCard({ userId, photos, onPhotosChange }: Props) {
       await savePhoto(result.dataUrl, result.takenAt);
       return 'saved';
     } catch (e) {
-      setError(messageOf(e) || t(fallback));
+      setError(failureSentence(e, fallback, t));
       return 'failed';
     } finally {
       setProcessing(false);
@@ -125,7 +125,7 @@ export function ProgressPhotosCard({ userId, photos, onPhotosChange }: Props) {
       if (!picked) return;
       await runIntake(intakeOf(picked), 'progress.couldNotProcessPhoto');
     } catch (e) {
-      setError(messageOf(e) || t('progress.couldNotCapturePhoto'));
+      setError(failureSentence(e, 'progress.couldNotCapturePhoto', t));
     }
   };
 
@@ -149,7 +149,7 @@ export function ProgressPhotosCard({ userId, photos, onPhotosChange }: Props) {
       setCameraGate(null);
       await capture();
     } catch (e) {
-      setError(messageOf(e) || t('progress.couldNotCapturePhoto'));
+      setError(failureSentence(e, 'progress.couldNotCapturePhoto', t));
     }
   };
 
@@ -158,7 +158,7 @@ export function ProgressPhotosCard({ userId, photos, onPhotosChange }: Props) {
     try {
       picked = await pickLibraryImages();
     } catch (e) {
-      setError(messageOf(e) || t('progress.couldNotOpenLibrary'));
+      setError(failureSentence(e, 'progress.couldNotOpenLibrary', t));
       return;
     }
     if (!picked) return;
@@ -177,7 +177,7 @@ export function ProgressPhotosCard({ userId, photos, onPhotosChange }: Props) {
     try {
       await savePhoto(dataUrl, instant);
     } catch (e) {
-      setError(messageOf(e) || t('progress.couldNotSavePhoto'));
+      setError(failureSentence(e, 'progress.couldNotSavePhoto', t));
     } finally {
       setProcessing(false);
     }
@@ -193,7 +193,7 @@ export function ProgressPhotosCard({ userId, photos, onPhotosChange }: Props) {
       change(next);
       setViewer((pos) => (pos === null ? null : positionAfterDelete(pos, next.length)));
     } catch (e) {
-      setError(messageOf(e) || t('progress.couldNotDeletePhoto'));
+      setError(failureSentence(e, 'progress.couldNotDeletePhoto', t));
     } finally {
       setDeleting(null);
     }

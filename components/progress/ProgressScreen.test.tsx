@@ -127,13 +127,15 @@ describe('a change of account', () => {
     const view = await showA();
     jest.mocked(loadProgressData).mockRejectedValue(offline());
     view.rerender(screenFor('b'));
-    await screen.findByText('Your progress could not be loaded.');
+    // one sentence for the one failure: no exception text, no connection banner over the card
+    await screen.findByText('Could not reach the server. Check your connection and try again.');
+    expect(screen.queryByText(/Network request failed/)).toBeNull();
+    expect(screen.queryByText(/Connection issue/)).toBeNull();
     expect(shownOfA()).toEqual([]);
     expect(screen.queryByText('No weight entries')).toBeNull();
 
     jest.mocked(loadProgressData).mockResolvedValue({ ...historyOfA, weights: [], photos: [] });
-    // the connection banner offers its retry too; the card's is the last
-    fireEvent.press(screen.getAllByRole('button', { name: 'Try again' }).at(-1)!);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await screen.findByText('No weight entries');
     expect(jest.mocked(loadProgressData).mock.calls.at(-1)?.[0]).toBe('b');
   });
@@ -201,7 +203,9 @@ describe('a failed first read', () => {
       .mockRejectedValueOnce(new Error('permission denied for table weight_logs'));
     render(screenFor('a'));
     await screen.findByText('Your progress could not be loaded.');
-    screen.getByText('permission denied for table weight_logs');
+    // the server's own words are not the user's
+    expect(screen.queryByText(/permission denied/)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText('No weight entries')).toBeNull();
     expect(screen.queryByText('Use camera or import from your photo library')).toBeNull();
     expect(screen.queryByText('No history yet')).toBeNull();

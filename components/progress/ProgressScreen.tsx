@@ -28,7 +28,8 @@ import {
 } from '@/services/dayManager';
 import { getNow } from '@/services/dayMath';
 import { syncRecentlyChangedDaysToServer } from '@/services/historyManager';
-import { useT } from '@/services/i18n';
+import { bannerSentence, failureSentence } from '@/services/authErrors';
+import { useT, type TranslationKey } from '@/services/i18n';
 import type { Incident } from '@/services/incidents';
 import { rearmMorningBrief } from '@/services/notificationService';
 import { useNotificationDeepLink } from '@/services/notificationLinks';
@@ -49,7 +50,7 @@ import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
 import { MilestoneRoadCard } from './MilestoneRoadCard';
-import { loadProgressData, messageOf } from './progressLoad';
+import { loadProgressData } from './progressLoad';
 import { ProgressPhotosCard } from './ProgressPhotosCard';
 import { WeightChart } from './WeightChart';
 import { WeightLogCard } from './WeightLogCard';
@@ -97,7 +98,12 @@ export function ProgressScreen() {
   // change of user shows none of the previous account's data, not even for one frame, and a load
   // of the old account that lands late is never drawn for the new one.
   const [held, setHeld] = useState<Held | null>(null);
-  const [failure, setFailure] = useState<{ userId: string; message: string } | null>(null);
+  // A failure is held as it came and shown as one sentence of the string tables.
+  const [failure, setFailure] = useState<{
+    userId: string;
+    error: unknown;
+    fallback: TranslationKey;
+  } | null>(null);
   const [loading, setLoading] = useState(true);
   const [banner, setBanner] = useState(isNetworkBannerVisible);
 
@@ -109,7 +115,8 @@ export function ProgressScreen() {
   const historyIncidents = own?.historyIncidents ?? NONE;
   const selection = own?.selection ?? null;
   const ownFailure = userId && failure?.userId === userId ? failure : null;
-  const error = ownFailure?.message || null;
+  // With content on screen the backend out of reach is told by the connection banner alone.
+  const error = ownFailure ? bannerSentence(ownFailure.error, ownFailure.fallback, t) : null;
 
   /** Changes the held history of `owner`, when it is still the one held. */
   const update = useCallback((owner: string, change: (h: Held) => Partial<Held>) => {
@@ -153,7 +160,7 @@ export function ProgressScreen() {
     } catch (e) {
       if (token !== loadToken.current) return;
       if (isNetworkError(e)) reportNetworkFailure();
-      setFailure({ userId, message: messageOf(e) });
+      setFailure({ userId, error: e, fallback: 'states.progress.loadError' });
     } finally {
       if (token === loadToken.current) setLoading(false);
     }
@@ -224,8 +231,9 @@ export function ProgressScreen() {
       void rearmMorningBrief();
       if (dayFailure) throw dayFailure;
     } catch (e) {
-      if (!(e instanceof GuestWriteBlockedError))
-        setFailure({ userId: owner, message: messageOf(e) });
+      if (e instanceof GuestWriteBlockedError) return;
+      if (isNetworkError(e)) reportNetworkFailure();
+      setFailure({ userId: owner, error: e, fallback: 'progress.historyNotRefreshed' });
     }
   };
 
@@ -257,13 +265,14 @@ export function ProgressScreen() {
       </Text>
       <Text style={styles.subtitle}>{t('progress.subtitle')}</Text>
 
-      {error ? (
+      {error && own ? (
         <View style={styles.errorBanner} accessibilityRole="alert">
           <Text style={styles.errorText}>{error}</Text>
         </View>
       ) : null}
 
-      <ConnectionBanner visible={banner} onRetry={() => void load()} tab="progress" />
+      {/* Nothing of the account held: the failure card alone tells what went wrong. */}
+      <ConnectionBanner visible={banner && !!own} onRetry={() => void load()} tab="progress" />
     </>
   );
   const lightCard = [
@@ -282,7 +291,14 @@ export function ProgressScreen() {
           >
             {header}
             <View style={lightCard}>
-              <ErrorState body={t('states.progress.loadError')} onRetry={() => void load()} />
+              <ErrorState
+                body={
+                  ownFailure
+                    ? failureSentence(ownFailure.error, ownFailure.fallback, t)
+                    : t('states.progress.loadError')
+                }
+                onRetry={() => void load()}
+              />
             </View>
           </ScrollView>
         </TabTransitionWrapper>

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ScrollView, View } from 'react-native';
-import { Path } from 'react-native-svg';
+import { Path, Text as SvgText } from 'react-native-svg';
 
 import type { WeightLog } from '@/services/weightManager';
 
@@ -39,6 +39,26 @@ describe('the all-points mode', () => {
     expect(offset).toBeGreaterThan(0);
     expect(newest + 5).toBeLessThanOrEqual(offset + CARD_WIDTH);
     expect(newest - 5).toBeGreaterThanOrEqual(offset);
+  });
+  it('keeps the weight scale in view when it opens on the newest of many weigh-ins', async () => {
+    const logs = Array.from({ length: 151 }, (_, i): WeightLog => {
+      const date = new Date(Date.UTC(2026, 0, 1 + i)).toISOString().slice(0, 10);
+      return { id: `w${i}`, user_id: 'u', date, weight_kg: 90 - i * 0.06, created_at: date };
+    });
+    render(<WeightChart logs={logs} height={220} />);
+    fireEvent.press(screen.getByRole('radio', { name: 'All points · scroll' }));
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    await act(async () => {
+      fireEvent(scroller, 'layout', layout(CARD_WIDTH));
+      fireEvent(scroller, 'contentSizeChange', 151 * 32 + 44, 248);
+    });
+    expect(scroller.props.contentOffset.x).toBeGreaterThan(4000);
+    // the scale's five numbers, top to bottom, stand outside what scrolls away
+    const scale = ['79.9', '82.7', '85.5', '88.3', '91.1'];
+    const textsOf = (nodes: { props: { children?: unknown } }[]) =>
+      nodes.map((n) => n.props.children).filter((c) => scale.includes(c as string));
+    expect(textsOf(screen.UNSAFE_getAllByType(SvgText)).sort()).toEqual(scale);
+    expect(textsOf(within(scroller).UNSAFE_queryAllByType(SvgText))).toEqual([]);
   });
 });
 

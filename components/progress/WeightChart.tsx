@@ -21,6 +21,7 @@ import { Fonts } from '@/theme/fonts';
 
 import {
   ALL_POINTS_HEIGHT,
+  AXIS_WIDTH,
   DATE_LABEL_ROOM,
   allPointsGeometry,
   dayMonthLabel,
@@ -291,134 +292,146 @@ export function Mode2Chart({
     );
   }
   const C = geometry.contentWidth;
+  const drawnHeight = ALL_POINTS_HEIGHT + DATE_LABEL_ROOM;
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentOffset={{ x: offset, y: 0 }}
-      ref={scroller}
-      onLayout={(e) => {
-        viewWidth.current = e.nativeEvent.layout.width;
-        openOnNewest();
-      }}
-      onContentSizeChange={() => {
-        contentLaidOut.current = true;
-        openOnNewest();
-      }}
-    >
-      <Svg width={C} height={ALL_POINTS_HEIGHT + DATE_LABEL_ROOM}>
-        <Defs>
-          <LinearGradient id="wall" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={Colors.chartPlum} stopOpacity={0.18} />
-            <Stop offset="1" stopColor={Colors.chartPlum} stopOpacity={0.02} />
-          </LinearGradient>
-          <ClipPath id="wallClip">
-            <Rect x={28} y={0} width={C - 44} height={ALL_POINTS_HEIGHT} />
-          </ClipPath>
-        </Defs>
+    <View style={styles.allPointsRow}>
+      {/* The weight scale stands beside the scroller, so it stays in view wherever it is scrolled. */}
+      <Svg width={AXIS_WIDTH} height={drawnHeight}>
         {geometry.grid.map((g, i) => (
-          <G key={`g${i}`}>
+          <SvgText
+            key={`y${i}`}
+            x={AXIS_WIDTH - 3}
+            y={g.y + 3.5}
+            fontSize={10}
+            fill={Colors.chartAxis}
+            textAnchor="end"
+            fontFamily={Fonts.body}
+          >
+            {g.label}
+          </SvgText>
+        ))}
+      </Svg>
+      <ScrollView
+        horizontal
+        style={styles.allPointsScroller}
+        showsHorizontalScrollIndicator={false}
+        contentOffset={{ x: offset, y: 0 }}
+        ref={scroller}
+        onLayout={(e) => {
+          viewWidth.current = e.nativeEvent.layout.width;
+          openOnNewest();
+        }}
+        onContentSizeChange={() => {
+          contentLaidOut.current = true;
+          openOnNewest();
+        }}
+      >
+        <Svg width={C} height={drawnHeight}>
+          <Defs>
+            <LinearGradient id="wall" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor={Colors.chartPlum} stopOpacity={0.18} />
+              <Stop offset="1" stopColor={Colors.chartPlum} stopOpacity={0.02} />
+            </LinearGradient>
+            <ClipPath id="wallClip">
+              <Rect x={28} y={0} width={C - 44} height={ALL_POINTS_HEIGHT} />
+            </ClipPath>
+          </Defs>
+          {geometry.grid.map((g, i) => (
+            // from the content's left edge, so the lines meet their labels when scrolled to it
             <Line
-              x1={geometry.gridX.x1}
+              key={`g${i}`}
+              x1={0}
               x2={geometry.gridX.x2}
               y1={g.y}
               y2={g.y}
               stroke={Colors.chartGrid}
               strokeWidth={0.7}
             />
+          ))}
+          {geometry.dateLabels.map((d, i) => (
             <SvgText
-              x={25}
-              y={g.y + 3.5}
+              key={`t${i}`}
+              x={d.x}
+              y={226}
               fontSize={10}
               fill={Colors.chartAxis}
               textAnchor="end"
               fontFamily={Fonts.body}
+              transform={`rotate(-40 ${d.x} 226)`}
             >
-              {g.label}
+              {d.label}
             </SvgText>
-          </G>
-        ))}
-        {geometry.dateLabels.map((d, i) => (
-          <SvgText
-            key={`t${i}`}
-            x={d.x}
-            y={226}
-            fontSize={10}
-            fill={Colors.chartAxis}
-            textAnchor="end"
-            fontFamily={Fonts.body}
-            transform={`rotate(-40 ${d.x} 226)`}
-          >
-            {d.label}
-          </SvgText>
-        ))}
-        <Path d={geometry.area} fill="url(#wall)" clipPath="url(#wallClip)" />
-        <Path
-          d={geometry.line}
-          stroke={Colors.chartPlum}
-          strokeWidth={3}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-          fill="none"
-        />
-        {geometry.points.map((p, i) => {
-          const tap = () => onPointClick?.(logs[i], i);
-          const label = t('progress.weightPoint', {
-            val: `${logs[i].weight_kg.toFixed(1)} ${unit}`,
-            date: logs[i].date,
-          });
-          return (
-            <G key={`p${i}`}>
-              {p.selected ? (
+          ))}
+          <Path d={geometry.area} fill="url(#wall)" clipPath="url(#wallClip)" />
+          <Path
+            d={geometry.line}
+            stroke={Colors.chartPlum}
+            strokeWidth={3}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            fill="none"
+          />
+          {geometry.points.map((p, i) => {
+            const tap = () => onPointClick?.(logs[i], i);
+            const label = t('progress.weightPoint', {
+              val: `${logs[i].weight_kg.toFixed(1)} ${unit}`,
+              date: logs[i].date,
+            });
+            return (
+              <G key={`p${i}`}>
+                {p.selected ? (
+                  <Circle
+                    cx={p.x}
+                    cy={p.y}
+                    r={p.r + 5}
+                    fill={Colors.chartPlum}
+                    opacity={0.15}
+                    onPress={tap}
+                  />
+                ) : null}
                 <Circle
                   cx={p.x}
                   cy={p.y}
-                  r={p.r + 5}
-                  fill={Colors.chartPlum}
-                  opacity={0.15}
+                  r={p.r + 6}
+                  fill="transparent"
+                  onPress={tap}
+                  accessibilityLabel={label}
+                />
+                <Circle
+                  cx={p.x}
+                  cy={p.y}
+                  r={p.r}
+                  fill={p.selected || p.newest ? Colors.chartPlum : Colors.boxBackground}
+                  stroke={Colors.chartPlum}
+                  strokeWidth={p.selected ? 2.5 : 1.8}
                   onPress={tap}
                 />
-              ) : null}
-              <Circle
-                cx={p.x}
-                cy={p.y}
-                r={p.r + 6}
-                fill="transparent"
-                onPress={tap}
-                accessibilityLabel={label}
-              />
-              <Circle
-                cx={p.x}
-                cy={p.y}
-                r={p.r}
-                fill={p.selected || p.newest ? Colors.chartPlum : Colors.boxBackground}
-                stroke={Colors.chartPlum}
-                strokeWidth={p.selected ? 2.5 : 1.8}
-                onPress={tap}
-              />
-              {p.selected ? (
-                <SvgText
-                  x={p.x}
-                  y={p.y - p.r - 5}
-                  fontSize={10}
-                  fontWeight="700"
-                  fill={Colors.textSecondary}
-                  textAnchor="middle"
-                  fontFamily={Fonts.body}
-                >
-                  {logs[i].weight_kg.toFixed(1)}
-                </SvgText>
-              ) : null}
-            </G>
-          );
-        })}
-      </Svg>
-    </ScrollView>
+                {p.selected ? (
+                  <SvgText
+                    x={p.x}
+                    y={p.y - p.r - 5}
+                    fontSize={10}
+                    fontWeight="700"
+                    fill={Colors.textSecondary}
+                    textAnchor="middle"
+                    fontFamily={Fonts.body}
+                  >
+                    {logs[i].weight_kg.toFixed(1)}
+                  </SvgText>
+                ) : null}
+              </G>
+            );
+          })}
+        </Svg>
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   emptyBox: { alignItems: 'center', justifyContent: 'center' },
+  allPointsRow: { flexDirection: 'row' },
+  allPointsScroller: { flex: 1 },
   emptyText: { color: Colors.textMuted, fontSize: 13 },
   single: { alignItems: 'center', marginBottom: 14 },
   singleDot: {

@@ -99,9 +99,3 @@ export async function loadProgressData(
     incidents,
   };
 }
-
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return '';
-}

@@ -309,6 +309,8 @@ export const ALL_POINTS_HEIGHT = 230;
  */
 export const DATE_LABEL_ROOM = 18;
 export const ALL_POINTS_BASE = 194;
+/** The fixed column left of the all-points scroller that holds the weight scale. */
+export const AXIS_WIDTH = 30;
 
 /** Where the all-points chart opens: scrolled to its end, so the newest weigh-in is in view. */
 export function openingOffset(contentWidth: number, viewWidth: number): number {

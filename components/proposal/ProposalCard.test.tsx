@@ -102,9 +102,7 @@ describe('ProposalCard', () => {
     jest.mocked(editSmartWeek).mockRejectedValueOnce(new Error('Smart Week edit failed: 502'));
     card();
     await adjust('party friday');
-    expect(
-      screen.getByText('Could not adjust the week: Smart Week edit failed: 502'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('Could not adjust the week. Try again.')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('party friday')).toBeOnTheScreen();
   });
 

@@ -16,6 +16,7 @@ import { WeightTrendChart } from '@/components/calendar/WeightTrendChart';
 import type { CalendarWindow } from '@/services/calendarManager';
 import type { CalendarDay } from '@/services/dayManager';
 import { runWeightForecast, type ForecastIncident } from '@/services/forecast';
+import { failureSentence } from '@/services/authErrors';
 import { useT } from '@/services/i18n';
 import type { ScheduleVariant } from '@/services/schedulePredictor';
 import { DAY_LABELS } from '@/services/scoring';
@@ -160,10 +161,8 @@ export function ProposalCard(p: ProposalCardProps) {
         setExpanded(false);
       }
     } catch (e) {
-      // The text stays for another try; the user sees why this one failed.
-      setEditError(
-        t('calendar.adjustFailed', { message: e instanceof Error ? e.message : String(e) }),
-      );
+      // The text stays for another try; the user reads that this one failed.
+      setEditError(failureSentence(e, 'calendar.adjustFailed', t));
     } finally {
       setBusy(false);
     }

@@ -224,7 +224,7 @@ describe('generate, open and apply', () => {
     expect(sent).toBe(0);
   });
 
-  it('shows the reason of a refused week', async () => {
+  it("shows its own sentence for a refused week, not the function's reason", async () => {
     const c = createProposalController(
       deps({
         invokeApplyWeek: async () => ({ error: { message: 'day 0: windows overlap at 12:00' } }),
@@ -233,7 +233,7 @@ describe('generate, open and apply', () => {
     await c.generate({ ...ARGS, userId });
     expect(await c.apply(c.getSnapshot().smartWeekState!.variants[0], userId)).toEqual({
       ok: false,
-      message: 'day 0: windows overlap at 12:00',
+      message: 'Failed to apply schedule',
     });
   });
 
@@ -343,7 +343,7 @@ describe('opening', () => {
     await c.generate(ARGS);
     expect(c.getSnapshot()).toMatchObject({
       proposal: null,
-      error: 'The proposal is for another week',
+      error: 'Failed to generate proposal. Please try again.',
     });
   });
 });

@@ -22,6 +22,7 @@ import type { SmartWeekProposal, SmartWeekState } from '@/services/smartWeekType
 import { supabase } from '@/services/supabase';
 import { normalizePlanWeek, planProblem, type PlanWindow } from '@/services/weekPlan';
 import { formatDateKey, getWeekStart, plusDays } from '@/services/weekUtils';
+import { failureSentence } from '@/services/authErrors';
 import { t } from '@/services/i18n';
 import { addBreadcrumb } from '@/state/alerts';
 import { getRemoteConfig } from '@/state/remoteConfig';
@@ -264,7 +265,7 @@ export function createProposalController(
     } catch (e) {
       takeWeek();
       if (mine !== token) return;
-      set({ error: e instanceof Error ? e.message : t('dashboard.errorProposalFailed') });
+      set({ error: failureSentence(e, 'dashboard.errorProposalFailed', t) });
     } finally {
       if (mine === token) set({ generating: false });
     }
@@ -367,13 +368,12 @@ export function createProposalController(
       try {
         const body = applyWeekRequest(variant, weekStart);
         const { error } = await deps.invokeApplyWeek(body);
-        if (error) return { ok: false, message: error.message || t('dashboard.errorApplyFailed') };
+        // the function's own reason is logged by it, never shown: the user reads the tables' sentence
+        if (error)
+          return { ok: false, message: failureSentence(error, 'dashboard.errorApplyFailed', t) };
         return { ok: true, weekStart };
       } catch (e) {
-        return {
-          ok: false,
-          message: (e instanceof Error && e.message) || t('dashboard.errorApplyFailed'),
-        };
+        return { ok: false, message: failureSentence(e, 'dashboard.errorApplyFailed', t) };
       }
     },
     showState(state) {

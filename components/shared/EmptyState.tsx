@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/theme/colors';
+import { Fonts } from '@/theme/fonts';
 
 import { MIN_TOUCH_TARGET } from './touchTarget';
 
@@ -48,13 +49,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   title: {
+    fontFamily: Fonts.heading,
     marginTop: 12,
     fontSize: 15,
-    fontWeight: '600',
     color: Colors.textPrimary,
     textAlign: 'center',
   },
   body: {
+    fontFamily: Fonts.body,
     marginTop: 4,
     fontSize: 13,
     lineHeight: 19,
@@ -72,5 +74,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  buttonLabel: { color: Colors.white, fontSize: 14, fontWeight: '600' },
+  buttonLabel: { fontFamily: Fonts.heading, color: Colors.white, fontSize: 14 },
 });
