@@ -7,14 +7,15 @@
 //
 // The very first load of the two-year user stores the weight impacts of its 723 past days in two
 // requests (upserts of at most 500 rows, `IMPACT_BATCH_ROWS`); one request per day made it 743.
-// A run on commit f848d16 (the local backend in PGlite, this machine shared with other work):
-//   one week:  first load ever 14 requests (114 ms), first load 11 (42 ms), move to an uncached
-//              week 5 (19 ms), to a cached week 0, one add with its recomputation 17 (56 ms)
-//   two years: first load ever 15 requests (96 ms: 4 reads and 2 upserts of day rows, 3 reads of
+// A run on commit a4160e1 with this file as it stands (its accounts dated before their history;
+// the local backend in PGlite, this machine shared with other work):
+//   one week:  first load ever 14 requests (114 ms), first load 11 (35 ms), move to an uncached
+//              week 5 (15 ms), to a cached week 0, one add with its recomputation 17 (69 ms)
+//   two years: first load ever 15 requests (99 ms: 4 reads and 2 upserts of day rows, 3 reads of
 //              windows, 3 of weights, the profile, the global impact, the check-ins), first load 11
-//              (38 ms), move to an uncached week 5 (13 ms), to a cached week 0, one add 17 (67 ms)
-//   week grid in Chromium, busy week (70 windows): first render after navigation median 479 ms
-//              (best 463, worst 519; 5 runs, page load included)
+//              (59 ms), move to an uncached week 5 (19 ms), to a cached week 0, one add 17 (75 ms)
+//   week grid in Chromium, busy week (70 windows): first render after navigation median 587 ms
+//              (best 577, worst 615; 5 runs, page load included)
 import { spawnSync } from 'node:child_process';
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
@@ -30,6 +31,7 @@ import {
   signUpBenchUser,
   startBenchBackend,
 } from './harness';
+import type { RunningBackend } from '../backend/server';
 
 type Loader = typeof import('../components/calendar/weekLoader');
 type Writes = typeof import('../components/calendar/dashboardWrites');
@@ -137,13 +139,21 @@ async function seedHistory(
   return windows.length + days.length + weights.length;
 }
 
-async function benchUser(label: string, weeksOfHistory: number) {
+async function benchUser(label: string, weeksOfHistory: number, backend: RunningBackend) {
   const { supabase } = require('../services/supabase') as Supabase;
   const weeks = require('../services/weekUtils') as WeekUtils;
   const loader = require('../components/calendar/weekLoader') as Loader;
   const writes = require('../components/calendar/dashboardWrites') as Writes;
 
   const userId = await signUpBenchUser(supabase, `bench-dash-${weeksOfHistory}`);
+  // The account lived its history: days before an account are no data to the Dashboard.
+  const { newTestClient } = require('../test/backend') as typeof import('../test/backend');
+  const made = weeks.addWeeks(weeks.parseWeekStart(CURRENT), -weeksOfHistory);
+  const dated = await newTestClient({ url: backend.url, key: backend.serviceRoleKey })
+    .from('users')
+    .update({ created_at: made.toISOString() })
+    .eq('id', userId);
+  if (dated.error) throw dated.error;
   const rows = await seedHistory(supabase, weeks, userId, weeksOfHistory);
   console.log(`\n${label}: ${weeksOfHistory} week(s), ${rows} rows`);
 
@@ -287,8 +297,8 @@ async function main(): Promise<void> {
   try {
     const days = require('../services/dayManager') as DayManager;
     days.setNowProvider(() => NOW);
-    await benchUser('one week', 1);
-    await benchUser('two years', HISTORY_WEEKS);
+    await benchUser('one week', 1, backend);
+    await benchUser('two years', HISTORY_WEEKS, backend);
     days.setNowProvider(null);
     await benchBrowser(backend.url, backend.anonKey);
   } finally {

@@ -427,6 +427,22 @@ describe('a screen kept open into a new date', () => {
     expect(closed(store.getState().allDays.find((d) => d.date === '2026-03-08'))).toBe(true);
   });
 
+  it('keeps the week just ended in the history after a write on the new week before any load of it', async () => {
+    clock = new Date(2026, 2, 8, 20, 0);
+    const user = await newUser();
+    await planDay(user, A, 1);
+    await planDay(user, A, 6);
+    const { store, writes } = open(user, B);
+    await store.loadWeek();
+
+    clock = new Date(2026, 2, 9, 9, 0);
+    await writes.handleAddWindow(2, 'cheat', '13:00', '15:00');
+    await writes.settled();
+    const history = store.getState().historyWindows;
+    expect(history.some((w) => w.week_start === A && w.day_of_week === 1)).toBe(true);
+    expect(history.some((w) => w.week_start === A && w.day_of_week === 6)).toBe(true);
+  });
+
   it('keeps the week just ended in the history after a window write on the new week', async () => {
     clock = new Date(2026, 2, 8, 20, 0);
     const user = await newUser();
