@@ -5,6 +5,7 @@ import {
   type GenerationArgs,
   hashUserId,
 } from '@/components/proposal/proposalState';
+import { failureSentence } from '@/services/authErrors';
 import { getNow } from '@/services/dayManager';
 import { t as translate } from '@/services/i18n';
 import type { ScheduleVariant } from '@/services/schedulePredictor';
@@ -138,10 +139,7 @@ export function useNextWeekProposals({
       });
       proposals.showState(state);
     } catch (e) {
-      store.set({
-        bannerError:
-          (e instanceof Error && e.message) || translate('dashboard.errorRecomputeFailed'),
-      });
+      store.set({ bannerError: failureSentence(e, 'dashboard.errorRecomputeFailed', translate) });
     } finally {
       setRecomputing(false);
     }
