@@ -5,7 +5,7 @@ import type { CalendarWindow } from '@/services/calendarManager';
 import type { CalendarDay } from '@/services/dayManager';
 import { getNow, localDateStr } from '@/services/dayMath';
 import { supabase } from '@/services/supabase';
-import { formatDateKey, parseWeekStart } from '@/services/weekUtils';
+import { plusDays } from '@/services/weekUtils';
 
 /**
  * The local date of the account's creation instant, at latest today's; null when there is no
@@ -80,9 +80,5 @@ export function livedWindows(
   firstDay: string | null,
 ): CalendarWindow[] {
   if (firstDay === null) return [...windows];
-  return windows.filter((w) => {
-    const monday = parseWeekStart(w.week_start);
-    monday.setDate(monday.getDate() + w.day_of_week);
-    return formatDateKey(monday) >= firstDay;
-  });
+  return windows.filter((w) => plusDays(w.week_start, w.day_of_week) >= firstDay);
 }

@@ -3,7 +3,7 @@
 // A check-in's `timestamp` is the UTC instant it was saved, which is neither the day it was
 // recorded for (a check-in can be added later for an earlier window) nor, east of UTC, even the
 // local day it was saved on. Its week and day of week say which day it is for.
-import { formatDateKey, parseWeekStart } from '@/services/weekUtils';
+import { formatDateKey, plusDays } from '@/services/weekUtils';
 
 /** The fields of a check-in that date it. */
 export interface DatableCheckin {
@@ -27,9 +27,7 @@ export function incidentLocalDate(incident: DatableCheckin): string | null {
     (dayOfWeek as number) >= 0 &&
     (dayOfWeek as number) <= 6
   ) {
-    const day = parseWeekStart(weekStart.slice(0, 10));
-    day.setDate(day.getDate() + (dayOfWeek as number));
-    return formatDateKey(day);
+    return plusDays(weekStart.slice(0, 10), dayOfWeek as number);
   }
   if (typeof timestamp === 'string' && timestamp !== '') {
     const at = new Date(timestamp);

@@ -10,7 +10,7 @@ import { incidentLocalDate } from '@/services/checkinDate';
 import type { Incident } from '@/services/incidents';
 import { endMinutes, MINUTES_PER_DAY, timeStringToMinutes } from '@/services/timeUtils';
 import type { WeightLog } from '@/services/weightManager';
-import { formatDateKey, getDayOfWeek, getWeekStart, parseWeekStart } from '@/services/weekUtils';
+import { formatDateKey, getDayOfWeek, getWeekStart, plusDays } from '@/services/weekUtils';
 
 const IN_MEMORY_PREFIXES = ['gap_', 'synthetic_fast_'];
 
@@ -39,9 +39,7 @@ export function localMinuteOf(timestamp: string | null | undefined): number | nu
 function dateOfWindow(w: CalendarWindow, weekStart: string): string | null {
   const key = (w.week_start || weekStart).slice(0, 10);
   if (!/^\d{4}-\d{2}-\d{2}$/.test(key)) return null;
-  const d = parseWeekStart(key);
-  d.setDate(d.getDate() + w.day_of_week);
-  return formatDateKey(d);
+  return plusDays(key, w.day_of_week);
 }
 
 /**
