@@ -15,6 +15,7 @@ import { runCleaningPass } from '@/services/cleaningManager';
 import { type DayType, readAllCalendarDays, setNowProvider } from '@/services/dayManager';
 import { computeWeightImpact } from '@/services/dayMath';
 import type { IncidentType } from '@/services/incidentTypes';
+import { unplannedDays } from '@/services/recoverySource';
 import { persistSeedWeeks } from '@/services/seedPersistence';
 import { buildSeed, DEFAULT_ANSWERS } from '@/services/seedWeek';
 import { endMinutes, timeStringToMinutes } from '@/services/timeUtils';
@@ -221,7 +222,7 @@ async function live(v: Variant) {
     const nextPlanned = await fetchWeekWindows(user, formatDateKey(nextMonday));
     expect({ on: today, nextWeekPlanned: store.getState().nextWeekPlanned }).toEqual({
       on: today,
-      nextWeekPlanned: nextPlanned.length > 0,
+      nextWeekPlanned: unplannedDays(nextPlanned).length === 0,
     });
     checkHistory(store.getState().historyWindows, today, firstDay);
   }
