@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import {
   applyWindowOperation,
   createWindow,
+  deleteWeekWindows,
   fetchWeekWindows,
   getWindowsForDay,
 } from '@/services/calendarManager';
@@ -27,7 +28,7 @@ import { serviceClient } from '@/test/backend';
 import { failRequests } from '@/test/faultyFetch';
 import { pinTimeZone } from '@/test/timeZone';
 
-import { proposalOffered } from './dashboardRules';
+import { proposalOffered, todayPlan } from './dashboardRules';
 import { createDashboardWrites } from './dashboardWrites';
 import { type ProposalRequest, wantsClosedDayScore } from './weekData';
 import { createDashboardStore } from './weekLoader';
@@ -421,6 +422,26 @@ describe('a new week', () => {
 });
 
 describe('writes', () => {
+  it('tells the reminders the current week was read, also once it was read without windows', async () => {
+    const user = await newUser();
+    await planDay(user, CURRENT, 3);
+    const plan = (store: ReturnType<typeof open>['store']) =>
+      todayPlan(store.getState().currentWeekWindows, store.getState().currentWeekStart, clock);
+    const first = open(user).store;
+    expect(plan(first).weekRead).toBe(false);
+    await first.loadWeek();
+    expect(plan(first).weekRead).toBe(true);
+    expect(plan(first).weekWindows.length).toBeGreaterThan(0);
+    // the week's windows deleted on another device, then a new start
+    await deleteWeekWindows(user, CURRENT);
+    const again = open(user).store;
+    await again.loadWeek();
+    expect(plan(again)).toMatchObject({ weekRead: true, weekWindows: [] });
+    // another account's store holds no week of its own until it is read
+    again.resetUser(await newUser());
+    expect(plan(again).weekRead).toBe(false);
+  });
+
   it('stores no adherence for a day to come until it has been lived', async () => {
     const user = await newUser();
     for (let day = 0; day < 7; day += 1) await planDay(user, CURRENT, day);
