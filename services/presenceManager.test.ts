@@ -14,6 +14,7 @@ import {
   datePlusDays,
   daysBetween,
   defaultVacationEnd,
+  accountKey,
   detectReEntry,
   dismissQuietCard,
   fetchUserBreaks,
@@ -31,6 +32,7 @@ import {
 } from '@/services/presenceManager';
 import { supabase } from '@/services/supabase';
 import { signUpConfirmed } from '@/test/backend';
+import { failRequests } from '@/test/faultyFetch';
 import { fetchUser, getOrCreateUser } from '@/services/userManager';
 import type { WeightLog } from '@/services/weightManager';
 
@@ -296,13 +298,30 @@ describe.each(ZONES)('dates in %s', (zone) => {
   describe('quiet card', () => {
     it('is due with no dismissal, then again seven days after one', async () => {
       nowAt('2026-03-25T21:00:00');
-      expect(await shouldShowQuietCard()).toBe(true);
-      await dismissQuietCard();
-      expect(await AsyncStorage.getItem(QUIET_DISMISS_KEY)).toBe('2026-03-25');
+      expect(await shouldShowQuietCard('u')).toBe(true);
+      await dismissQuietCard('u');
+      expect(await AsyncStorage.getItem(accountKey(QUIET_DISMISS_KEY, 'u'))).toBe('2026-03-25');
       nowAt('2026-03-31T23:59:00');
-      expect(await shouldShowQuietCard()).toBe(false);
+      expect(await shouldShowQuietCard('u')).toBe(false);
       nowAt('2026-04-01T00:01:00');
-      expect(await shouldShowQuietCard()).toBe(true);
+      expect(await shouldShowQuietCard('u')).toBe(true);
+    });
+  });
+
+  describe("one account's day on this device, after a switch to another", () => {
+    it('leaves the quiet card due for the other', async () => {
+      nowAt('2026-03-25T21:00:00');
+      await dismissQuietCard('first');
+      expect(await shouldShowQuietCard('second')).toBe(true);
+      expect(await shouldShowQuietCard('first')).toBe(false);
+    });
+
+    it("still detects the other's return", async () => {
+      nowAt('2026-03-30T09:00:00');
+      const away = localInstant('2026-03-20T09:00:00');
+      expect(await detectReEntry('first', [], [], away)).not.toBeNull();
+      expect((await detectReEntry('second', [], [], away))?.daysAway).toBe(10);
+      expect(await detectReEntry('first', [], [], away)).toBeNull();
     });
   });
 
@@ -312,7 +331,7 @@ describe.each(ZONES)('dates in %s', (zone) => {
     it('reports an absence of five days once a day, with the latest weigh-in', async () => {
       nowAt('2026-03-30T09:00:00');
       expect(await detectReEntry('u', [], weights, localInstant('2026-03-26T22:00:00'))).toBeNull();
-      expect(await AsyncStorage.getItem(REENTRY_SHOWN_KEY)).toBeNull();
+      expect(await AsyncStorage.getItem(accountKey(REENTRY_SHOWN_KEY, 'u'))).toBeNull();
 
       const info = await detectReEntry('u', [], weights, localInstant('2026-03-25T23:30:00'));
       expect(info).toEqual({ daysAway: 5, lastWeight: weights[1], breakRow: null });
@@ -342,7 +361,7 @@ describe.each(ZONES)('dates in %s', (zone) => {
       nowAt('2026-03-30T09:00:00');
       const endsToday = brk({ start_date: '2026-03-18', expected_end: '2026-03-30' });
       expect(await detectReEntry('u', [endsToday, brk({})], weights, null)).toBeNull();
-      expect(await AsyncStorage.getItem(REENTRY_SHOWN_KEY)).toBeNull();
+      expect(await AsyncStorage.getItem(accountKey(REENTRY_SHOWN_KEY, 'u'))).toBeNull();
     });
   });
 });
@@ -405,10 +424,21 @@ describe('with the backend', () => {
     expect(new Date((await seen())!).toISOString()).toBe(localInstant('2026-03-30T09:30:00'));
   });
 
+  it("is not held off by another account's stamp on this device", async () => {
+    const [first, second] = [await freshUser(), await freshUser()];
+    nowAt('2026-03-30T09:00:00');
+    await recordHeartbeat(first);
+    nowAt('2026-03-30T09:10:00');
+    await recordHeartbeat(second);
+    expect(new Date((await fetchUser(second))!.last_seen_at!).toISOString()).toBe(
+      localInstant('2026-03-30T09:10:00'),
+    );
+  });
+
   it('is not held off by a stamp from a clock that was later set back', async () => {
     const userId = await freshUser();
     await AsyncStorage.setItem(
-      LAST_HEARTBEAT_KEY,
+      accountKey(LAST_HEARTBEAT_KEY, userId),
       String(new Date('2026-03-31T09:00:00').getTime()),
     );
     nowAt('2026-03-30T09:00:00');
@@ -422,6 +452,13 @@ describe('with the backend', () => {
     const userId = await freshUser();
     nowAt('2026-03-30T09:00:00');
     await expect(recordHeartbeat('not-a-uuid')).resolves.toBeUndefined();
+    const fault = failRequests((method, url) => method === 'PATCH' && url.includes('/users'));
+    try {
+      await expect(recordHeartbeat(userId)).resolves.toBeUndefined();
+    } finally {
+      fault.restore();
+    }
+    expect(fault.failed()).toBe(1);
     nowAt('2026-03-30T09:20:00');
     await recordHeartbeat(userId);
     expect((await fetchUser(userId))?.last_seen_at).toBeNull();

@@ -52,6 +52,15 @@ export const LAST_HEARTBEAT_KEY = 'last_heartbeat_at';
 export const QUIET_DISMISS_KEY = 'quiet_dismiss_at';
 export const REENTRY_SHOWN_KEY = 'reentry_brief_shown_date';
 
+/**
+ * A device key held for one account: a stamp sent, a card dismissed or a return shown for one
+ * account says nothing of another signed in on the same device. Values under the bare keys, from
+ * before they were held per account, belong to no account and are not read.
+ */
+export function accountKey(key: string, userId: string): string {
+  return `${key}:${userId}`;
+}
+
 export const HEARTBEAT_INTERVAL_MS = 1_800_000;
 export const QUIET_LOOKBACK_DAYS = 30;
 export const QUIET_CARD_REPEAT_DAYS = 7;
@@ -101,17 +110,18 @@ export function defaultVacationEnd(): string {
 // ---------------------------------------------------------------------------------------------
 // Heartbeat
 
-/** Stamps `last_seen_at` at most once per interval per device; never fails. */
+/** Stamps `last_seen_at` at most once per interval per account on this device; never fails. */
 export async function recordHeartbeat(userId: string): Promise<void> {
   try {
     const now = getNow().getTime();
-    const last = Number(await AsyncStorage.getItem(LAST_HEARTBEAT_KEY));
+    const key = accountKey(LAST_HEARTBEAT_KEY, userId);
+    const last = Number(await AsyncStorage.getItem(key));
     // A stamp in the future (the clock was set back) does not hold the heartbeat off.
     if (Number.isFinite(last) && last > 0 && last <= now && now - last < HEARTBEAT_INTERVAL_MS) {
       return;
     }
     // Written first: a failed update waits for the next interval instead of retrying at once.
-    await AsyncStorage.setItem(LAST_HEARTBEAT_KEY, String(now));
+    await AsyncStorage.setItem(key, String(now));
     await supabase
       .from('users')
       .update({ last_seen_at: new Date(now).toISOString() })
@@ -272,12 +282,12 @@ export function countConsecutiveQuietDays(
   return count;
 }
 
-export async function dismissQuietCard(): Promise<void> {
-  await AsyncStorage.setItem(QUIET_DISMISS_KEY, breakTodayStr());
+export async function dismissQuietCard(userId: string): Promise<void> {
+  await AsyncStorage.setItem(accountKey(QUIET_DISMISS_KEY, userId), breakTodayStr());
 }
 
-export async function shouldShowQuietCard(): Promise<boolean> {
-  const dismissed = await AsyncStorage.getItem(QUIET_DISMISS_KEY);
+export async function shouldShowQuietCard(userId: string): Promise<boolean> {
+  const dismissed = await AsyncStorage.getItem(accountKey(QUIET_DISMISS_KEY, userId));
   if (!dismissed || !isDateKey(dismissed)) return true;
   return daysBetween(dismissed, breakTodayStr()) >= QUIET_CARD_REPEAT_DAYS;
 }
@@ -291,25 +301,26 @@ function latestWeight(weights: readonly WeightLog[]): WeightLog | null {
   return latest;
 }
 
-/** A return after an overdue break or a long absence; reported at most once a day. */
+/** A return after an overdue break or a long absence; reported at most once a day per account. */
 export async function detectReEntry(
-  _userId: string,
+  userId: string,
   breaks: readonly UserBreak[],
   weights: readonly WeightLog[],
   lastSeenAt: string | null,
 ): Promise<ReEntryInfo | null> {
   const today = breakTodayStr();
-  if ((await AsyncStorage.getItem(REENTRY_SHOWN_KEY)) === today) return null;
+  const shownKey = accountKey(REENTRY_SHOWN_KEY, userId);
+  if ((await AsyncStorage.getItem(shownKey)) === today) return null;
   const overdue = breaks.find((b) => isOpen(b) && b.expected_end != null && b.expected_end < today);
   if (!overdue) {
     const seen = presenceDate(lastSeenAt);
     if (!seen) return null;
     const away = daysBetween(seen, today);
     if (away < REENTRY_ABSENCE_DAYS) return null;
-    await AsyncStorage.setItem(REENTRY_SHOWN_KEY, today);
+    await AsyncStorage.setItem(shownKey, today);
     return { daysAway: away, lastWeight: latestWeight(weights), breakRow: null };
   }
-  await AsyncStorage.setItem(REENTRY_SHOWN_KEY, today);
+  await AsyncStorage.setItem(shownKey, today);
   return {
     daysAway: daysBetween(overdue.start_date, today),
     lastWeight: latestWeight(weights),

@@ -225,6 +225,28 @@ describe.each([
       isActive: true,
     });
   });
+
+  it("the widget follows next week's plan from Sunday night into Monday", () => {
+    const savedAt = new Date(2026, month, saturday + 1, 21);
+    const monday = new Date(2026, month, saturday + 2, 9);
+    const nextWeek = [
+      plannedWindow('mon', 'eat_diet', '08:00', '12:00', {
+        week_start: localToday(new Date(2026, month, saturday + 2)),
+        day_of_week: 0,
+      }),
+    ];
+    const today = localToday(savedAt);
+    const record = buildWidgetRecord('fast', '20:00', '24:00', today, savedAt);
+    const days = [{ dateStr: today, segments: [] }, ...followingWidgetDays([], savedAt, nextWeek)];
+    expect(
+      chooseWidgetRecord(record, parseWidgetDays(JSON.parse(JSON.stringify({ days }))), monday),
+    ).toMatchObject({
+      type: 'eat_diet',
+      endTime: '12:00',
+      startTimeMs: new Date(2026, month, saturday + 2, 8).getTime(),
+      isActive: true,
+    });
+  });
 });
 
 it('parseTimeToMs reads "24:00" as the following midnight', () => {

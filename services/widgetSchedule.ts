@@ -139,27 +139,42 @@ export function buildSegments(
   }));
 }
 
+type DayWindow = Pick<CalendarWindow, 'id' | 'type' | 'start_time' | 'end_time' | 'day_of_week'>;
+
+function widgetDayOf(windows: readonly DayWindow[], dow: number, date: Date): WidgetDay {
+  return {
+    dateStr: formatDateKey(date),
+    segments: buildSegments(
+      windows.filter((w) => w.day_of_week === dow && !w.id.startsWith('gap_')),
+    ),
+  };
+}
+
 /**
  * The days of the current week after today, each with its planned windows' segments, so the
- * widget host can move on past midnight while the app is closed. The week's windows are placed
- * by their day of the week; gap records are left out (the segments hold the gaps).
+ * widget host can move on past midnight while the app is closed; then the days of next week that
+ * hold a planned window (a day without one stays unknown: an earlier week's copy may fill it).
+ * The windows are placed by their day of the week; gap records are left out (the segments hold
+ * the gaps).
  */
 export function followingWidgetDays(
-  weekWindows: readonly Pick<
-    CalendarWindow,
-    'id' | 'type' | 'start_time' | 'end_time' | 'day_of_week'
-  >[],
+  weekWindows: readonly DayWindow[],
   now: Date,
+  nextWeekWindows: readonly (DayWindow & Pick<CalendarWindow, 'week_start'>)[] = [],
 ): WidgetDay[] {
   const todayDow = getDayOfWeek(now);
-  return getWeekDates(getWeekStart(now))
+  const monday = getWeekStart(now);
+  const thisWeek = getWeekDates(monday)
     .slice(todayDow + 1)
-    .map((date, i) => ({
-      dateStr: formatDateKey(date),
-      segments: buildSegments(
-        weekWindows.filter((w) => w.day_of_week === todayDow + 1 + i && !w.id.startsWith('gap_')),
-      ),
-    }));
+    .map((date, i) => widgetDayOf(weekWindows, todayDow + 1 + i, date));
+  const nextMonday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7);
+  const next = nextWeekWindows.filter(
+    (w) => w.week_start === formatDateKey(nextMonday) && !w.id.startsWith('gap_'),
+  );
+  const nextWeek = getWeekDates(nextMonday)
+    .map((date, dow) => widgetDayOf(next, dow, date))
+    .filter((_, dow) => next.some((w) => w.day_of_week === dow));
+  return [...thisWeek, ...nextWeek];
 }
 
 function segmentEndMinute(s: WidgetSegment): number {

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { localDateStr } from '@/services/dayManager';
 import { getActiveModelId } from '@/services/forecast/registry';
 import { i18n } from '@/services/i18n';
-import { HEARTBEAT_INTERVAL_MS, LAST_HEARTBEAT_KEY } from '@/services/presenceManager';
+import { accountKey, HEARTBEAT_INTERVAL_MS, LAST_HEARTBEAT_KEY } from '@/services/presenceManager';
 import { supabase } from '@/services/supabase';
 import type { UserPreferences, UserProfile } from '@/services/userManager';
 import { DEFAULT_CHART_VISIBILITY, type ChartVisibility } from '@/state/appContextValue';
@@ -313,10 +313,10 @@ describe('per-user steps', () => {
     const first = await refreshPresence(userId, tenDaysAgo);
     expect(first.absenceDays).toBeGreaterThanOrEqual(9);
     expect(first.breaks).toEqual([]);
-    const stamp = await AsyncStorage.getItem(LAST_HEARTBEAT_KEY);
+    const stamp = await AsyncStorage.getItem(accountKey(LAST_HEARTBEAT_KEY, userId));
     // A second foreground within the interval refreshes breaks but stamps nothing new.
     await refreshPresence(userId, tenDaysAgo);
-    expect(await AsyncStorage.getItem(LAST_HEARTBEAT_KEY)).toBe(stamp);
+    expect(await AsyncStorage.getItem(accountKey(LAST_HEARTBEAT_KEY, userId))).toBe(stamp);
     expect(HEARTBEAT_INTERVAL_MS).toBe(1_800_000);
   });
 });

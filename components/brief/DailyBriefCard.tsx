@@ -117,7 +117,7 @@ export function DailyBriefCard({
             onBreaksChanged?.();
           }
         }
-        const due = await shouldShowQuietCard();
+        const due = await shouldShowQuietCard(userId);
         if (alive && mine === run.current) setQuietDue(due);
       } catch {
         // the device store failed: keep what is shown
@@ -150,13 +150,13 @@ export function DailyBriefCard({
   );
   const onDismissQuiet = useCallback(async () => {
     try {
-      await dismissQuietCard();
+      await dismissQuietCard(userId);
     } catch {
       return;
     }
     run.current++;
     setQuietDue(false);
-  }, []);
+  }, [userId]);
 
   const yesterday = datePlusDays(today, -1);
   const yesterdayDay = allCalendarDays.find((d) => d.date === yesterday) ?? null;

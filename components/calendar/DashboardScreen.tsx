@@ -67,7 +67,7 @@ export function DashboardScreen() {
   const { weekKey } = nav;
   const today = useLocalDateKey();
   const now = getNow();
-  const { currentKey, todayDow, todayWindows, currentWindow, weekWindows } = todayPlan(
+  const { currentKey, todayDow, todayWindows, currentWindow, weekWindows, weekRead } = todayPlan(
     data.currentWeekWindows,
     data.currentWeekStart,
     now,
@@ -106,7 +106,14 @@ export function DashboardScreen() {
 
   // ---- reminders, widget, clock, notification taps ---------------------------------------------
 
-  useTodayFollowers({ currentWindow, weekWindows, todayDow, today });
+  useTodayFollowers({
+    currentWindow,
+    weekWindows,
+    weekRead,
+    nextWeekWindows: data.nextWeekWindows,
+    todayDow,
+    today,
+  });
   useFollowCurrentWeek(store, proposals, { weekStart: currentKey, today }, nav.showWeek);
   // The card keeps its own clock; the screen draws again at the instant the shown window ends.
   useRedrawAt(currentWindow ? localTimeInstant(formatDateKey(now), currentWindow.end_time) : null);

@@ -96,6 +96,8 @@ export interface TodayPlan {
   minute: number;
   /** The current-week windows when they were read for this week; none otherwise. */
   weekWindows: readonly CalendarWindow[];
+  /** Whether the held windows were read for this week: an empty week read is one with none. */
+  weekRead: boolean;
   todayList: CalendarWindow[];
   todayWindows: CalendarWindow[];
   currentWindow: CalendarWindow | null;
@@ -120,6 +122,7 @@ export function todayPlan(
     todayDow,
     minute,
     weekWindows,
+    weekRead: heldWeekStart === currentKey,
     todayList,
     todayWindows: todayList.filter((w) => w.day_of_week === todayDow),
     currentWindow: detectCurrentWindow(todayList, todayDow, minute),

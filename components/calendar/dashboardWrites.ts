@@ -267,7 +267,7 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
         }
       }
       store.set(patch);
-      if (store.isNextWeek(t.monday)) store.notePlanned(t.weekStart, weekWindows.length > 0);
+      if (store.isNextWeek(t.monday)) store.notePlanned(t.weekStart, weekWindows);
     } else if (isCurrent) {
       weekWindows = mergeDayWindows(store.getState().currentWeekWindows, day, written);
       store.set({ currentWeekWindows: weekWindows });

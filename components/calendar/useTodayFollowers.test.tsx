@@ -1,11 +1,12 @@
 // The reminders and the widget record that follow the current week, across a change of account,
 // on the test notification platform with a fixed clock.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 
 import type { CalendarWindow } from '@/services/calendarManager';
 import { setNowProvider } from '@/services/dayMath';
-import { WIDGET_DATA_KEY } from '@/services/widgetData';
+import { stopWidgetTransitions } from '@/services/widgetAlarms';
+import { loadWidgetDays, WIDGET_DATA_KEY } from '@/services/widgetData';
 import { AppContext } from '@/state/appContext';
 import { DEFAULT_APP_CONTEXT } from '@/state/appContextValue';
 import { resetNotificationSettingsForTests } from '@/state/useNotifications';
@@ -22,19 +23,28 @@ const at = (id: string, dow: number, start: string, end: string) =>
 const TUESDAY = at('tue', 1, '08:00', '12:00');
 const WEEK = [TUESDAY, at('wed', 2, '12:00', '20:00'), at('fri', 4, '12:00', '18:00')];
 
-function Followers({ weekWindows }: { weekWindows: CalendarWindow[] }) {
+type Shown = { weekRead?: boolean; nextWeekWindows?: CalendarWindow[]; today?: string };
+
+function Followers({
+  weekWindows,
+  weekRead = true,
+  nextWeekWindows = [],
+  today = '2026-01-06',
+}: Shown & { weekWindows: CalendarWindow[] }) {
   useTodayFollowers({
     currentWindow: weekWindows.includes(TUESDAY) ? TUESDAY : null,
     weekWindows,
-    todayDow: 1,
-    today: '2026-01-06',
+    weekRead,
+    nextWeekWindows,
+    todayDow: (new Date(`${today}T12:00`).getDay() + 6) % 7,
+    today,
   });
   return null;
 }
 
-const shown = (userId: string, weekWindows: CalendarWindow[]) => (
+const shown = (userId: string, weekWindows: CalendarWindow[], more: Shown = {}) => (
   <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, userId }}>
-    <Followers weekWindows={weekWindows} />
+    <Followers weekWindows={weekWindows} {...more} />
   </AppContext.Provider>
 );
 
@@ -51,6 +61,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
+// Transitions left armed would hold the run open.
+afterEach(() => stopWidgetTransitions());
 afterAll(() => setNowProvider(null));
 
 describe("another account's reminders and widget record", () => {
@@ -72,4 +84,33 @@ describe("another account's reminders and widget record", () => {
     render(shown('guest', []));
     await waitFor(() => expect(reminders()).toEqual([]));
   });
+});
+
+describe("the current week's reminders", () => {
+  it.each([
+    { name: 'go once its last window is deleted', weekRead: true, left: [] },
+    { name: 'stay while the week is not read yet', weekRead: false, left: ['fri', 'tue', 'wed'] },
+  ])('$name', async ({ weekRead, left }) => {
+    const screen = render(shown('account', WEEK));
+    await waitFor(() => expect(reminders()).toHaveLength(3));
+    screen.rerender(shown('account', [], { weekRead }));
+    // the reminders' turn, whatever it does, has run
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(reminders().sort()).toEqual(left);
+  });
+});
+
+it("keeps next Monday's plan for the widget on Sunday night", async () => {
+  setNowProvider(() => new Date(2026, 0, 11, 21, 0));
+  const sunday = at('sun', 6, '08:00', '20:00');
+  const monday = plannedWindow('mon', 'eat_diet', '08:00', '12:00', {
+    week_start: '2026-01-12',
+    day_of_week: 0,
+  });
+  render(shown('account', [sunday], { nextWeekWindows: [monday], today: '2026-01-11' }));
+  await waitFor(async () =>
+    expect((await loadWidgetDays()).find((d) => d.dateStr === '2026-01-12')?.segments).toEqual(
+      expect.arrayContaining([{ type: 'eat_diet', startTime: '08:00', endTime: '12:00' }]),
+    ),
+  );
 });

@@ -20,12 +20,23 @@ type Today = {
   currentWindow: CalendarWindow | null;
   /** The current week's windows. */
   weekWindows: readonly CalendarWindow[];
+  /** Whether the current week's windows were read: a week not read yet changes nothing. */
+  weekRead: boolean;
+  /** The next week's planned windows, as far as they are known. */
+  nextWeekWindows: readonly CalendarWindow[];
   todayDow: number;
   /** Today's local date key: the day the widget follows changes with it. */
   today: string;
 };
 
-export function useTodayFollowers({ currentWindow, weekWindows, todayDow, today }: Today): void {
+export function useTodayFollowers({
+  currentWindow,
+  weekWindows,
+  weekRead,
+  nextWeekWindows,
+  todayDow,
+  today,
+}: Today): void {
   const notifications = useNotifications();
   const { isReady: notificationsReady, reschedule } = notifications;
   const { userId } = useApp();
@@ -36,16 +47,18 @@ export function useTodayFollowers({ currentWindow, weekWindows, todayDow, today 
     if (userId) turn.current = turn.current.then(() => followReminderAccount(userId));
   }, [userId]);
 
-  // The current week's windows, whichever week is shown.
+  // The current week's windows, whichever week is shown; a week read empty has no reminders left.
   useEffect(() => {
-    if (!notificationsReady || weekWindows.length === 0) return;
+    if (!notificationsReady || !weekRead) return;
     void turn.current.then(() => reschedule(weekWindows));
-  }, [weekWindows, notificationsReady, reschedule]);
+  }, [weekWindows, weekRead, notificationsReady, reschedule]);
 
   const widgetType = currentWindow?.type;
   const widgetStart = currentWindow?.start_time;
   const widgetEnd = currentWindow?.end_time;
   useEffect(() => {
+    // Until the week is read the widget goes on with the days it was given.
+    if (!weekRead) return;
     const at = getNow();
     const date = formatDateKey(at);
     const record =
@@ -56,7 +69,7 @@ export function useTodayFollowers({ currentWindow, weekWindows, todayDow, today 
       weekWindows.length > 0
         ? {
             today: widgetDayWindows(weekWindows, todayDow),
-            following: followingWidgetDays(weekWindows, at),
+            following: followingWidgetDays(weekWindows, at, nextWeekWindows),
           }
         : null;
     turn.current = turn.current
@@ -69,5 +82,14 @@ export function useTodayFollowers({ currentWindow, weekWindows, todayDow, today 
       .catch(noop);
     // the day followed changes with the date as well
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [currentWindow?.id, widgetType, widgetStart, widgetEnd, weekWindows, today]);
+  }, [
+    currentWindow?.id,
+    widgetType,
+    widgetStart,
+    widgetEnd,
+    weekWindows,
+    weekRead,
+    nextWeekWindows,
+    today,
+  ]);
 }

@@ -6,6 +6,7 @@ import { livedWindows } from '@/services/accountStart';
 import type { ForecastResult } from '@/services/forecast';
 import type { Incident } from '@/services/incidents';
 import type { WeightLog } from '@/services/weightManager';
+import { unplannedDays } from '@/services/recoverySource';
 import { formatDateKey } from '@/services/weekUtils';
 
 import { type DaySlots, emptyDaySlots } from './weekCache';
@@ -24,8 +25,10 @@ export interface DashboardData {
   weekForecast: ForecastResult | null;
   nextWeekForecast: ForecastResult | null;
   nextWeekFirstLog: WeightLog | null;
-  /** Whether the week after the current one holds a planned window (loads of the current week). */
+  /** Whether each day of the week after the current one holds a planned window. */
   nextWeekPlanned: boolean;
+  /** The planned windows of the week after the current one, as last read or written. */
+  nextWeekWindows: CalendarWindow[];
   loading: boolean;
   initialDataLoaded: boolean;
   bannerError: string | null;
@@ -90,6 +93,7 @@ export function initialDashboardData(): DashboardData {
     nextWeekForecast: null,
     nextWeekFirstLog: null,
     nextWeekPlanned: false,
+    nextWeekWindows: [],
     loading: false,
     initialDataLoaded: false,
     bannerError: null,
@@ -101,6 +105,14 @@ export function initialDashboardData(): DashboardData {
     earliestWeek: null,
     accountFirstDay: null,
   };
+}
+
+/**
+ * A week counts as planned once each of its seven days holds a planned window: one window added
+ * to an empty week leaves the rest of it to a proposal or to the copy of an earlier week.
+ */
+export function isWeekPlanned(windows: readonly { day_of_week: number }[]): boolean {
+  return unplannedDays(windows).length === 0;
 }
 
 /** The local midnight `days` calendar days after `monday`. */

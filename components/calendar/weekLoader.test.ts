@@ -158,7 +158,12 @@ describe('loading a week', () => {
     const idOf = (w: { id: string }) => w.id;
     expect(s.displayedWindows.map(idOf)).toEqual((await fetchWeekWindows(user, CURRENT)).map(idOf));
     expect(s.displayedWindows.every((w) => w.week_start === CURRENT)).toBe(true);
-    expect(s.nextWeekPlanned).toBe(true);
+    expect(s.nextWeekWindows.map((w) => [w.week_start, w.day_of_week, w.type])).toContainEqual([
+      NEXT,
+      2,
+      'cheat',
+    ]);
+    expect(s.nextWeekPlanned).toBe(false);
     expect(s.weekIncidents).toEqual(await fetchWeekIncidents(user, CURRENT));
     expect(s.weekIncidents).toHaveLength(1);
     expect(s.daysByDow[0]?.date).toBe('2026-03-02');

@@ -64,6 +64,7 @@ import {
   type DashboardSettings,
   failureMessage,
   initialDashboardData,
+  isWeekPlanned,
   type LoadBasis,
   type ProposalRequest,
   type ReadPlan,
@@ -92,6 +93,7 @@ export const CACHE_REFETCH_DELAY_MS = 420;
 /** How often a load reads its week again when writes keep landing under it. */
 const MAX_REREADS = 2;
 export const HISTORY_WEEKS = 4;
+const NO_WINDOWS: CalendarWindow[] = [];
 
 /**
  * What the store holds of the signed-in account, read once and reused for every week until a
@@ -122,8 +124,8 @@ interface AccountHeld {
   historyBase: CalendarWindow[];
   /** The current week the history base was read around. */
   historyBaseWeek: string | null;
-  /** Whether a week holds a planned window, as last read or written, for the week it names. */
-  planned: { weekStart: string; planned: boolean } | null;
+  /** A week's planned windows, as last read or written, for the week it names. */
+  planned: { weekStart: string; windows: CalendarWindow[] } | null;
   globalImpact: GlobalImpactBin[];
 }
 
@@ -204,18 +206,22 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     account.daysLoaded = false;
     account.historyLoaded = false;
     account.historyDue = true;
-    const next = keyOf(addDaysTo(currentMonday(), 7));
-    const planned = account.planned?.weekStart === next && account.planned.planned;
-    if (data.nextWeekPlanned !== planned) set({ nextWeekPlanned: planned });
+    const shown = nextWeekShown();
+    if (shown.nextWeekWindows !== data.nextWeekWindows) set(shown);
     return true;
   }
 
-  /** Whether `weekStart` holds a planned window; shown while it is the current week's next. */
-  function notePlanned(weekStart: string, planned: boolean): void {
-    account.planned = { weekStart, planned };
-    if (weekStart === keyOf(addDaysTo(currentMonday(), 7)) && data.nextWeekPlanned !== planned) {
-      set({ nextWeekPlanned: planned });
-    }
+  /** What is known of the current week's next week: nothing of another week. */
+  function nextWeekShown(): Pick<DashboardData, 'nextWeekPlanned' | 'nextWeekWindows'> {
+    const next = keyOf(addDaysTo(currentMonday(), 7));
+    const windows = account.planned?.weekStart === next ? account.planned.windows : NO_WINDOWS;
+    return { nextWeekPlanned: isWeekPlanned(windows), nextWeekWindows: windows };
+  }
+
+  /** `weekStart`'s planned windows; shown while it is the current week's next. */
+  function notePlanned(weekStart: string, windows: CalendarWindow[]): void {
+    account.planned = { weekStart, windows };
+    if (weekStart === keyOf(addDaysTo(currentMonday(), 7))) set(nextWeekShown());
   }
 
   function ticket(): WeekTicket | null {
@@ -267,8 +273,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     if (weekStart === keyOf(currentMonday())) {
       patch.currentWeekWindows = entry.windows;
       patch.currentWeekStart = weekStart;
-      const next = keyOf(addDaysTo(currentMonday(), 7));
-      patch.nextWeekPlanned = account.planned?.weekStart === next && account.planned.planned;
+      Object.assign(patch, nextWeekShown());
     }
     set(patch);
   }
@@ -399,7 +404,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       ]);
       if (!keyHolds(t) || keyOf(currentMonday()) !== key || data.currentWeekStart === key) return;
       set({ currentWeekWindows: windows, currentWeekStart: key });
-      notePlanned(next, nextWindows.length > 0);
+      notePlanned(next, nextWindows);
     } catch (e) {
       // The next load or change of date reads them again.
       debugLog(`current week not read: ${failureMessage(e) ?? String(e)}`);
@@ -593,12 +598,12 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     if (isCurrent) {
       patch.currentWeekWindows = windows;
       patch.currentWeekStart = K;
-      account.planned = { weekStart: span.nextWeekStart, planned: week.nextWindows.length > 0 };
-      patch.nextWeekPlanned = account.planned.planned;
+      account.planned = { weekStart: span.nextWeekStart, windows: week.nextWindows };
+      Object.assign(patch, nextWeekShown());
     } else if (isNext) {
       // Read here too, so that a current week served from the cache afterwards knows it.
-      account.planned = { weekStart: K, planned: windows.length > 0 };
-      patch.nextWeekPlanned = account.planned.planned;
+      account.planned = { weekStart: K, windows };
+      Object.assign(patch, nextWeekShown());
     }
     patch.weekWeights = week.weekWeights;
     if (plan.latestToFind) {

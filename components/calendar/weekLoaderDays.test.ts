@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import {
   applyWindowOperation,
   createWindow,
+  deleteWeekWindows,
   fetchWeekWindows,
   getWindowsForDay,
 } from '@/services/calendarManager';
@@ -27,6 +28,7 @@ import { serviceClient } from '@/test/backend';
 import { failRequests } from '@/test/faultyFetch';
 import { pinTimeZone } from '@/test/timeZone';
 
+import { proposalOffered, todayPlan } from './dashboardRules';
 import { createDashboardWrites } from './dashboardWrites';
 import { type ProposalRequest, wantsClosedDayScore } from './weekData';
 import { createDashboardStore } from './weekLoader';
@@ -372,7 +374,7 @@ describe('a new week', () => {
     await store.loadWeek();
     expect(store.getState().nextWeekPlanned).toBe(false);
     // a proposal applied to next week: the display moves there, which loads
-    await planDay(user, NEXT, 0);
+    for (let day = 0; day < 7; day += 1) await planDay(user, NEXT, day);
     store.dropWeek(NEXT);
     store.setDisplayedWeek(parseWeekStart(NEXT));
     await store.loadWeek();
@@ -382,9 +384,64 @@ describe('a new week', () => {
     await store.loadWeek();
     expect(store.getState().nextWeekPlanned).toBe(true);
   });
+
+  it('still offers a proposal for next week after one window is added to it on Sunday evening', async () => {
+    clock = new Date(2026, 2, 8, 20, 30);
+    const user = await newUser();
+    for (let day = 0; day < 7; day += 1) await planDay(user, CURRENT, day);
+    const { store, writes } = open(user);
+    await store.loadWeek();
+    store.setDisplayedWeek(parseWeekStart(NEXT));
+    await store.loadWeek();
+    await writes.handleAddWindow(5, 'cheat', '13:00', '15:00');
+    await writes.settled();
+    const offered = () =>
+      proposalOffered({
+        isCurrentWeek: true,
+        switchOn: true,
+        nextWeekPlanned: store.getState().nextWeekPlanned,
+        windowOpen: true,
+      });
+    expect(offered()).toBe(true);
+    store.setDisplayedWeek(parseWeekStart(CURRENT));
+    store.applyFromCache(CURRENT);
+    store.markAppliedFromCache();
+    await store.loadWeek();
+    expect(offered()).toBe(true);
+    // a fresh start reads it the same way, and knows the window added ahead
+    const again = open(user).store;
+    await again.loadWeek();
+    expect(daysOf(again.getState().nextWeekWindows, NEXT)).toEqual([5]);
+    expect(again.getState().nextWeekPlanned).toBe(false);
+    for (let day = 0; day < 5; day += 1) await planDay(user, NEXT, day);
+    await planDay(user, NEXT, 6);
+    const planned = open(user).store;
+    await planned.loadWeek();
+    expect(planned.getState().nextWeekPlanned).toBe(true);
+  });
 });
 
 describe('writes', () => {
+  it('tells the reminders the current week was read, also once it was read without windows', async () => {
+    const user = await newUser();
+    await planDay(user, CURRENT, 3);
+    const plan = (store: ReturnType<typeof open>['store']) =>
+      todayPlan(store.getState().currentWeekWindows, store.getState().currentWeekStart, clock);
+    const first = open(user).store;
+    expect(plan(first).weekRead).toBe(false);
+    await first.loadWeek();
+    expect(plan(first).weekRead).toBe(true);
+    expect(plan(first).weekWindows.length).toBeGreaterThan(0);
+    // the week's windows deleted on another device, then a new start
+    await deleteWeekWindows(user, CURRENT);
+    const again = open(user).store;
+    await again.loadWeek();
+    expect(plan(again)).toMatchObject({ weekRead: true, weekWindows: [] });
+    // another account's store holds no week of its own until it is read
+    again.resetUser(await newUser());
+    expect(plan(again).weekRead).toBe(false);
+  });
+
   it('stores no adherence for a day to come until it has been lived', async () => {
     const user = await newUser();
     for (let day = 0; day < 7; day += 1) await planDay(user, CURRENT, day);

@@ -311,7 +311,7 @@ describe('a screen kept open into a new date', () => {
     const { store } = open(user, A);
     await store.loadWeek();
     // a proposal applied to week B: the display moves there, which loads, and back
-    await planDay(user, B, 0);
+    for (let day = 0; day < 7; day += 1) await planDay(user, B, day);
     store.dropWeek(B);
     await show(store, B);
     store.setDisplayedWeek(parseWeekStart(A));

@@ -16,6 +16,7 @@ import { type DayType, readAllCalendarDays, setNowProvider } from '@/services/da
 import { computeWeightImpact } from '@/services/dayMath';
 import { mulberry32 } from '@/services/forecast/medianSlope';
 import type { IncidentType } from '@/services/incidentTypes';
+import { unplannedDays } from '@/services/recoverySource';
 import { persistSeedWeeks } from '@/services/seedPersistence';
 import { buildSeed, DEFAULT_ANSWERS } from '@/services/seedWeek';
 import { endMinutes, timeStringToMinutes } from '@/services/timeUtils';
@@ -210,7 +211,7 @@ async function live(v: Variant) {
     const nextPlanned = await fetchWeekWindows(user, formatDateKey(nextMonday));
     expect({ on: today, nextWeekPlanned: store.getState().nextWeekPlanned }).toEqual({
       on: today,
-      nextWeekPlanned: nextPlanned.length > 0,
+      nextWeekPlanned: unplannedDays(nextPlanned).length === 0,
     });
     checkHistory(store.getState().historyWindows, today, firstDay);
   }
