@@ -184,7 +184,11 @@ test('a refused window write shows the failure; a retry stores the week once', a
 
   const start = page.getByRole('button', { name: 'Start my week' });
   await start.click();
-  await page.getByText('The backend refused this write').waitFor({ timeout: 20_000 });
+  // The app's own sentence, never the server's text.
+  await page
+    .getByText('Could not save your schedule. Please try again.')
+    .waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByText('The backend refused this write').count(), 0);
   assert.equal(refused, 1);
   assert.equal(await start.isDisabled(), false);
   await shot(page, 'onboarding-proposal-failure');
