@@ -448,6 +448,7 @@ export function DashboardScreen() {
                   onAddPress={openAdd}
                   forecastPoints={forecast?.forecastWithIncidents}
                   previewPending={preview}
+                  pending={data.displayedWeekStart !== weekKey}
                 />
                 {app.visibility.calendar_weightTrend !== false ? (
                   <WeightTrendChart
