@@ -48,7 +48,10 @@ export async function chromiumExecutable(env: Env = process.env): Promise<Chromi
 export function isFailingConsoleError(text: string): boolean {
   // The development build also tries the development server's sockets, which a plain server lacks.
   return (
-    !/^Failed to load resource\b/.test(text) && !/^WebSocket connection to .* failed/.test(text)
+    !/^Failed to load resource\b/.test(text) &&
+    !/^WebSocket connection to .* failed/.test(text) &&
+    // a library's report of the same: the request failed with the browser's TypeError
+    !/^TypeError: Failed to fetch\b/.test(text)
   );
 }
 

@@ -192,11 +192,7 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
         : t('auth.welcomeBack');
 
   return (
-    <DraggableSheet
-      visible={visible}
-      onClose={close}
-      title={screen === 'form' ? heading : t('auth.verifyTitle')}
-    >
+    <DraggableSheet visible={visible} onClose={close} title={heading}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.body}
