@@ -346,6 +346,9 @@ test('the rules engine finds nothing critical or serious on the screens and shee
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByText('Settings & preferences').waitFor();
   await audit(page, 'Profile');
+  await page.getByRole('button', { name: /^Brief time/ }).click();
+  await page.getByRole('button', { name: 'Set time' }).waitFor();
+  await audit(page, 'brief time picker');
   await page.context().close();
 
   const clean = Object.fromEntries(Object.keys(found).map((where) => [where, []]));
