@@ -11,6 +11,7 @@ module.exports = defineConfig([
       'dist-web/**',
       'dist-android/**',
       'dist-e2e/**',
+      'dist-e2e-dev/**',
       'dist-bench/**',
       'e2e/artifacts/**',
       'android/**',

@@ -4,7 +4,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -40,9 +40,53 @@ export async function chromiumExecutable(env: Env = process.env): Promise<Chromi
   return { path: await bundled.executablePath(), bundled: true };
 }
 
+/**
+ * Whether an error line of a page's console is one a run fails on: everything React and the DOM
+ * report, and anything else the page logs as an error, but not the browser's own line for a
+ * request that failed (tests make the backend fail on purpose).
+ */
+export function isFailingConsoleError(text: string): boolean {
+  // The development build also tries the development server's sockets, which a plain server lacks.
+  return (
+    !/^Failed to load resource\b/.test(text) &&
+    !/^WebSocket connection to .* failed/.test(text) &&
+    // a library's report of the same: the request failed with the browser's TypeError
+    !/^TypeError: Failed to fetch\b/.test(text)
+  );
+}
+
+/**
+ * Collects the console errors and uncaught exceptions of every page of the browser's contexts;
+ * closing the browser then fails with them, so the test file that opened it fails.
+ */
+function watchConsoles(browser: Browser): Browser {
+  const seen: string[] = [];
+  const watch = (context: BrowserContext) => {
+    context.on('console', (msg) => {
+      if (msg.type() === 'error' && isFailingConsoleError(msg.text()))
+        seen.push(`${msg.location().url || 'page'}: ${msg.text()}`);
+    });
+    context.on('weberror', (e) => {
+      // Init scripts also run in the blank page a new tab starts on, where storage is denied.
+      const url = e.page()?.url() ?? '';
+      if (url !== 'about:blank') seen.push(`${url || 'page'}: uncaught ${e.error().message}`);
+    });
+    return context;
+  };
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => watch(await newContext(options));
+  const close = browser.close.bind(browser);
+  browser.close = async (options) => {
+    await close(options);
+    if (seen.length > 0)
+      throw new Error(`the pages logged ${seen.length} error(s):\n${seen.join('\n')}`);
+  };
+  return browser;
+}
+
 export async function launchBrowser(env: Env = process.env): Promise<Browser> {
   const { path: executablePath } = await chromiumExecutable(env);
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -54,4 +98,5 @@ export async function launchBrowser(env: Env = process.env): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  return watchConsoles(browser);
 }

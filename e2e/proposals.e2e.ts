@@ -58,13 +58,17 @@ const TYPE_LABEL: Record<string, string> = {
 
 /** The eating windows the proposal screen's week grid draws on a day, as their pills say them. */
 async function proposedDay(page: Page, day: number): Promise<string[]> {
-  const column = page
+  // The day's track holds its add control and, beside it, the day's window pills.
+  const track = page
     .getByRole('dialog')
-    .getByRole('button', { name: `Add a window on ${DAY_NAMES[day]}`, exact: true });
-  const labels = await column
+    .getByRole('button', { name: `Add a window on ${DAY_NAMES[day]}`, exact: true })
+    .locator('..');
+  const labels = await track
     .getByRole('button')
     .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
-  return labels.filter((label) => !label.startsWith('Fasting,'));
+  return labels.filter(
+    (label) => !label.startsWith('Fasting,') && !label.startsWith('Add a window'),
+  );
 }
 
 async function proposedDayIs(page: Page, day: number, want: string[]): Promise<void> {

@@ -685,6 +685,8 @@ export const en = {
     step3Body: 'Steady weeks add up — no streaks needed.',
     ctaNew: "I'm new — build my week",
     ctaAccount: 'I have an account',
+    prevSlide: 'Previous slide',
+    nextSlide: 'Next slide',
     surveyHeroTitle: 'Tell us about your week.',
     surveyHeroSub: 'One page. Your plan is built from this.',
     cardRhythm: 'Your rhythm',

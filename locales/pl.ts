@@ -739,6 +739,8 @@ export const pl: LocaleTable = {
     step3Body: 'Spokojne tygodnie się sumują — bez liczenia serii.',
     ctaNew: 'Zaczynam — zbuduj mój tydzień',
     ctaAccount: 'Mam już konto',
+    prevSlide: 'Poprzedni slajd',
+    nextSlide: 'Następny slajd',
     surveyHeroTitle: 'Opowiedz nam o swoim tygodniu.',
     surveyHeroSub: 'Jedna strona. Na jej podstawie powstanie Twój plan.',
     cardRhythm: 'Twój rytm',

@@ -1,14 +1,7 @@
 import { ArrowLeft, Eye, EyeOff, X } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import { DraggableSheet } from '@/components/shared/DraggableSheet';
 import { useT } from '@/services/i18n';
@@ -29,6 +22,7 @@ import {
   verifyFailureText,
   type AuthTab,
 } from './authModalRules';
+import { Pressable } from '@/components/shared/Pressable';
 
 type Props = {
   visible: boolean;
@@ -199,8 +193,17 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
     </Pressable>
   );
 
+  const heading =
+    tab === 'signup'
+      ? t('auth.createAccount')
+      : // Opened with its own subtitle, the sheet may be meeting a new user: no "Welcome back"
+        // then, and a promise to keep a change only when one waits.
+        subtitle
+        ? t(keepsChange ? 'auth.saveChangesTitle' : 'auth.signInOrCreateTitle')
+        : t('auth.welcomeBack');
+
   return (
-    <DraggableSheet visible={visible} onClose={close}>
+    <DraggableSheet visible={visible} onClose={close} title={heading}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.body}
@@ -210,13 +213,7 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
           <>
             <View style={styles.header}>
               <Text style={styles.title} accessibilityRole="header">
-                {tab === 'signup'
-                  ? t('auth.createAccount')
-                  : // Opened with its own subtitle, the sheet may be meeting a new user: no
-                    // "Welcome back" then, and a promise to keep a change only when one waits.
-                    subtitle
-                    ? t(keepsChange ? 'auth.saveChangesTitle' : 'auth.signInOrCreateTitle')
-                    : t('auth.welcomeBack')}
+                {heading}
               </Text>
               {closeButton}
             </View>
@@ -322,7 +319,7 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
                 <ActivityIndicator color={Colors.plum} />
               ) : (
                 <>
-                  <Text style={styles.googleMark}>G</Text>
+                  <GoogleMark />
                   <Text style={styles.googleText}>{t('auth.continueWithGoogle')}</Text>
                 </>
               )}
@@ -403,6 +400,21 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
   );
 }
 
+// The "G" drawn rather than written, so the button shows exactly the words it is named by.
+function GoogleMark() {
+  return (
+    <Svg width={18} height={18} viewBox="0 0 18 18">
+      <Path
+        d="M15 9a6 6 0 1 1-1.76-4.24M15 9H9.5"
+        stroke={Colors.plum}
+        strokeWidth={2.4}
+        strokeLinecap="round"
+        fill="none"
+      />
+    </Svg>
+  );
+}
+
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
   body: { paddingHorizontal: 24, paddingBottom: 32, gap: 12 },
@@ -462,7 +474,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     minHeight: 50,
   },
-  googleMark: { fontFamily: Fonts.display, fontSize: 18, color: Colors.plum },
   googleText: { fontFamily: Fonts.medium, fontSize: 15, color: Colors.textPrimary },
   privacy: {
     fontFamily: Fonts.body,

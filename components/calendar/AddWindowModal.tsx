@@ -169,7 +169,7 @@ export function AddWindowModal({
   };
 
   return (
-    <DraggableSheet visible={visible} onClose={onClose}>
+    <DraggableSheet visible={visible} onClose={onClose} title={t('calendar.daySettings')}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <View style={styles.flex}>

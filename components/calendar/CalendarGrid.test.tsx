@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Incident } from '@/services/incidents';
 import { getWeekDates } from '@/services/weekUtils';
@@ -94,5 +94,24 @@ describe('CalendarGrid', () => {
     screen.unmount();
     grid({ windows: [w], incidents: [checkin('sweets')] });
     expect(screen.getByLabelText('broke early')).toBeTruthy();
+  });
+
+  it("draws each window as a control beside its track's add control, not inside it", () => {
+    const w = plannedWindow('e1', 'eat_diet', '12:00', '20:00', { day_of_week: 1 });
+    const { onWindowPress } = grid({ windows: [w], showAddButtons: true });
+    for (const day of ['Monday', 'Tuesday']) {
+      const add = screen.getByLabelText(`Add a window on ${day}`);
+      expect(within(add).queryAllByLabelText(/ to /).length).toBe(0);
+    }
+    fireEvent.press(screen.getByLabelText('Diet, 12:00 to 20:00'));
+    expect(onWindowPress).toHaveBeenCalledWith(expect.objectContaining({ id: 'e1' }));
+  });
+
+  it('draws no windows, not even all-day fasts, for a week still being read, and says it is busy', () => {
+    const w = plannedWindow('e1', 'eat_diet', '12:00', '20:00', { day_of_week: 1 });
+    grid({ windows: [w], pending: true });
+    expect(screen.queryAllByLabelText(/ to /).length).toBe(0);
+    expect(screen.queryByText('Tap + to add an eating window')).toBeNull();
+    expect(screen.UNSAFE_queryAllByProps({ 'aria-busy': true }).length).toBeGreaterThan(0);
   });
 });

@@ -56,6 +56,8 @@ export type CalendarGridProps = {
   onAddPress: (dayOfWeek: number) => void;
   forecastPoints?: readonly ForecastPoint[];
   previewPending?: PreviewPending | null;
+  /** The week is still being read: no windows are drawn and the card says it is busy. */
+  pending?: boolean;
   variant?: string;
   borderVersion?: number;
   onRecalcPress?: () => void;
@@ -113,6 +115,7 @@ export function CalendarGrid({
   onAddPress,
   forecastPoints,
   previewPending,
+  pending = false,
 }: CalendarGridProps) {
   const t = useT();
   const { onDiet } = useApp();
@@ -143,7 +146,7 @@ export function CalendarGrid({
   const typeLabel = (type: string) => t(TYPE_LABEL[type] ?? 'common.windowTypes.fasting');
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} aria-busy={pending}>
       <View style={styles.headerRow}>
         <View style={{ width: TIME_LABEL_WIDTH }} />
         {keys.map((key, i) => {
@@ -206,14 +209,15 @@ export function CalendarGrid({
             />
           ))}
           {keys.map((key, i) => {
-            const dayWindows = getWindowsForDay(windows, i);
+            // A week not yet read draws no windows: the all-day fast a day without any gets
+            // would read as the plan.
+            const dayWindows = pending ? [] : getWindowsForDay(windows, i);
             const eating = dayWindows.filter(isEatingWindow);
             const fasting = dayWindows.filter((w) => w.type === 'fast');
             const g = popFactor(pop, i);
             const isToday = i === todayIndex;
             const dayRow = adherenceByDay[i] ?? null;
             const addable = editable && showAddButtons;
-            const disabled = !editable && eating.length === 0;
             const preview =
               previewPending && dayWindows.some((w) => w.id === previewPending.windowId)
                 ? previewPending
@@ -270,17 +274,15 @@ export function CalendarGrid({
 
             return (
               <View key={key} style={styles.column}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('calendar.addWindowOn', { day: DAY_NAMES[i] })}
-                  accessibilityState={{ disabled: disabled || !addable }}
-                  disabled={disabled}
-                  onPress={() => {
-                    if (addable) onAddPress(i);
-                  }}
-                  onLayout={isToday ? onTodayLayout : undefined}
-                  style={styles.track}
-                >
+                <View onLayout={isToday ? onTodayLayout : undefined} style={styles.track}>
+                  {/* The free part of the track; the pills lie over it as controls of their own. */}
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={t('calendar.addWindowOn', { day: DAY_NAMES[i] })}
+                    disabled={!addable}
+                    onPress={() => onAddPress(i)}
+                    style={StyleSheet.absoluteFill}
+                  />
                   {isToday && track.width > 0 && animFlag('today_border') ? (
                     <TodayBorderTravel width={track.width} height={track.height} />
                   ) : null}
@@ -306,7 +308,7 @@ export function CalendarGrid({
                       ]}
                     />
                   ) : null}
-                </Pressable>
+                </View>
                 {dayRow && (dayRow.day_type === 'holiday' || dayRow.day_type === 'break') ? (
                   <View pointerEvents="none" style={styles.holidayDot} />
                 ) : null}
@@ -348,7 +350,7 @@ export function CalendarGrid({
         <Text style={styles.legendText}>{t('calendar.legendBrokeEarly')}</Text>
       </View>
 
-      {editable && !hasEating ? (
+      {editable && !hasEating && !pending ? (
         <View pointerEvents="none" style={styles.emptyOverlay}>
           <View style={styles.emptyPill}>
             <Text style={styles.emptyPlus}>+</Text>

@@ -1,10 +1,11 @@
 import { ChevronLeft, ChevronRight, Settings } from 'lucide-react-native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/services/i18n';
 import { formatWeekEyebrow, getWeekNumber } from '@/services/weekUtils';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
+import { Pressable } from '@/components/shared/Pressable';
 
 type Props = {
   monday: Date;

@@ -187,6 +187,7 @@ export function DashboardScreen() {
                   onAddPress={sheets.openAdd}
                   forecastPoints={forecast?.forecastWithIncidents}
                   previewPending={sheets.preview}
+                  pending={data.displayedWeekStart !== weekKey}
                 />
                 {app.visibility.calendar_weightTrend !== false ? (
                   <WeightTrendChart

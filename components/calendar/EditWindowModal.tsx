@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import {
   LayoutAnimation,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -36,6 +35,7 @@ import {
   type WindowTypeOption,
 } from './sheetParts';
 import { MONTH_KEYS } from '@/services/dateKeys';
+import { Pressable } from '@/components/shared/Pressable';
 
 const TITLES: Record<string, TranslationKey> = {
   eat_diet: 'common.windowTypes.ketoEating',
@@ -196,7 +196,7 @@ export function EditWindowModal({
   };
 
   return (
-    <DraggableSheet visible={visible} onClose={onClose}>
+    <DraggableSheet visible={visible} onClose={onClose} title={t(titleKey)}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <View style={styles.flex}>

@@ -132,7 +132,7 @@ export function IncidentModal({
   };
 
   return (
-    <DraggableSheet visible={visible} onClose={onClose}>
+    <DraggableSheet visible={visible} onClose={onClose} title={t('calendar.checkInTitle')}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <View style={styles.flex}>
@@ -178,7 +178,7 @@ export function IncidentModal({
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: net === 0 }}
+          disabled={net === 0}
           onPress={save}
           style={[sheetStyles.primary, styles.save, net === 0 ? styles.dimmed : null]}
         >

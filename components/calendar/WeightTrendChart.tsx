@@ -192,7 +192,7 @@ export function WeightTrendChart({
   );
 
   return (
-    <View ref={ref} style={styles.root} accessibilityLabel={t('calendar.weightTrend')}>
+    <View ref={ref} style={styles.root} role="group" aria-label={t('calendar.weightTrend')}>
       {header}
       <View style={styles.plotRow}>
         <View style={styles.axis}>

@@ -1,11 +1,12 @@
 // Pieces the add, edit and check-in sheets share.
 import { X } from 'lucide-react-native';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useT, type TranslationKey } from '@/services/i18n';
 import { Colors, type ColorToken } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
+import { Pressable } from '@/components/shared/Pressable';
 
 export type WindowTypeOption = {
   value: 'fast' | 'eat_diet' | 'eat_normal' | 'cheat' | 'omad';

@@ -170,7 +170,7 @@ export function FastTimeSheet({
   const t = useT();
   const canSave = !saving && fields.every((f) => f.value !== '');
   return (
-    <DraggableSheet visible={visible} onClose={onClose}>
+    <DraggableSheet visible={visible} onClose={onClose} title={title}>
       <View style={styles.sheet}>
         <View style={styles.sheetHeader}>
           <Text style={styles.sheetTitle}>{title}</Text>

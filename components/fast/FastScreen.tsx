@@ -2,15 +2,7 @@ import { useRouter } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { CalendarDays, Pencil, Trash2 } from 'lucide-react-native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConnectionBanner } from '@/components/shared/ConnectionBanner';
@@ -50,6 +42,7 @@ import {
 } from './fastTabState';
 import { FastTimerCircle } from './FastTimerCircle';
 import { LongestFastsChart } from './LongestFastsChart';
+import { Pressable } from '@/components/shared/Pressable';
 
 /** The Fast tab: one extended fast at a time, timed against the fasting stages. */
 export function FastScreen() {

@@ -44,8 +44,7 @@ export function SecondsRing({
         strokeDasharray={`${circumference} ${circumference}`}
         strokeDashoffset={secondsDashOffset(circumference, seconds)}
         fill="none"
-        rotation={-90}
-        origin={`${c}, ${c}`}
+        transform={`rotate(-90 ${c} ${c})`}
       />
     </>
   );

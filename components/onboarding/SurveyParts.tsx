@@ -121,7 +121,8 @@ export function DayButton({
 }: {
   day: string;
   value: string;
-  a11yLabel: string;
+  /** Without one it is named by what it shows, the day and the value. */
+  a11yLabel?: string;
   background: string;
   border: string;
   onPress: () => void;

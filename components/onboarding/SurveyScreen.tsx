@@ -147,7 +147,6 @@ export function SurveyScreen() {
                     key={d}
                     day={dayLabel(d)}
                     value={t(look.value)}
-                    a11yLabel={`${t('onboarding.workRoutine')} ${dayName(d)}: ${t(look.value)}`}
                     background={look.bg}
                     border={look.border}
                     onPress={() => setAnswers((a) => cycleRoutine(a, d))}

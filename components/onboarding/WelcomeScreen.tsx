@@ -1,9 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
+import { ChevronLeft, ChevronRight } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -43,6 +45,7 @@ export function WelcomeScreen() {
   const cardHeight = slideCardHeight(height);
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
+  const slides = useRef<ScrollView>(null);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -53,6 +56,14 @@ export function WelcomeScreen() {
     },
     [width],
   );
+
+  // The slides can be swiped; these steps reach them from the keyboard and a screen reader too.
+  const goTo = (next: number) => {
+    const target = Math.min(SLIDE_COUNT - 1, Math.max(0, next));
+    slides.current?.scrollTo({ x: target * width, animated: true });
+    indexRef.current = target;
+    setIndex(target);
+  };
 
   const startNew = () => {
     addBreadcrumb('onboarding:step', { step: 'welcome' });
@@ -72,11 +83,14 @@ export function WelcomeScreen() {
         </View>
 
         <ScrollView
+          ref={slides}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          // reachable from the keyboard, which then scrolls it
+          focusable
           style={styles.slides}
         >
           {PHOTO_SLIDES.map((slide) => (
@@ -120,14 +134,28 @@ export function WelcomeScreen() {
           </View>
         </ScrollView>
 
-        <View style={styles.dots} accessible={false}>
-          {Array.from({ length: SLIDE_COUNT }, (_, i) => (
-            <View
-              key={i}
-              testID={`welcome-dot-${i}`}
-              style={i === index ? styles.dotActive : styles.dot}
-            />
-          ))}
+        <View style={styles.pager}>
+          <SlideStep
+            label={t('onboarding.prevSlide')}
+            disabled={index === 0}
+            onPress={() => goTo(index - 1)}
+            icon="back"
+          />
+          <View style={styles.dots} accessible={false}>
+            {Array.from({ length: SLIDE_COUNT }, (_, i) => (
+              <View
+                key={i}
+                testID={`welcome-dot-${i}`}
+                style={i === index ? styles.dotActive : styles.dot}
+              />
+            ))}
+          </View>
+          <SlideStep
+            label={t('onboarding.nextSlide')}
+            disabled={index === SLIDE_COUNT - 1}
+            onPress={() => goTo(index + 1)}
+            icon="forward"
+          />
         </View>
 
         <View style={styles.buttons}>
@@ -140,6 +168,32 @@ export function WelcomeScreen() {
         </View>
       </SafeAreaView>
     </View>
+  );
+}
+
+function SlideStep({
+  label,
+  disabled,
+  onPress,
+  icon,
+}: {
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  icon: 'back' | 'forward';
+}) {
+  const Icon = icon === 'back' ? ChevronLeft : ChevronRight;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+      style={[styles.stepButton, disabled ? styles.stepOff : null]}
+    >
+      <Icon size={18} color="#FFFFFF" />
+    </Pressable>
   );
 }
 
@@ -170,7 +224,23 @@ const styles = StyleSheet.create({
   stepText: { flex: 1 },
   stepTitle: { fontFamily: Fonts.rubikBold, fontSize: 16, color: '#EDE6DA' },
   stepBody: { fontFamily: Fonts.body, fontSize: 14, color: 'rgba(237,230,218,0.8)' },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: 14 },
+  pager: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    paddingVertical: 8,
+  },
+  stepButton: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.12)',
+  },
+  stepOff: { opacity: 0.35 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: 6 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.35)' },
   dotActive: { width: 18, height: 6, borderRadius: 3, backgroundColor: AMBER },
   buttons: { gap: 12, paddingHorizontal: CARD_INSET, paddingBottom: 16 },

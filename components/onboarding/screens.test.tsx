@@ -97,7 +97,8 @@ describe('Survey', () => {
 
   it('hands the answers over as chosen', () => {
     mount(<SurveyScreen />);
-    fireEvent.press(screen.getByRole('button', { name: 'Work routine Wed: Bur.' }));
+    // the work routine's Wednesday, the first of the day buttons
+    fireEvent.press(screen.getAllByRole('button', { name: /^We/ })[0]);
     fireEvent.press(screen.getByRole('checkbox', { name: 'Stress' }));
     fireEvent.press(screen.getByRole('button', { name: 'WAKE +' }));
     fireEvent.press(screen.getByRole('button', { name: 'Build my week' }));

@@ -33,12 +33,12 @@ beforeEach(async () => {
 it('shows the brief time in the 12-hour form and sets a new one through the picker', async () => {
   await AsyncStorage.setItem('notifications_morning_brief_time', '07:05');
   show();
-  const row = await screen.findByRole('button', { name: 'Brief time, 7:05 am' });
-  fireEvent.press(row);
+  await screen.findByText('7:05 am');
+  fireEvent.press(screen.getByRole('button', { name: /^Brief time/ }));
   fireEvent.press(screen.getByRole('button', { name: 'Hour up' }));
   fireEvent.press(screen.getByRole('button', { name: 'Minute down' }));
   fireEvent.press(screen.getByRole('button', { name: 'Set time' }));
-  await screen.findByRole('button', { name: 'Brief time, 8:00 am' });
+  await screen.findByText('8:00 am');
   await waitFor(async () =>
     expect(await AsyncStorage.getItem('notifications_morning_brief_time')).toBe('08:00'),
   );

@@ -73,7 +73,7 @@ function ReminderRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={value ? `${label}, ${value}` : label}
+      // named by what it shows: the label and the value
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {body}

@@ -17,7 +17,7 @@ import {
   Weight,
 } from 'lucide-react-native';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import { Linking, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationSettingsSection } from '@/components/profile/NotificationSettingsSection';
@@ -41,6 +41,7 @@ import {
   idLine,
 } from './profileRules';
 import { BenefitRow, CREAM, CREAM_MUTED, SettingRow } from './SettingRow';
+import { Pressable } from '@/components/shared/Pressable';
 
 const ICON = 18;
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/services/i18n';
 import { Colors } from '@/theme/colors';
@@ -23,8 +23,16 @@ type Props = {
 
 /** The hour-and-minute picker of the morning brief time. */
 export function TimePickerModal({ visible, value, onConfirm, onClose }: Props) {
+  const t = useT();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // the browser's dialog, named by its title
+      aria-label={Platform.OS === 'web' ? t('profile.morningBriefTime') : undefined}
+    >
       {/* Mounted per opening and per value, so unconfirmed changes are dropped on closing. */}
       {visible ? (
         <PickerDialog key={value} value={value} onConfirm={onConfirm} onClose={onClose} />

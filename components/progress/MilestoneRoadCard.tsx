@@ -284,11 +284,11 @@ export function WeightStepper({
         >
           <Text style={styles.stepText}>−</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('progress.weightUnitLabel', { unit })}
-          onPress={() => setTimeout(() => input.current?.focus(), 50)}
+        {/* Not a control of its own: a tap on the box's edge or unit focuses the field in it. */}
+        <View
           style={styles.valueBox}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => setTimeout(() => input.current?.focus(), 50)}
         >
           <TextInput
             ref={input}
@@ -316,7 +316,7 @@ export function WeightStepper({
             style={styles.valueInput}
           />
           <Text style={styles.unitText}>{unit}</Text>
-        </Pressable>
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('progress.increase')}

@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, {
   Circle,
   ClipPath,
@@ -31,6 +31,8 @@ import {
   thinMonthLabels,
 } from './weightChartGeometry';
 import { toDisplayNumber } from './weightRules';
+import { Pressable } from '@/components/shared/Pressable';
+import { svgLabel, svgPress } from '@/components/shared/svgPress';
 
 export type ChartMode = 'smooth' | 'all';
 
@@ -386,7 +388,7 @@ export function Mode2Chart({
                     r={p.r + 5}
                     fill={Colors.chartPlum}
                     opacity={0.15}
-                    onPress={tap}
+                    {...svgPress(tap)}
                   />
                 ) : null}
                 <Circle
@@ -394,8 +396,8 @@ export function Mode2Chart({
                   cy={p.y}
                   r={p.r + 6}
                   fill="transparent"
-                  onPress={tap}
-                  accessibilityLabel={label}
+                  {...svgPress(tap)}
+                  {...svgLabel(label)}
                 />
                 <Circle
                   cx={p.x}
@@ -404,7 +406,7 @@ export function Mode2Chart({
                   fill={p.selected || p.newest ? Colors.chartPlum : Colors.boxBackground}
                   stroke={Colors.chartPlum}
                   strokeWidth={p.selected ? 2.5 : 1.8}
-                  onPress={tap}
+                  {...svgPress(tap)}
                 />
                 {p.selected ? (
                   <SvgText

@@ -4,7 +4,6 @@ import {
   Animated,
   type Insets,
   Platform,
-  Pressable,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -13,6 +12,7 @@ import { animFlag } from '@/state/remoteConfig';
 
 import { playSelectionHaptic } from './haptics';
 import { motionReduced, useReduceMotionRef } from './reduceMotion';
+import { Pressable } from './Pressable';
 
 const PRESSED_SCALE = 0.96;
 // The browser has no native animation driver.

@@ -47,6 +47,8 @@ type Props = {
   maxHeightPercent?: number;
   /** Applied to the panel last. */
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader calls the sheet: its visible title. */
+  title?: string;
 };
 
 /** The app's bottom sheet: drags on its handle, closes on a flick, a backdrop tap or back. */
@@ -56,6 +58,7 @@ export function DraggableSheet({
   children,
   maxHeightPercent = 0.92,
   style,
+  title,
 }: Props) {
   const translate = useSharedValue(SCREEN_HEIGHT);
   const backdropOpacity = useSharedValue(0);
@@ -157,7 +160,15 @@ export function DraggableSheet({
 
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={close}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={close}
+      // the browser's dialog; on the phone the sheet is a window of its own
+      aria-label={Platform.OS === 'web' ? title : undefined}
+    >
       <GestureHandlerRootView style={styles.fill}>
         <Animated.View style={[styles.backdrop, backdropStyle]}>
           <Pressable

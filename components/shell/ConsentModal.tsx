@@ -3,7 +3,6 @@ import { Fragment, useState } from 'react';
 import {
   Linking,
   Modal,
-  Pressable,
   ScrollView,
   StyleSheet,
   Switch,
@@ -20,6 +19,7 @@ import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
 
 import { policyLinks } from './shellRules';
+import { Pressable } from '@/components/shared/Pressable';
 
 type Props = { visible: boolean; onAccepted: () => void };
 
@@ -55,6 +55,7 @@ export function ConsentModal({ visible, onAccepted }: Props) {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={() => {}}
+      aria-label={t('consent.title')}
     >
       <View style={styles.backdrop}>
         <View style={[styles.card, { maxHeight: height * 0.85 }]} accessibilityViewIsModal>

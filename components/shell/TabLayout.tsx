@@ -9,6 +9,7 @@ import { animFlag, useRemoteConfig } from '@/state/remoteConfig';
 import { Colors } from '@/theme/colors';
 
 import { tabNameOfRouteKey } from './shellRules';
+import { TabScene } from './TabScene';
 
 const ICONS = { dashboard: LayoutGrid, fast: Timer, progress: TrendingUp, profile: User } as const;
 
@@ -68,6 +69,7 @@ export function TabLayout() {
         tabBarInactiveTintColor: 'rgba(255,255,255,0.6)',
         tabBarVisibilityAnimationConfig: SHOWN_AT_ONCE,
       }}
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
       screenListeners={{
         tabPress: (e) => {
           addBreadcrumb('tab:focus', { tab: tabNameOfRouteKey(e.target) });
