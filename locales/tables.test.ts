@@ -130,8 +130,9 @@ describe('string tables', () => {
     ['fast', 90],
     ['fastingStages', 60],
     ['tabs', 4],
-    // 75 of the base table plus the three parts of the proposal's subline.
-    ['onboarding', 78],
+    // 75 of the base table, the three parts of the proposal's subline and the welcome slides'
+    // previous and next controls.
+    ['onboarding', 80],
     // 30 of the base table, the refusals of a sign-up, the rate limit, the guest-write subtitle
     // and title, a service that failed, and the title of a sheet that keeps no change.
     ['auth', 45],
