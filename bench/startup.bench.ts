@@ -74,6 +74,9 @@ import { serveStatic } from '../e2e/serve';
 import { exportWeb, minimalProject, ROOT, seedUser, type SeededUser } from './webApp';
 
 const RUNS = 5;
+// A window of the seeded plan as the week grid names it: the stand-in fasts of an unknown week
+// are named otherwise.
+const OWN_WINDOW = 'Diet, 12:00 to 20:00';
 const SETTLE_MS = 4000;
 
 interface Request {
@@ -87,6 +90,8 @@ interface Run {
   ms: number;
   /** The frame after the text was put into the page: when it was drawn. */
   drawnMs: number;
+  /** The frame after the first of the user's own windows was put into the week grid. */
+  planMs?: number;
   requests: string[];
   /** Backend reads on the longest chain of requests that each began after the one before ended. */
   roundTrips: number;
@@ -227,6 +232,7 @@ async function timeToText(
   storage: Record<string, string> = {},
   backendOrigin?: string,
   sourceOf?: SourceOf,
+  plan?: string,
 ): Promise<Run> {
   const profile = !!sourceOf;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -251,6 +257,14 @@ async function timeToText(
         requestAnimationFrame(function () { window.__zqDrawnAt = performance.now(); });
       });
       seen.observe(document, { childList: true, subtree: true, characterData: true });
+      var plan = ${JSON.stringify(plan ?? null)};
+      if (!plan) return;
+      var planSeen = new MutationObserver(function () {
+        if (!document.querySelector('[aria-label="' + plan + '"]')) return;
+        planSeen.disconnect();
+        requestAnimationFrame(function () { window.__zqPlanDrawnAt = performance.now(); });
+      });
+      planSeen.observe(document, { childList: true, subtree: true });
     })();`,
   });
   const page = await context.newPage();
@@ -289,6 +303,17 @@ async function timeToText(
       timeout: 10_000,
     })
     .then((h) => h.jsonValue() as Promise<number>);
+  const planMs = plan
+    ? await page
+        .waitForFunction(
+          () => (window as { __zqPlanDrawnAt?: number }).__zqPlanDrawnAt,
+          undefined,
+          {
+            timeout: 30_000,
+          },
+        )
+        .then((h) => h.jsonValue() as Promise<number>)
+    : undefined;
   let summary: string[] | undefined;
   if (cdp) {
     const { profile: cpu } = await cdp.send('Profiler.stop');
@@ -320,6 +345,7 @@ async function timeToText(
   return {
     ms,
     drawnMs,
+    planMs,
     requests,
     roundTrips: roundTrips([...timed.values()]),
     storage: after,
@@ -411,16 +437,26 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         minimalRuns.push(await timeToText(browser, minimal.url, { text: 'Hello' }));
         appRuns.push(
-          await timeToText(browser, app.url, { role: 'tab', text: 'Dashboard' }, twoYears.storage),
+          await timeToText(
+            browser,
+            app.url,
+            { role: 'tab', text: 'Dashboard' },
+            twoYears.storage,
+            undefined,
+            undefined,
+            OWN_WINDOW,
+          ),
         );
       }
       console.log(`\ncold start, median of ${RUNS} (ms from navigation)`);
       console.log('                                            minimal     app   ratio');
-      for (const [label, of] of [
-        ['text drawn (minimal) / tab bar drawn (app)', (r: Run) => r.drawnMs],
-        ['the page answers after it was found', (r: Run) => r.ms],
-      ] as const) {
-        const m = median(minimalRuns.map(of));
+      const rows: [string, (r: Run) => number, (r: Run) => number][] = [
+        ['text drawn (minimal) / tab bar drawn (app)', (r) => r.drawnMs, (r) => r.drawnMs],
+        ["text drawn / the user's own plan drawn", (r) => r.drawnMs, (r) => r.planMs ?? NaN],
+        ['the page answers after it was found', (r) => r.ms, (r) => r.ms],
+      ];
+      for (const [label, ofMinimal, of] of rows) {
+        const m = median(minimalRuns.map(ofMinimal));
         const a = median(appRuns.map(of));
         console.log(
           `  ${label.padEnd(42)}${m.toFixed(0).padStart(7)}${a.toFixed(0).padStart(8)}` +
