@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
+import { keepWeekReadAheadFor } from '@/components/calendar/weekReads';
 import { setActiveRegressionModel } from '@/services/forecast/registry';
 import { t } from '@/services/i18n';
 import { isNetworkError, reportNetworkFailure } from '@/services/networkStatus';
@@ -159,6 +160,8 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
     const applyUser = (profile: UserProfile, displayEmail: string) => {
       const previous = userIdRef.current;
       const fields = accountFields(profile, displayEmail);
+      // The Dashboard's reads sent at start are another account's once this one is applied.
+      keepWeekReadAheadFor(profile.id);
       userIdRef.current = profile.id;
       userRef.current = profile;
       authEmailRef.current = displayEmail;

@@ -17,6 +17,7 @@ import {
   verifyEmailCode,
   type OAuthProviderName,
 } from '@/services/authManager';
+import { dropWeekReadAhead, readWeekAhead } from '@/components/calendar/weekReads';
 import { isSessionRefusal } from '@/services/authErrors';
 import { isAnonEmail, supabase, type AuthUser } from '@/services/supabase';
 import {
@@ -149,8 +150,9 @@ export function endProfileReadAhead(): void {
 
 /**
  * Sends the stored session's profile read as the app starts, before anything is drawn, so that the
- * start-up does not wait for it after the first drawing. Never fails: the start-up reads the row
- * itself where this could not.
+ * start-up does not wait for it after the first drawing; an onboarded account opens on the
+ * Dashboard, whose first reads then follow the row at once. Never fails: the start-up reads the
+ * row itself where this could not.
  */
 export function readStoredProfileAhead(): void {
   readAheadOpen = true;
@@ -158,7 +160,13 @@ export function readStoredProfileAhead(): void {
     ({ data }) => {
       const authId = data.session?.user?.id;
       // a start-up that has already ended would leave it for later lookups to take
-      if (authId && readAheadOpen) readProfileAhead(authId);
+      if (!authId || !readAheadOpen) return;
+      readProfileAhead(authId).then(
+        ({ data: row }) => {
+          if (row?.onboarding_completed && readAheadOpen) readWeekAhead(row.id);
+        },
+        () => undefined,
+      );
     },
     () => undefined,
   );
@@ -264,8 +272,9 @@ async function withRecovery<T>(
     await supabase.auth.signOut({ scope: 'local' });
     return null;
   }
-  // A read sent ahead with the refused token must not answer for the new one.
+  // Reads sent ahead with the refused token must not answer for the new one.
   dropProfileReadAhead();
+  dropWeekReadAhead();
   return adopt(fresh);
 }
 
