@@ -163,6 +163,7 @@ function summarizeProfile(
   resources: { name: string; type: string; start: number; end: number }[],
   paints: { name: string; start: number }[],
   readyMs: number,
+  planMs: number | undefined,
 ): string[] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<number, number>();
@@ -213,7 +214,8 @@ function summarizeProfile(
       .sort((a, b) => b[1] - a[1])
       .slice(0, n)
       .map(([k, v]) => `    ${v.toFixed(0).padStart(5)} ms  ${k}`);
-  const lines = [`  tab bar at ${readyMs.toFixed(0)} ms; main-thread self time by script:`];
+  const plan = planMs === undefined ? '' : `, the user's own plan drawn at ${planMs.toFixed(0)} ms`;
+  const lines = [`  tab bar at ${readyMs.toFixed(0)} ms${plan}; main-thread self time by script:`];
   lines.push(...top(byUrl, 6), '  by source (self time):', ...top(byFn, 16), '  loads:');
   for (const r of resources) {
     lines.push(
@@ -337,7 +339,7 @@ async function timeToText(
         .getEntriesByType('paint')
         .map((e) => ({ name: e.name, start: e.startTime })),
     }));
-    summary = summarizeProfile(sourceOf!, cpu as never, resources, paints, ms);
+    summary = summarizeProfile(sourceOf!, cpu as never, resources, paints, ms, planMs);
   }
   if (backendOrigin) await page.waitForTimeout(SETTLE_MS);
   const after = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
@@ -472,6 +474,7 @@ async function main(): Promise<void> {
         twoYears.storage,
         undefined,
         sourceMapper(appOut),
+        OWN_WINDOW,
       );
       console.log('\nprofile of one cold start, two years (ms from navigation)');
       for (const line of profiled.profile ?? []) console.log(line);

@@ -86,6 +86,8 @@ export interface DashboardStoreOptions {
 }
 
 export const CACHE_REFETCH_DELAY_MS = 420;
+/** The longest a load waits for a frame before it scores the week it has shown. */
+const FRAME_WAIT_MS = 100;
 /** How often a load reads its week again when writes keep landing under it. */
 const MAX_REREADS = 2;
 
@@ -139,6 +141,24 @@ function accountHeld(userId: string | null, epoch: number): AccountHeld {
     planned: null,
     globalImpact: [],
   };
+}
+
+/**
+ * Resolves once the next frame has been drawn. A hidden page draws no frames, and a runtime without
+ * them has none to wait for: then a timer ends the wait.
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const stop = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(stop);
+      setTimeout(resolve, 0);
+    });
+  });
 }
 
 export function createDashboardStore(options: DashboardStoreOptions = {}) {
@@ -826,6 +846,9 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     // From here the account's flags are set: only under the key the reads were made for.
     if (!windows || !holds(t)) return false;
     const basis = holdReads(span, plan, reads, week, windows);
+    // The week is shown: the day engine and the forecasts run once it has been painted.
+    await afterNextFrame();
+    if (!holds(t)) return false;
     if (!(await closeEndedDays(t, span, plan, reads, basis))) return false;
     const impact = await refreshWeightImpact(t, plan, versionMoved, basis);
     if (!impact.displayed) return false;
