@@ -5,7 +5,6 @@
 // every async continuation checks that its key and week still hold before it writes anything.
 import {
   type CalendarWindow,
-  fetchEarliestWindowDate,
   fetchWeekWindows,
   getWindowsForDay,
 } from '@/services/calendarManager';
@@ -28,12 +27,7 @@ import { type ForecastResult, runWeightForecast } from '@/services/forecast';
 import type { Incident } from '@/services/incidents';
 import { unplannedDays } from '@/services/recoverySource';
 import { completeWeekPlan } from '@/services/weekRecovery';
-import {
-  fetchEarliestWeightDate,
-  fetchGlobalWeightImpact,
-  type GlobalImpactBin,
-  type WeightLog,
-} from '@/services/weightManager';
+import { type GlobalImpactBin, type WeightLog } from '@/services/weightManager';
 import { formatDateKey, getWeekDates, getWeekStart, parseWeekStart } from '@/services/weekUtils';
 import {
   clearNetworkFailure,
@@ -71,7 +65,13 @@ import {
   withoutAccountData,
   withScoredDays,
 } from './weekData';
-import { HISTORY_WEEKS, sendWeekReads, takeWeekReadAhead } from './weekReads';
+import {
+  HISTORY_WEEKS,
+  sendAccountReads,
+  sendWeekReads,
+  takeAccountReadAhead,
+  takeWeekReadAhead,
+} from './weekReads';
 
 export { HISTORY_WEEKS };
 
@@ -360,13 +360,14 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       }
       return day;
     });
-    fetchGlobalWeightImpact().then(
+    const reads = takeAccountReadAhead(nextUserId) ?? sendAccountReads(nextUserId);
+    reads.globalImpact.then(
       (rows) => {
         if (mine()) held.globalImpact = rows;
       },
       () => {},
     );
-    Promise.all([fetchEarliestWindowDate(nextUserId), fetchEarliestWeightDate(nextUserId)]).then(
+    reads.earliest.then(
       ([w, g]) => {
         if (!mine()) return;
         const present = [w, g].filter((d): d is string => !!d).sort();

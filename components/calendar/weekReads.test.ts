@@ -26,9 +26,15 @@ afterEach(() => {
   dropWeekReadAhead();
 });
 
-const WEEK_TABLES = ['calendar_windows', 'calendar_days', 'incidents', 'weight_logs'];
-const weekReadsOf = (sent: readonly SentRequest[]) =>
-  sent.filter((r) => r.method === 'GET' && WEEK_TABLES.includes(r.table));
+const DASHBOARD_TABLES = [
+  'calendar_windows',
+  'calendar_days',
+  'incidents',
+  'weight_logs',
+  'global_weight_impact',
+];
+const dashboardReadsOf = (sent: readonly SentRequest[]) =>
+  sent.filter((r) => r.method === 'GET' && DASHBOARD_TABLES.includes(r.table));
 /** The first page of the plan around the current week, which the Dashboard's first load reads. */
 const isHistoryRead = (r: SentRequest) =>
   r.table === 'calendar_windows' &&
@@ -89,10 +95,10 @@ describe("the Dashboard's first reads at start-up", () => {
         expect(store.getState().bannerError).toBeNull();
         shown = eatingDays(store.getState().displayedWindows);
       });
-      expect(weekReadsOf(sent.slice(0, mountedAt)).filter(isHistoryRead)).toHaveLength(1);
-      const historyReads = weekReadsOf(sent).filter(isHistoryRead);
+      expect(dashboardReadsOf(sent.slice(0, mountedAt)).filter(isHistoryRead)).toHaveLength(1);
+      const historyReads = dashboardReadsOf(sent).filter(isHistoryRead);
       // taken: every read the load needed had gone ahead, and none is sent again
-      const urls = weekReadsOf(sent).map((r) => r.url.href);
+      const urls = dashboardReadsOf(sent).map((r) => r.url.href);
       if (taken) expect(new Set(urls).size).toBe(urls.length);
       expect(historyReads.length).toBe(taken ? 1 : 2);
       expect(shown.sort()).toEqual(days);

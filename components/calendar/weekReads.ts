@@ -3,14 +3,21 @@
 // names the account, the current week's reads go out, while the tab bar and the Dashboard's code
 // are still on their way, and the Dashboard's first load for that account and date takes them
 // instead of reading again. Held for one account only, and for one first load.
-import { fetchMultiWeekWindows, fetchWeekWindows } from '@/services/calendarManager';
+import {
+  fetchEarliestWindowDate,
+  fetchMultiWeekWindows,
+  fetchWeekWindows,
+} from '@/services/calendarManager';
 import { type CalendarDay, fetchWeekDays, readAllCalendarDays } from '@/services/dayManager';
 import { getNow } from '@/services/dayMath';
 import { fetchIncidentsInRange, fetchWeekIncidents, type Incident } from '@/services/incidents';
 import {
   fetchAllWeightHistory,
+  fetchEarliestWeightDate,
+  fetchGlobalWeightImpact,
   fetchLatestWeight,
   fetchWeightHistory,
+  type GlobalImpactBin,
   type WeightLog,
 } from '@/services/weightManager';
 import { formatDateKey, getWeekStart } from '@/services/weekUtils';
@@ -85,6 +92,19 @@ export async function sendWeekReads(
   };
 }
 
+/** What a change of account reads besides the week: the earliest dates, the global impact. */
+export interface AccountReads {
+  globalImpact: Promise<GlobalImpactBin[]>;
+  earliest: Promise<[string | null, string | null]>;
+}
+
+export function sendAccountReads(userId: string): AccountReads {
+  return {
+    globalImpact: fetchGlobalWeightImpact(),
+    earliest: Promise.all([fetchEarliestWindowDate(userId), fetchEarliestWeightDate(userId)]),
+  };
+}
+
 /** The first load of an account on the current week: none of the account's data is held. */
 const FIRST_LOAD: ReadPlan = {
   daysRead: true,
@@ -100,6 +120,8 @@ interface ReadAhead {
   weekStart: string;
   weightVersion: number;
   reads: Promise<SentReads>;
+  /** Taken by the store's change to this account, before its first load. */
+  account: AccountReads | null;
 }
 
 let ahead: ReadAhead | null = null;
@@ -110,15 +132,25 @@ export function readWeekAhead(userId: string): void {
   const monday = getWeekStart(now);
   const span = weekSpanOf(monday, monday, HISTORY_WEEKS);
   const reads = sendWeekReads(userId, span, FIRST_LOAD, []);
+  const account = sendAccountReads(userId);
   // A failure is the load's that takes it; one never taken is nobody's.
-  reads.catch(() => undefined);
+  for (const read of [reads, account.globalImpact, account.earliest]) read.catch(() => undefined);
   ahead = {
     userId,
     date: formatDateKey(now),
     weekStart: span.weekStart,
     weightVersion: getWeightVersion(),
     reads,
+    account,
   };
+}
+
+/** The account reads sent ahead for `userId`, taken once; else null. */
+export function takeAccountReadAhead(userId: string): AccountReads | null {
+  if (ahead?.userId !== userId || !ahead.account) return null;
+  const { account } = ahead;
+  ahead.account = null;
+  return account;
 }
 
 /**
