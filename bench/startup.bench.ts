@@ -61,6 +61,25 @@
 // breaks and configuration it unlocks, the Dashboard's reads (sent together once its screen is
 // built), their empty last pages. First start on the device: 33 in 9 before, 28 in 9 after for 7
 // days; 36 in 10 before, 31 in 9 after for two years.
+//
+// The user's own plan: the time to the frame in which the first window of the seeded plan is in
+// the week grid, for the two-year user, beside the tab bar, as a ratio to the minimal export's
+// first text drawn in the same run. Before (8811df9, the code of main with this figure added): the
+// Dashboard's reads went out only once its screen was built after the tab bar, and the plan was
+// drawn in a second full drawing of the screen, after its cards, charts and sheets had been built;
+// three runs: plan 685 ms against 154, 4.45x (tab bar 2.10x); 438 against 106, 4.12x (1.85x);
+// 439 against 103, 4.28x (1.87x). What was cut: the week's reads (and the account's earliest dates and global impact) go
+// out as soon as the stored session's profile row names an onboarded account, and the Dashboard's
+// first load takes them (components/calendar/weekReads.ts); the store's reset and first load run
+// before the screen's first paint; the cards, charts and sheets under the week are built once the
+// plan is on screen; the day scoring and forecasts wait for the frame that shows the plan. After
+// (c3a23f0), three runs on a machine shared with other test runs: plan 335 against 106, 3.16x (tab
+// bar 2.14x); 284 against 100, 2.85x (1.91x); 335 against 101, 3.33x (1.96x). The 2.5x aimed at
+// was not reached. In the profiled starts the plan follows the tab bar by 31-58 ms; what is left
+// is mostly the tab bar itself and the Dashboard's code, fetched once the tab bar is drawn, and
+// its first build. "The page answers": 2.18x, 2.31x, 2.52x before; 2.36x, 2.46x, 2.54x after.
+// Requests with two years: 16 in 4 round trips before and after, every run (first start on the
+// device: 34 in 13 and 34 in 12 before; 34, 34 and 33 in 11 after).
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
