@@ -61,6 +61,25 @@
 // breaks and configuration it unlocks, the Dashboard's reads (sent together once its screen is
 // built), their empty last pages. First start on the device: 33 in 9 before, 28 in 9 after for 7
 // days; 36 in 10 before, 31 in 9 after for two years.
+//
+// The user's own plan: the time to the frame in which the first window of the seeded plan is in
+// the week grid, for the two-year user, beside the tab bar, as a ratio to the minimal export's
+// first text drawn in the same run. Before (8811df9, the code of main with this figure added): the
+// Dashboard's reads went out only once its screen was built after the tab bar, and the plan was
+// drawn in a second full drawing of the screen, after its cards, charts and sheets had been built;
+// three runs: plan 685 ms against 154, 4.45x (tab bar 2.10x); 438 against 106, 4.12x (1.85x);
+// 439 against 103, 4.28x (1.87x). What was cut: the week's reads (and the account's earliest dates and global impact) go
+// out as soon as the stored session's profile row names an onboarded account, and the Dashboard's
+// first load takes them (components/calendar/weekReads.ts); the store's reset and first load run
+// before the screen's first paint; the cards, charts and sheets under the week are built once the
+// plan is on screen; the day scoring and forecasts wait for the frame that shows the plan. After
+// (c3a23f0), three runs on a machine shared with other test runs: plan 335 against 106, 3.16x (tab
+// bar 2.14x); 284 against 100, 2.85x (1.91x); 335 against 101, 3.33x (1.96x). The 2.5x aimed at
+// was not reached. In the profiled starts the plan follows the tab bar by 31-58 ms; what is left
+// is mostly the tab bar itself and the Dashboard's code, fetched once the tab bar is drawn, and
+// its first build. "The page answers": 2.18x, 2.31x, 2.52x before; 2.36x, 2.46x, 2.54x after.
+// Requests with two years: 16 in 4 round trips before and after, every run (first start on the
+// device: 34 in 13 and 34 in 12 before; 34, 34 and 33 in 11 after).
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -74,6 +93,9 @@ import { serveStatic } from '../e2e/serve';
 import { exportWeb, minimalProject, ROOT, seedUser, type SeededUser } from './webApp';
 
 const RUNS = 5;
+// A window of the seeded plan as the week grid names it: the stand-in fasts of an unknown week
+// are named otherwise.
+const OWN_WINDOW = 'Diet, 12:00 to 20:00';
 const SETTLE_MS = 4000;
 
 interface Request {
@@ -87,6 +109,8 @@ interface Run {
   ms: number;
   /** The frame after the text was put into the page: when it was drawn. */
   drawnMs: number;
+  /** The frame after the first of the user's own windows was put into the week grid. */
+  planMs?: number;
   requests: string[];
   /** Backend reads on the longest chain of requests that each began after the one before ended. */
   roundTrips: number;
@@ -158,6 +182,7 @@ function summarizeProfile(
   resources: { name: string; type: string; start: number; end: number }[],
   paints: { name: string; start: number }[],
   readyMs: number,
+  planMs: number | undefined,
 ): string[] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<number, number>();
@@ -208,7 +233,8 @@ function summarizeProfile(
       .sort((a, b) => b[1] - a[1])
       .slice(0, n)
       .map(([k, v]) => `    ${v.toFixed(0).padStart(5)} ms  ${k}`);
-  const lines = [`  tab bar at ${readyMs.toFixed(0)} ms; main-thread self time by script:`];
+  const plan = planMs === undefined ? '' : `, the user's own plan drawn at ${planMs.toFixed(0)} ms`;
+  const lines = [`  tab bar at ${readyMs.toFixed(0)} ms${plan}; main-thread self time by script:`];
   lines.push(...top(byUrl, 6), '  by source (self time):', ...top(byFn, 16), '  loads:');
   for (const r of resources) {
     lines.push(
@@ -227,6 +253,7 @@ async function timeToText(
   storage: Record<string, string> = {},
   backendOrigin?: string,
   sourceOf?: SourceOf,
+  plan?: string,
 ): Promise<Run> {
   const profile = !!sourceOf;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -251,6 +278,14 @@ async function timeToText(
         requestAnimationFrame(function () { window.__zqDrawnAt = performance.now(); });
       });
       seen.observe(document, { childList: true, subtree: true, characterData: true });
+      var plan = ${JSON.stringify(plan ?? null)};
+      if (!plan) return;
+      var planSeen = new MutationObserver(function () {
+        if (!document.querySelector('[aria-label="' + plan + '"]')) return;
+        planSeen.disconnect();
+        requestAnimationFrame(function () { window.__zqPlanDrawnAt = performance.now(); });
+      });
+      planSeen.observe(document, { childList: true, subtree: true });
     })();`,
   });
   const page = await context.newPage();
@@ -289,6 +324,17 @@ async function timeToText(
       timeout: 10_000,
     })
     .then((h) => h.jsonValue() as Promise<number>);
+  const planMs = plan
+    ? await page
+        .waitForFunction(
+          () => (window as { __zqPlanDrawnAt?: number }).__zqPlanDrawnAt,
+          undefined,
+          {
+            timeout: 30_000,
+          },
+        )
+        .then((h) => h.jsonValue() as Promise<number>)
+    : undefined;
   let summary: string[] | undefined;
   if (cdp) {
     const { profile: cpu } = await cdp.send('Profiler.stop');
@@ -312,7 +358,7 @@ async function timeToText(
         .getEntriesByType('paint')
         .map((e) => ({ name: e.name, start: e.startTime })),
     }));
-    summary = summarizeProfile(sourceOf!, cpu as never, resources, paints, ms);
+    summary = summarizeProfile(sourceOf!, cpu as never, resources, paints, ms, planMs);
   }
   if (backendOrigin) await page.waitForTimeout(SETTLE_MS);
   const after = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
@@ -320,6 +366,7 @@ async function timeToText(
   return {
     ms,
     drawnMs,
+    planMs,
     requests,
     roundTrips: roundTrips([...timed.values()]),
     storage: after,
@@ -411,16 +458,26 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         minimalRuns.push(await timeToText(browser, minimal.url, { text: 'Hello' }));
         appRuns.push(
-          await timeToText(browser, app.url, { role: 'tab', text: 'Dashboard' }, twoYears.storage),
+          await timeToText(
+            browser,
+            app.url,
+            { role: 'tab', text: 'Dashboard' },
+            twoYears.storage,
+            undefined,
+            undefined,
+            OWN_WINDOW,
+          ),
         );
       }
       console.log(`\ncold start, median of ${RUNS} (ms from navigation)`);
       console.log('                                            minimal     app   ratio');
-      for (const [label, of] of [
-        ['text drawn (minimal) / tab bar drawn (app)', (r: Run) => r.drawnMs],
-        ['the page answers after it was found', (r: Run) => r.ms],
-      ] as const) {
-        const m = median(minimalRuns.map(of));
+      const rows: [string, (r: Run) => number, (r: Run) => number][] = [
+        ['text drawn (minimal) / tab bar drawn (app)', (r) => r.drawnMs, (r) => r.drawnMs],
+        ["text drawn / the user's own plan drawn", (r) => r.drawnMs, (r) => r.planMs ?? NaN],
+        ['the page answers after it was found', (r) => r.ms, (r) => r.ms],
+      ];
+      for (const [label, ofMinimal, of] of rows) {
+        const m = median(minimalRuns.map(ofMinimal));
         const a = median(appRuns.map(of));
         console.log(
           `  ${label.padEnd(42)}${m.toFixed(0).padStart(7)}${a.toFixed(0).padStart(8)}` +
@@ -436,6 +493,7 @@ async function main(): Promise<void> {
         twoYears.storage,
         undefined,
         sourceMapper(appOut),
+        OWN_WINDOW,
       );
       console.log('\nprofile of one cold start, two years (ms from navigation)');
       for (const line of profiled.profile ?? []) console.log(line);

@@ -69,8 +69,10 @@ const lookupsInFlight = new Map<string, Promise<ProfileLookup>>();
 let readAhead: { authId: string; lookup: Promise<ProfileLookup> } | null = null;
 
 /** Sends the start-up's read of the account's profile row early; see `readAhead`. */
-export function readProfileAhead(authId: string): void {
-  readAhead = { authId, lookup: findUserByAuthId(authId) };
+export function readProfileAhead(authId: string): Promise<ProfileLookup> {
+  const lookup = findUserByAuthId(authId);
+  readAhead = { authId, lookup };
+  return lookup;
 }
 
 /** The start-up has ended: a read sent ahead is no longer taken. */

@@ -30,6 +30,7 @@ import {
   accountFields,
   bootstrapSession,
   endProfileReadAhead,
+  keepReadsAheadFor,
   createProfileActions,
   createSessionActions,
   handleAuthEvent,
@@ -160,6 +161,8 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
     const applyUser = (profile: UserProfile, displayEmail: string) => {
       const previous = userIdRef.current;
       const fields = accountFields(profile, displayEmail);
+      // The Dashboard's reads sent at start are another account's once this one is applied.
+      keepReadsAheadFor(profile.id);
       userIdRef.current = profile.id;
       userRef.current = profile;
       authEmailRef.current = displayEmail;

@@ -159,6 +159,23 @@ function messageOf(e: unknown): string {
 let readAheadOpen = false;
 
 /**
+ * Reads a screen sends for an onboarded account as soon as its profile row is read ahead (the
+ * Dashboard's first reads), given by the root layout: the session never reaches into a screen.
+ */
+export interface AccountReadsAhead {
+  read(userId: string): void;
+  /** The account applied is `userId`: reads sent for any other are dropped. */
+  keepFor(userId: string | null): void;
+  drop(): void;
+}
+let readsAhead: AccountReadsAhead | null = null;
+
+/** The account applied is `userId`: reads sent ahead for any other account are dropped. */
+export function keepReadsAheadFor(userId: string | null): void {
+  readsAhead?.keepFor(userId);
+}
+
+/**
  * The start-up (the stored session's bootstrap and the client's first auth event) has ended: the
  * read sent ahead is dropped, and any later lookup reads the row anew.
  */
@@ -169,16 +186,24 @@ export function endProfileReadAhead(): void {
 
 /**
  * Sends the stored session's profile read as the app starts, before anything is drawn, so that the
- * start-up does not wait for it after the first drawing. Never fails: the start-up reads the row
- * itself where this could not.
+ * start-up does not wait for it after the first drawing; an onboarded account opens on the
+ * Dashboard, whose first reads then follow the row at once. Never fails: the start-up reads the
+ * row itself where this could not.
  */
-export function readStoredProfileAhead(): void {
+export function readStoredProfileAhead(reads: AccountReadsAhead | null = null): void {
+  readsAhead = reads;
   readAheadOpen = true;
   supabase.auth.getSession().then(
     ({ data }) => {
       const authId = data.session?.user?.id;
       // a start-up that has already ended would leave it for later lookups to take
-      if (authId && readAheadOpen) readProfileAhead(authId);
+      if (!authId || !readAheadOpen) return;
+      readProfileAhead(authId).then(
+        ({ data: row }) => {
+          if (row?.onboarding_completed && readAheadOpen) readsAhead?.read(row.id);
+        },
+        () => undefined,
+      );
     },
     () => undefined,
   );
@@ -290,8 +315,9 @@ async function withRecovery<T>(
     await supabase.auth.signOut({ scope: 'local' });
     return null;
   }
-  // A read sent ahead with the refused token must not answer for the new one.
+  // Reads sent ahead with the refused token must not answer for the new one.
   dropProfileReadAhead();
+  readsAhead?.drop();
   return adopt(fresh);
 }
 

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -59,6 +59,11 @@ export function DashboardScreen() {
     proposals,
   });
   const nav = useWeekNavigation(store, data.earliestWeek);
+  // The cards, charts and sheets under the week are built once its plan is on screen (or its
+  // load has ended), so that the plan is not held back by them.
+  const restBuilt = useBuiltOnce(
+    !userId || data.displayedWeekStart !== null || data.initialDataLoaded,
+  );
   const editMode = useEditMode(userId);
   const bannerVisible = useNetworkBannerVisible();
 
@@ -189,7 +194,7 @@ export function DashboardScreen() {
                   previewPending={sheets.preview}
                   pending={data.displayedWeekStart !== weekKey}
                 />
-                {app.visibility.calendar_weightTrend !== false ? (
+                {restBuilt && app.visibility.calendar_weightTrend !== false ? (
                   <WeightTrendChart
                     weekDates={nav.weekDates}
                     weightLogs={data.weekWeights}
@@ -214,10 +219,10 @@ export function DashboardScreen() {
               </Animated.View>
             </GestureDetector>
 
-            {next.offered && LayoutFlags.CALENDAR_HEADER_V2 ? (
+            {restBuilt && next.offered && LayoutFlags.CALENDAR_HEADER_V2 ? (
               <SmartWeekPill generating={smartWeek.generating} onPress={next.openProposal} />
             ) : null}
-            {next.offered && !LayoutFlags.CALENDAR_HEADER_V2 ? (
+            {restBuilt && next.offered && !LayoutFlags.CALENDAR_HEADER_V2 ? (
               <SchedulePredictionBanner
                 isLoading={smartWeek.generating || next.recomputing}
                 isColdStart
@@ -239,7 +244,7 @@ export function DashboardScreen() {
                 />
               </View>
             ) : null}
-            {userId && isCurrent ? (
+            {restBuilt && userId && isCurrent ? (
               <View style={styles.brief}>
                 <DailyBriefCard
                   userId={userId}
@@ -256,38 +261,53 @@ export function DashboardScreen() {
                 />
               </View>
             ) : null}
-            <ActiveWindowCard
-              currentWindow={currentWindow}
-              todayWindows={todayWindows}
-              onLogMeal={() => void openCheckinFromCard()}
-            />
-            <DashboardChartsSection
-              historyWindows={data.historyWindows}
-              historyIncidents={data.historyIncidents}
-              allCalendarDays={data.allDays}
-            />
+            {restBuilt ? (
+              <>
+                <ActiveWindowCard
+                  currentWindow={currentWindow}
+                  todayWindows={todayWindows}
+                  onLogMeal={() => void openCheckinFromCard()}
+                />
+                <DashboardChartsSection
+                  historyWindows={data.historyWindows}
+                  historyIncidents={data.historyIncidents}
+                  allCalendarDays={data.allDays}
+                />
+              </>
+            ) : null}
             <View style={styles.spacer} />
           </ScrollView>
         </SafeAreaView>
       </TabTransitionWrapper>
 
-      <DashboardSheetHost
-        sheets={sheets}
-        data={data}
-        writes={writes}
-        monday={nav.monday}
-        editable={editable}
-        editIncidents={editIncidents}
-        checkinIncidents={checkinIncidents}
-        proposals={proposals}
-        smartWeek={smartWeek}
-        proposalWeights={proposalWeights}
-        onApplyProposal={(variant) => void next.applyProposal(variant)}
-        globalImpact={store.getGlobalImpact()}
-        omitHolidays={omitHolidaysFromForecast}
-      />
+      {restBuilt ? (
+        <DashboardSheetHost
+          sheets={sheets}
+          data={data}
+          writes={writes}
+          monday={nav.monday}
+          editable={editable}
+          editIncidents={editIncidents}
+          checkinIncidents={checkinIncidents}
+          proposals={proposals}
+          smartWeek={smartWeek}
+          proposalWeights={proposalWeights}
+          onApplyProposal={(variant) => void next.applyProposal(variant)}
+          globalImpact={store.getGlobalImpact()}
+          omitHolidays={omitHolidaysFromForecast}
+        />
+      ) : null}
     </GestureHandlerRootView>
   );
+}
+
+/** Turns on, in a transition after a drawing where `ready` held, and stays on. */
+function useBuiltOnce(ready: boolean): boolean {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    if (ready && !built) startTransition(() => setBuilt(true));
+  }, [ready, built]);
+  return built;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { ProposalController } from '@/components/proposal/proposalState';
 import { t as translate } from '@/services/i18n';
@@ -52,16 +52,19 @@ export function useDashboardStore({
       dayTypeFailedText: () => translate('dashboard.errorDayTypeFailed'),
     }),
   );
-  // Drawn only for the account the store was reset for: the reset runs in an effect, after the
-  // first render of a new account.
+  // Drawn only for the account the store was reset for: the reset runs in a layout effect, after
+  // the first render of a new account.
   const shownData = () => store.getStateFor(userId);
   const data = useSyncExternalStore(store.subscribe, shownData, shownData);
 
-  useEffect(() => {
+  // before the first load, which scores and forecasts with them
+  useLayoutEffect(() => {
     store.configure({ segmentHours, omitHolidays });
   }, [store, segmentHours, omitHolidays]);
 
-  useEffect(() => {
+  // Before the screen is painted: the reads sent as the app started have often landed by then,
+  // and the first week drawn is then the user's own.
+  useLayoutEffect(() => {
     store.resetUser(userId, createdAt);
     proposals.reset();
     void store.loadWeek();

@@ -5,8 +5,6 @@
 // every async continuation checks that its key and week still hold before it writes anything.
 import {
   type CalendarWindow,
-  fetchEarliestWindowDate,
-  fetchMultiWeekWindows,
   fetchWeekWindows,
   getWindowsForDay,
 } from '@/services/calendarManager';
@@ -14,9 +12,7 @@ import {
   type CalendarDay,
   evaluateDay,
   fetchAllCalendarDays,
-  fetchWeekDays,
   getNow,
-  readAllCalendarDays,
   updateWeightImpactForDays,
 } from '@/services/dayManager';
 import {
@@ -28,18 +24,10 @@ import {
   withoutPreAccountScores,
 } from '@/services/accountStart';
 import { type ForecastResult, runWeightForecast } from '@/services/forecast';
-import { fetchIncidentsInRange, fetchWeekIncidents, type Incident } from '@/services/incidents';
+import type { Incident } from '@/services/incidents';
 import { unplannedDays } from '@/services/recoverySource';
 import { completeWeekPlan } from '@/services/weekRecovery';
-import {
-  fetchAllWeightHistory,
-  fetchEarliestWeightDate,
-  fetchGlobalWeightImpact,
-  fetchLatestWeight,
-  fetchWeightHistory,
-  type GlobalImpactBin,
-  type WeightLog,
-} from '@/services/weightManager';
+import { type GlobalImpactBin, type WeightLog } from '@/services/weightManager';
 import { formatDateKey, getWeekDates, getWeekStart, parseWeekStart } from '@/services/weekUtils';
 import {
   clearNetworkFailure,
@@ -78,6 +66,15 @@ import {
   withoutAccountData,
   withScoredDays,
 } from './weekData';
+import {
+  HISTORY_WEEKS,
+  sendAccountReads,
+  sendWeekReads,
+  takeAccountReadAhead,
+  takeWeekReadAhead,
+} from './weekReads';
+
+export { HISTORY_WEEKS };
 
 export interface DashboardStoreOptions {
   settings?: () => DashboardSettings;
@@ -90,9 +87,10 @@ export interface DashboardStoreOptions {
 }
 
 export const CACHE_REFETCH_DELAY_MS = 420;
+/** The longest a load waits for a frame before it scores the week it has shown. */
+const FRAME_WAIT_MS = 100;
 /** How often a load reads its week again when writes keep landing under it. */
 const MAX_REREADS = 2;
-export const HISTORY_WEEKS = 4;
 const NO_WINDOWS: CalendarWindow[] = [];
 
 /**
@@ -145,6 +143,24 @@ function accountHeld(userId: string | null, epoch: number): AccountHeld {
     planned: null,
     globalImpact: [],
   };
+}
+
+/**
+ * Resolves once the next frame has been drawn. A hidden page draws no frames, and a runtime without
+ * them has none to wait for: then a timer ends the wait.
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const stop = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(stop);
+      setTimeout(resolve, 0);
+    });
+  });
 }
 
 export function createDashboardStore(options: DashboardStoreOptions = {}) {
@@ -349,13 +365,14 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       }
       return day;
     });
-    fetchGlobalWeightImpact().then(
+    const reads = takeAccountReadAhead(nextUserId) ?? sendAccountReads(nextUserId);
+    reads.globalImpact.then(
       (rows) => {
         if (mine()) held.globalImpact = rows;
       },
       () => {},
     );
-    Promise.all([fetchEarliestWindowDate(nextUserId), fetchEarliestWeightDate(nextUserId)]).then(
+    reads.earliest.then(
       ([w, g]) => {
         if (!mine()) return;
         const present = [w, g].filter((d): d is string => !!d).sort();
@@ -501,61 +518,16 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     };
   }
 
-  /** Every read of one load, sent together; what the plan leaves out answers null or empty. */
-  async function readSources(user: string, span: WeekSpan, plan: ReadPlan): Promise<WeekReads> {
-    const { weekStart, nextWeekStart, nextSunday, historyFrom, historyTo } = span;
-    const { daysRead, accountRead, latestToFind, inSpan } = plan;
-    // Every day row, when they are read, holds the week's too; a failed read of them leaves the
-    // week to its own read, as it would have had.
-    const allDaysAnswer = daysRead
-      ? readAllCalendarDays(user).catch(() => null)
-      : Promise.resolve(data.allDays);
-    const [
-      weekWindows,
-      spanWeights,
-      latest,
-      weekIncidents,
-      weekDays,
-      historyRows,
-      historyIncidentRows,
-      allDays,
-      allWeights,
-      nextWeekWindows,
-      firstDay,
-    ] = await Promise.all([
-      inSpan ? Promise.resolve(null) : fetchWeekWindows(user, weekStart),
-      // The whole history, when it is read, answers the week's weights, next week's and the
-      // latest; else one range read covers both weeks.
-      accountRead ? Promise.resolve(null) : fetchWeightHistory(user, weekStart, nextSunday),
-      latestToFind && !accountRead ? fetchLatestWeight(user) : Promise.resolve(null),
-      inSpan ? Promise.resolve(null) : fetchWeekIncidents(user, weekStart),
-      allDaysAnswer.then((all) =>
-        daysRead && all
-          ? all.filter((d) => d.week_start === weekStart)
-          : fetchWeekDays(user, weekStart),
-      ),
-      accountRead ? fetchMultiWeekWindows(user, historyFrom, historyTo) : Promise.resolve(null),
-      accountRead
-        ? fetchIncidentsInRange(user, historyFrom, historyTo)
-        : Promise.resolve([] as Incident[]),
-      allDaysAnswer,
-      accountRead ? fetchAllWeightHistory(user) : Promise.resolve([] as WeightLog[]),
-      span.isCurrent && !inSpan ? fetchWeekWindows(user, nextWeekStart) : Promise.resolve(null),
-      account.firstDay,
-    ]);
-    return {
-      weekWindows,
-      spanWeights,
-      latest,
-      weekIncidents,
-      weekDays,
-      historyRows,
-      historyIncidentRows,
-      allDays,
-      allWeights,
-      nextWeekWindows,
-      firstDay,
-    };
+  /**
+   * Every read of one load, sent together. The first load of an account takes the reads sent for
+   * it as the app started, when they are the ones it would send now.
+   */
+  async function readSources(t: WeekTicket, span: WeekSpan, plan: ReadPlan): Promise<WeekReads> {
+    const sent =
+      takeWeekReadAhead({ userId: t.userId, date: t.date, weekStart: span.weekStart, plan }) ??
+      sendWeekReads(t.userId, span, plan, data.allDays);
+    const [reads, firstDay] = await Promise.all([sent, account.firstDay]);
+    return { ...reads, firstDay };
   }
 
   /**
@@ -870,7 +842,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     const span = weekSpanOf(t.monday, currentMonday(), HISTORY_WEEKS);
     const mark = markOf(t.weekStart);
     const plan = planReads(span, versionMoved);
-    const reads = await readSources(t.userId, span, plan);
+    const reads = await readSources(t, span, plan);
     if (!holds(t)) return false;
     if (markOf(t.weekStart) !== mark && rereads < MAX_REREADS) {
       return readWeek(t, versionMoved, rereads + 1);
@@ -880,6 +852,9 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     // From here the account's flags are set: only under the key the reads were made for.
     if (!windows || !holds(t)) return false;
     const basis = holdReads(span, plan, reads, week, windows);
+    // The week is shown: the day engine and the forecasts run once it has been painted.
+    await afterNextFrame();
+    if (!holds(t)) return false;
     if (!(await closeEndedDays(t, span, plan, reads, basis))) return false;
     const impact = await refreshWeightImpact(t, plan, versionMoved, basis);
     if (!impact.displayed) return false;

@@ -15,6 +15,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { setupWidgetAlarmHandler } from '@/services/widgetAlarms';
 import { initAlertOutboxDrain } from '@/state/alerts';
 import { AppProvider, useApp } from '@/state/appContext';
+import { dashboardReadsAhead } from '@/components/calendar/weekReads';
 import { readStoredProfileAhead } from '@/state/appSession';
 import { loadConsentIntoMemory } from '@/services/consent';
 import { installCrashHandler } from '@/state/crashHandler';
@@ -33,7 +34,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // The widget follows the day's windows while the app runs; it never fails.
 setupWidgetAlarmHandler();
 // The stored session's profile is on its way while the first screen is drawn.
-readStoredProfileAhead();
+readStoredProfileAhead(dashboardReadsAhead);
 
 const FONTS = {
   SchibstedGrotesk_400Regular,
