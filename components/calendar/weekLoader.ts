@@ -441,7 +441,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       set({ loading: false });
       return;
     }
-    const K = t.weekStart;
+    const { weekStart } = t;
     if (!isCurrentWeek(t.monday)) void followCurrentWindows();
 
     let versionMoved = false;
@@ -453,8 +453,8 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       versionMoved = true;
     }
 
-    if (cache.has(K)) {
-      if (!appliedFromCache) applyFromCache(K);
+    if (cache.has(weekStart)) {
+      if (!appliedFromCache) applyFromCache(weekStart);
       appliedFromCache = false;
       showLoading();
       return;
@@ -467,7 +467,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       if (!isDisplayed(t)) return;
     }
 
-    running.set(`${t.epoch}|${K}`, (running.get(`${t.epoch}|${K}`) ?? 0) + 1);
+    running.set(`${t.epoch}|${weekStart}`, (running.get(`${t.epoch}|${weekStart}`) ?? 0) + 1);
     set({ loading: true, bannerError: null });
     let succeeded = false;
     try {
@@ -478,9 +478,9 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
         set({ bannerError: bannerTextOf(e, loadFailedText()) });
       }
     } finally {
-      const left = (running.get(`${t.epoch}|${K}`) ?? 1) - 1;
-      if (left > 0) running.set(`${t.epoch}|${K}`, left);
-      else running.delete(`${t.epoch}|${K}`);
+      const left = (running.get(`${t.epoch}|${weekStart}`) ?? 1) - 1;
+      if (left > 0) running.set(`${t.epoch}|${weekStart}`, left);
+      else running.delete(`${t.epoch}|${weekStart}`);
       if (sameUser(t)) set({ initialDataLoaded: true });
       showLoading();
     }
@@ -492,7 +492,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     // Dropped as read under a date that has passed since: the shown week is read again under the
     // new one, unless a load of it is under way already.
     const dateMoved = !keyHolds(t) && sameUser(t);
-    if (dateMoved && isDisplayed(t) && !running.has(`${t.epoch}|${K}`)) await loadWeek();
+    if (dateMoved && isDisplayed(t) && !running.has(`${t.epoch}|${weekStart}`)) await loadWeek();
   }
 
   // A write to a week bumps its mark when it starts and when it lands; a load whose reads were
@@ -540,13 +540,13 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     isCurrent: boolean,
     found: Pick<WeekAnswers, 'windows'>,
   ): Promise<CalendarWindow[] | null> {
-    const { userId: user, monday: M, weekStart: K } = t;
+    const { userId: user, monday: weekMonday, weekStart } = t;
     let windows = found.windows;
     if (isCurrent && unplannedDays(windows).length > 0) {
-      const source = await completeWeekPlan(user, M, windows);
+      const source = await completeWeekPlan(user, weekMonday, windows);
       if (source) {
-        windows = await fetchWeekWindows(user, K);
-        debugLog(`empty-week recovery: copied ${source} → ${K}`);
+        windows = await fetchWeekWindows(user, weekStart);
+        debugLog(`empty-week recovery: copied ${source} → ${weekStart}`);
       }
       if (!isDisplayed(t)) return null;
     }
@@ -564,17 +564,26 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     week: WeekAnswers,
     windows: CalendarWindow[],
   ): LoadBasis {
-    const { weekStart: K, currentMonday: C, currentWeekStart: cKey, isCurrent, isNext } = span;
+    const {
+      weekStart,
+      currentMonday: currentWeekMonday,
+      currentWeekStart,
+      isCurrent,
+      isNext,
+    } = span;
     const first = reads.firstDay;
-    const patch: Partial<DashboardData> = { displayedWindows: windows, displayedWeekStart: K };
+    const patch: Partial<DashboardData> = {
+      displayedWindows: windows,
+      displayedWeekStart: weekStart,
+    };
     if (isCurrent) {
       patch.currentWeekWindows = windows;
-      patch.currentWeekStart = K;
+      patch.currentWeekStart = weekStart;
       account.planned = { weekStart: span.nextWeekStart, windows: week.nextWindows };
       Object.assign(patch, nextWeekShown());
     } else if (isNext) {
       // Read here too, so that a current week served from the cache afterwards knows it.
-      account.planned = { weekStart: K, windows };
+      account.planned = { weekStart, windows };
       Object.assign(patch, nextWeekShown());
     }
     patch.weekWeights = week.weekWeights;
@@ -593,15 +602,23 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     let historyIncidents = data.historyIncidents;
     if (plan.accountRead) {
       const rows = reads.historyRows ?? [];
-      account.historyBase = rows.filter((w) => w.week_start < cKey);
-      account.historyBaseWeek = cKey;
-      const currentWindows = isCurrent ? windows : rows.filter((w) => w.week_start === cKey);
-      historyWindows = buildHistoryWindows(account.historyBase, currentWindows, C, today(), first);
+      account.historyBase = rows.filter((w) => w.week_start < currentWeekStart);
+      account.historyBaseWeek = currentWeekStart;
+      const currentWindows = isCurrent
+        ? windows
+        : rows.filter((w) => w.week_start === currentWeekStart);
+      historyWindows = buildHistoryWindows(
+        account.historyBase,
+        currentWindows,
+        currentWeekMonday,
+        today(),
+        first,
+      );
       const currentIncidents = isCurrent
         ? week.incidents
-        : reads.historyIncidentRows.filter((i) => i.week_start === cKey);
+        : reads.historyIncidentRows.filter((i) => i.week_start === currentWeekStart);
       historyIncidents = [
-        ...reads.historyIncidentRows.filter((i) => i.week_start < cKey),
+        ...reads.historyIncidentRows.filter((i) => i.week_start < currentWeekStart),
         ...currentIncidents,
       ];
       patch.historyWindows = historyWindows;
@@ -651,7 +668,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     versionMoved: boolean,
     basis: LoadBasis,
   ): Promise<{ displayed: boolean; background: (() => void) | null }> {
-    const { userId: user, monday: M, weekStart: K } = t;
+    const { userId: user, monday: weekMonday, weekStart } = t;
     const { weights, first } = basis;
     const impactDays = livedDaysOnly(basis.allDays, first);
     if (!plan.accountRead || impactDays.length === 0 || weights.length === 0) {
@@ -688,9 +705,9 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
             days,
           };
           // Only the week it was computed for: shown while on screen, and its cache entry.
-          const forecast = forecastFor(M, input);
+          const forecast = forecastFor(weekMonday, input);
           if (holds(t)) set({ weekForecast: forecast });
-          cache.patch(K, { weightForecast: forecast });
+          cache.patch(weekStart, { weightForecast: forecast });
         })
         .catch((e: unknown) => {
           debugLog(`updateWeightImpact error: ${failureMessage(e) ?? String(e)}`);
@@ -710,13 +727,13 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     basis: LoadBasis,
     mark: number,
   ): Promise<{ slots: DaySlots; overtaken: boolean } | null> {
-    const { userId: user, monday: M, weekStart: K } = t;
+    const { userId: user, monday: weekMonday, weekStart } = t;
     const { windows, incidents, first } = basis;
     const todayKey = today();
     const slots = slotsFromDays(weekDays.map((d) => withoutPreAccountScores(d, first)));
     const toEvaluate: number[] = [];
     for (let d = 0; d < 7; d += 1) {
-      const date = keyOf(addDaysTo(M, d));
+      const date = keyOf(addDaysTo(weekMonday, d));
       // A row can exist before its day was ever scored (a day type set ahead writes one), or
       // hold the score of the part of the day gone by when it was last scored as today.
       if (
@@ -731,13 +748,13 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     const { segmentHours } = settings();
     const evaluated = await Promise.all(
       toEvaluate.map((d) =>
-        evaluateDay(user, M, d, incidents, getWindowsForDay(windows, d), segmentHours),
+        evaluateDay(user, weekMonday, d, incidents, getWindowsForDay(windows, d), segmentHours),
       ),
     );
     if (!holds(t)) return null;
     // A write landed while the days were scored: its own recomputation owns the days, the
     // forecast and the cache entry from here.
-    const overtaken = markOf(K) !== mark;
+    const overtaken = markOf(weekStart) !== mark;
     toEvaluate.forEach((d, i) => {
       if (evaluated[i]) slots[d] = evaluated[i];
     });
@@ -808,7 +825,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
 
   /** The week's forecasts, shown, and its cache entry. */
   function storeForecasts(span: WeekSpan, basis: LoadBasis, slots: DaySlots): void {
-    const { monday: M, weekStart: K, isCurrent, isNext } = span;
+    const { monday: weekMonday, weekStart, isCurrent, isNext } = span;
     const input = {
       weights: basis.weights,
       planned: basis.windows,
@@ -816,8 +833,8 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       incidents: basis.incidents,
       days: basis.allDays,
     };
-    const weekForecast = forecastFor(M, input);
-    cache.set(K, {
+    const weekForecast = forecastFor(weekMonday, input);
+    cache.set(weekStart, {
       windows: basis.windows,
       incidents: basis.incidents,
       weightLogs: basis.weekWeights,
@@ -827,7 +844,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     });
     const after: Partial<DashboardData> = { weekForecast };
     if (isNext) {
-      after.nextWeekForecast = forecastFor(M, {
+      after.nextWeekForecast = forecastFor(weekMonday, {
         ...input,
         incidents: [...basis.historyIncidents, ...basis.incidents],
       });
