@@ -213,7 +213,10 @@ export function DashboardScreen() {
                 ) : null}
                 {data.loading ? (
                   <View pointerEvents="none" style={styles.loading}>
-                    <ActivityIndicator color={Colors.plum} />
+                    <ActivityIndicator
+                      color={Colors.plum}
+                      accessibilityLabel={t('common.loading')}
+                    />
                   </View>
                 ) : null}
               </Animated.View>
