@@ -11,8 +11,15 @@ import type { Locator, Page } from 'playwright-core';
 import appJson from '../app.json';
 import { phonePages } from './appSession';
 import { axeFindings } from './axe';
-import { seedHistory, seedUser, signInBrowser } from './seed';
-import { APP, openProfile, shot } from './shellHelpers';
+import {
+  openDashboardAs,
+  planWindow,
+  seedHistory,
+  seedUser,
+  signInBrowser,
+  type SeededUser,
+} from './seed';
+import { APP, jpegBytes, openProfile, serviceRest, shot } from './shellHelpers';
 
 const freshPage = phonePages();
 
@@ -105,7 +112,10 @@ function nestedControls(page: Page): Promise<string[]> {
 }
 
 /** A signed-in user with three weeks of plans and weigh-ins, on the page at `path`. */
-async function seededPage(path: string, hold?: RegExp): Promise<{ page: Page; release(): void }> {
+async function seededPage(
+  path: string,
+  hold?: RegExp,
+): Promise<{ page: Page; release(): void; user: SeededUser }> {
   const user = await seedUser('a11y');
   await seedHistory(user, 3, { adherence: 80, impactPct: -0.2 });
   const page = await freshPage();
@@ -119,7 +129,7 @@ async function seededPage(path: string, hold?: RegExp): Promise<{ page: Page; re
     });
   }
   await page.goto(`${APP}${path}`);
-  return { page, release };
+  return { page, release, user };
 }
 
 const DIET = 'Diet, 12:00 to 18:00';
@@ -164,6 +174,28 @@ test('until the week is read the grid draws no windows and says it is busy', asy
   release();
   await page.getByRole('button', { name: DIET }).first().waitFor();
   assert.equal(await page.locator('[aria-busy="true"]').count(), 0);
+  await page.context().close();
+});
+
+test('while the week is not read the active-window card names no window', async () => {
+  const user = await seedUser('a11y');
+  const page = await freshPage();
+  await signInBrowser(page, user);
+  // the week's reads fail: the cards are drawn, the plan stays unknown
+  await page.route(/\/rest\/v1\/calendar_windows\?.*week_start=(eq|gte)/, (route) =>
+    route.abort('failed'),
+  );
+  await page.goto(`${APP}/(tabs)`);
+  const checkIn = page.getByRole('button', { name: 'Check in' });
+  await checkIn.waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(300);
+  const card = checkIn.locator('xpath=..');
+  await card.scrollIntoViewIfNeeded();
+  await shot(page, 'a11y-card-unread');
+  const said = await card.innerText();
+  assert.doesNotMatch(said, /Fasting|FASTING|Ends|No window|--:--/, said);
+  assert.equal(await card.getAttribute('aria-busy'), 'true');
+  assert.equal(await checkIn.getAttribute('aria-disabled'), 'true');
   await page.context().close();
 });
 
@@ -319,6 +351,18 @@ test('the rules engine finds nothing critical or serious on the screens and shee
   await guest.getByRole('button', { name: 'Build my week' }).click();
   await guest.getByText('Why this shape?').waitFor({ timeout: 20_000 });
   await audit(guest, 'first-week proposal');
+  // the week's writes held, so the saving overlay stays up
+  let releaseWrites = () => {};
+  const writes = new Promise<void>((resolve) => (releaseWrites = resolve));
+  await guest.route(/\/rest\/v1\//, async (route) => {
+    if (route.request().method() !== 'GET') await writes;
+    await route.continue();
+  });
+  await guest.getByRole('button', { name: 'Start my week' }).click();
+  await guest.getByText('Reading your week…').waitFor();
+  await audit(guest, 'saving overlay');
+  releaseWrites();
+  await guest.getByText('Your week, balanced.').waitFor({ timeout: 20_000 });
   await guest.context().close();
 
   const page = await onDashboard();
@@ -350,6 +394,55 @@ test('the rules engine finds nothing critical or serious on the screens and shee
   await page.getByRole('button', { name: 'Set time' }).waitFor();
   await audit(page, 'brief time picker');
   await page.context().close();
+
+  const photos = await seededPage('/progress');
+  await serviceRest(`users?id=eq.${photos.user.userId}`, {
+    method: 'PATCH',
+    body: JSON.stringify({ account_type: 'early_adopter' }),
+  });
+  const more = photos.page;
+  await more.reload();
+  await more.getByText('MILESTONE ROAD').waitFor({ timeout: 20_000 });
+  const chooser = more.waitForEvent('filechooser');
+  await more.getByRole('button', { name: 'Import from photo library' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: '20261201_101500.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await jpegBytes(more),
+  });
+  await more.getByRole('button', { name: /^Photo of/ }).click();
+  await more.getByRole('button', { name: 'Delete', exact: true }).waitFor();
+  await audit(more, 'photo viewer');
+  await more.getByRole('button', { name: 'Close', exact: true }).click();
+  await more.getByRole('button', { name: 'Delete', exact: true }).waitFor({ state: 'detached' });
+  await more.getByRole('button', { name: 'Report a bug' }).click();
+  await more.getByText('Include screenshot').waitFor({ timeout: 20_000 });
+  await audit(more, 'bug report');
+  await shot(more, 'a11y-bug-report');
+  await more.context().close();
+
+  // next week's proposal, offered on a Friday
+  const planned = await seedUser('a11y');
+  for (let day = 0; day < 7; day += 1) {
+    await planWindow(planned, '2026-03-02', day, 'eat_diet', '12:00', '18:00');
+  }
+  const friday = await openDashboardAs(
+    more.context().browser()!,
+    planned,
+    new Date('2026-03-06T12:00:00Z'),
+  );
+  await friday.getByRole('tab', { name: 'Profile' }).click();
+  const smartWeek = friday.getByRole('switch', { name: 'AI Suggestions' });
+  await smartWeek.waitFor({ timeout: 20_000 });
+  if (!(await smartWeek.isChecked())) await smartWeek.click();
+  await friday.getByRole('tab', { name: 'Dashboard' }).click();
+  await friday.getByRole('button', { name: 'Review your new Smart Week' }).click();
+  await friday.getByRole('button', { name: 'Apply week' }).waitFor({ timeout: 20_000 });
+  await audit(friday, 'next week proposal');
+  await shot(friday, 'a11y-next-week-proposal');
+  await friday.context().close();
 
   const clean = Object.fromEntries(Object.keys(found).map((where) => [where, []]));
   assert.deepEqual(found, clean);

@@ -20,6 +20,7 @@ import {
   BACKEND,
   ANON_KEY,
   guestCreds,
+  jpegBytes,
   latestCode,
   openProfile,
   ownProfile,
@@ -249,22 +250,6 @@ test('a weight saved while the days cannot be re-read still reaches the Dashboar
   await weightsRead;
   await page.context().close();
 });
-
-/** A small real JPEG, drawn by the browser itself. */
-async function jpegBytes(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 96;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#7B5EA8';
-    ctx.fillRect(0, 0, 64, 96);
-    ctx.fillStyle = '#FFB45E';
-    ctx.fillRect(16, 16, 32, 40);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return Buffer.from(b64, 'base64');
-}
 
 interface PhotoRow {
   id: string;

@@ -109,3 +109,19 @@ export async function openProfile(page: Page): Promise<void> {
   await page.goto(`${APP}/profile`);
   await page.getByText('Settings & preferences').waitFor({ timeout: 20_000 });
 }
+
+/** A small real JPEG, drawn by the browser itself. */
+export async function jpegBytes(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 96;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#7B5EA8';
+    ctx.fillRect(0, 0, 64, 96);
+    ctx.fillStyle = '#FFB45E';
+    ctx.fillRect(16, 16, 32, 40);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return Buffer.from(b64, 'base64');
+}

@@ -50,10 +50,17 @@ type Props = {
   currentWindow: CalendarWindow | null;
   todayWindows?: readonly CalendarWindow[];
   onLogMeal: () => void;
+  /** Today's plan is still being read: the card names no window and says it is busy. */
+  pending?: boolean;
 };
 
 /** The window the user is in now, counting down, with today's strip and a check-in button. */
-export function ActiveWindowCard({ currentWindow, todayWindows = [], onLogMeal }: Props) {
+export function ActiveWindowCard({
+  currentWindow,
+  todayWindows = [],
+  onLogMeal,
+  pending = false,
+}: Props) {
   const t = useT();
   const look = useStyle();
   const [clock, setClock] = useState(clockNow);
@@ -96,10 +103,13 @@ export function ActiveWindowCard({ currentWindow, todayWindows = [], onLogMeal }
   return (
     <View
       style={[styles.card, { backgroundColor: look.cardBackground, borderRadius: look.cardRadius }]}
+      aria-busy={pending}
     >
       <View style={styles.topLine} />
       <Animated.View style={{ transform: [{ scale: pulse }] }}>
-        {c ? (
+        {pending ? (
+          <View style={[styles.ringBox, styles.emptyRing]} />
+        ) : c ? (
           <View style={styles.ringBox}>
             <Svg width={82} height={82}>
               <Defs>
@@ -143,11 +153,13 @@ export function ActiveWindowCard({ currentWindow, todayWindows = [], onLogMeal }
 
       <View style={styles.middle}>
         <Text style={styles.title} numberOfLines={1}>
-          {currentWindow
-            ? t(TITLES[currentWindow.type] ?? 'activeWindow.typeFreeEating')
-            : t('activeWindow.noWindow')}
+          {pending
+            ? ''
+            : currentWindow
+              ? t(TITLES[currentWindow.type] ?? 'activeWindow.typeFreeEating')
+              : t('activeWindow.noWindow')}
         </Text>
-        {currentWindow ? (
+        {currentWindow && !pending ? (
           <>
             <Text style={styles.ends}>
               {t('activeWindow.ends', { time: '' })}
@@ -160,9 +172,10 @@ export function ActiveWindowCard({ currentWindow, todayWindows = [], onLogMeal }
 
       <AnimatedPressable
         onPress={press}
+        disabled={pending}
         activeOpacity={currentWindow ? 0.82 : 0.85}
         accessibilityLabel={t('activeWindow.checkIn').replace('\n', ' ')}
-        style={[styles.button, { borderRadius: look.buttonRadius }]}
+        style={[styles.button, { borderRadius: look.buttonRadius }, pending && styles.idle]}
       >
         <Text style={styles.buttonText}>{t('activeWindow.checkIn')}</Text>
       </AnimatedPressable>
@@ -265,5 +278,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: ORANGE,
   },
+  idle: { opacity: 0.5 },
   buttonText: { color: '#2E2250', fontSize: 13, fontFamily: Fonts.heading, textAlign: 'center' },
 });

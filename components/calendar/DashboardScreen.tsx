@@ -267,6 +267,7 @@ export function DashboardScreen() {
             {restBuilt ? (
               <>
                 <ActiveWindowCard
+                  pending={!weekRead}
                   currentWindow={currentWindow}
                   todayWindows={todayWindows}
                   onLogMeal={() => void openCheckinFromCard()}

@@ -152,7 +152,14 @@ function BugReporter() {
       </Pressable>
       {/* One toast at a time: over the sheet while it is open, else over the screen. */}
       {open ? null : toastView}
-      <Modal visible={open} animationType="slide" onRequestClose={close} statusBarTranslucent>
+      <Modal
+        visible={open}
+        animationType="slide"
+        onRequestClose={close}
+        statusBarTranslucent
+        // the browser's dialog, named by its title
+        aria-label={Platform.OS === 'web' ? t('feedback.reportBug') : undefined}
+      >
         <View style={styles.sheet}>
           <View style={styles.header}>
             <Text style={styles.title} accessibilityRole="header">

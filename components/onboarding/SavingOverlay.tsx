@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/services/i18n';
 import { Fonts } from '@/theme/fonts';
@@ -10,8 +10,16 @@ import { OVERLAY_MESSAGES, OVERLAY_STEP_MS } from './proposalRules';
 
 /** Full-screen wait while the first week is stored; its message moves on every 900 ms. */
 export function SavingOverlay({ visible }: { visible: boolean }) {
+  const t = useT();
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      // the browser's dialog, named by the message it opens with; the moving message is announced
+      aria-label={Platform.OS === 'web' ? t(OVERLAY_MESSAGES[0]) : undefined}
+    >
       {/* Mounted anew each time the overlay shows, so it starts at the first message. */}
       {visible ? <Messages /> : null}
     </Modal>

@@ -1,5 +1,5 @@
 import { Camera, X } from 'lucide-react-native';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/services/i18n';
 import { Colors } from '@/theme/colors';
@@ -16,7 +16,13 @@ type Props = {
 export function CameraGateModal({ gate, onClose, onAllow }: Props) {
   const t = useT();
   return (
-    <Modal visible={gate !== null} transparent animationType="slide">
+    <Modal
+      visible={gate !== null}
+      transparent
+      animationType="slide"
+      // the browser's dialog, named by its title
+      aria-label={Platform.OS === 'web' ? t('progress.cameraAccessNeeded') : undefined}
+    >
       <View style={styles.gate}>
         <Pressable
           accessibilityRole="button"

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { localDateStr } from '@/services/dayMath';
 import { useT } from '@/services/i18n';
@@ -28,7 +28,14 @@ export function DatePickerModal({ visible, initialDate, onConfirm, onCancel }: P
   const instant = typedDateToInstant(text);
   const invalid = text !== '' && instant === null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      // the browser's dialog, named by its title
+      aria-label={Platform.OS === 'web' ? t('progress.whenTaken') : undefined}
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <Text style={styles.title}>{t('progress.whenTaken')}</Text>

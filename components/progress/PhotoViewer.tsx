@@ -11,6 +11,7 @@ import {
   ActivityIndicator,
   Image,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -56,7 +57,14 @@ export function PhotoViewer({
   if (position === null || !photo) return null;
   const source = cloud.source(photo);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // the browser's dialog, named by the date it shows
+      aria-label={Platform.OS === 'web' ? fmtLong(photo.taken_at) : undefined}
+    >
       <View style={styles.viewer}>
         <View style={styles.viewerTop}>
           <Text style={styles.viewerDate}>{fmtLong(photo.taken_at)}</Text>

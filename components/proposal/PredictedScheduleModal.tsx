@@ -79,7 +79,14 @@ export function PredictedScheduleModal(p: PredictedScheduleModalProps) {
     </View>
   );
   return (
-    <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={p.onClose}>
+    <Modal
+      visible
+      animationType="slide"
+      presentationStyle="fullScreen"
+      onRequestClose={p.onClose}
+      // the browser's dialog, named by its title
+      aria-label={Platform.OS === 'web' ? t('calendar.nextWeekProposal') : undefined}
+    >
       <SafeAreaView style={styles.root}>
         <View style={styles.header}>
           <Sparkles size={18} color={Colors.amber} />
