@@ -48,49 +48,35 @@ export async function sendWeekReads(
   const allDaysAnswer = daysRead
     ? readAllCalendarDays(user).catch(() => null)
     : Promise.resolve(heldDays);
-  const [
-    weekWindows,
-    spanWeights,
-    latest,
-    weekIncidents,
-    weekDays,
-    historyRows,
-    historyIncidentRows,
-    allDays,
-    allWeights,
-    nextWeekWindows,
-  ] = await Promise.all([
-    inSpan ? Promise.resolve(null) : fetchWeekWindows(user, weekStart),
+  return allNamed<SentReads>({
+    weekWindows: inSpan ? null : fetchWeekWindows(user, weekStart),
     // The whole history, when it is read, answers the week's weights, next week's and the
     // latest; else one range read covers both weeks.
-    accountRead ? Promise.resolve(null) : fetchWeightHistory(user, weekStart, nextSunday),
-    latestToFind && !accountRead ? fetchLatestWeight(user) : Promise.resolve(null),
-    inSpan ? Promise.resolve(null) : fetchWeekIncidents(user, weekStart),
-    allDaysAnswer.then((all) =>
+    spanWeights: accountRead ? null : fetchWeightHistory(user, weekStart, nextSunday),
+    latest: latestToFind && !accountRead ? fetchLatestWeight(user) : null,
+    weekIncidents: inSpan ? null : fetchWeekIncidents(user, weekStart),
+    weekDays: allDaysAnswer.then((all) =>
       daysRead && all
         ? all.filter((d) => d.week_start === weekStart)
         : fetchWeekDays(user, weekStart),
     ),
-    accountRead ? fetchMultiWeekWindows(user, historyFrom, historyTo) : Promise.resolve(null),
-    accountRead
+    historyRows: accountRead ? fetchMultiWeekWindows(user, historyFrom, historyTo) : null,
+    historyIncidentRows: accountRead
       ? fetchIncidentsInRange(user, historyFrom, historyTo)
-      : Promise.resolve([] as Incident[]),
-    allDaysAnswer,
-    accountRead ? fetchAllWeightHistory(user) : Promise.resolve([] as WeightLog[]),
-    span.isCurrent && !inSpan ? fetchWeekWindows(user, nextWeekStart) : Promise.resolve(null),
-  ]);
-  return {
-    weekWindows,
-    spanWeights,
-    latest,
-    weekIncidents,
-    weekDays,
-    historyRows,
-    historyIncidentRows,
-    allDays,
-    allWeights,
-    nextWeekWindows,
-  };
+      : ([] as Incident[]),
+    allDays: allDaysAnswer,
+    allWeights: accountRead ? fetchAllWeightHistory(user) : ([] as WeightLog[]),
+    nextWeekWindows: span.isCurrent && !inSpan ? fetchWeekWindows(user, nextWeekStart) : null,
+  });
+}
+
+/** Awaits the values of `reads` side by side and answers them under the same names. */
+async function allNamed<T extends object>(reads: {
+  [K in keyof T]: T[K] | PromiseLike<T[K]>;
+}): Promise<T> {
+  const names = Object.keys(reads) as (keyof T)[];
+  const values = await Promise.all(names.map((name) => reads[name]));
+  return Object.fromEntries(names.map((name, i) => [name, values[i]])) as T;
 }
 
 /** What a change of account reads besides the week: the earliest dates, the global impact. */
