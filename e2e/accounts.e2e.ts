@@ -69,7 +69,8 @@ async function vaultSaltOf(userId: string): Promise<unknown> {
   return rows[0]?.preferences?.photo_vault_salt ?? null;
 }
 
-test('after a sign-out, a provider sign-in following a pending e-mail sign-up takes the guest over', async () => {
+/** A guest signs in to a confirmed real account from Profile and is shown on Profile again. */
+async function realAccountOnProfile() {
   const page = await freshPage();
   await openProfile(page);
   await guestOf(page);
@@ -78,6 +79,11 @@ test('after a sign-out, a provider sign-in following a pending e-mail sign-up ta
   await page.waitForURL(/\/welcome$/, { timeout: 20_000 });
   await openProfile(page);
   await page.getByText(real.email).waitFor({ timeout: 15_000 });
+  return { page, real };
+}
+
+test('after a sign-out, a provider sign-in following a pending e-mail sign-up takes the guest over', async () => {
+  const { page } = await realAccountOnProfile();
 
   await signOut(page);
   const guest = await guestOf(page);
@@ -283,14 +289,7 @@ for (const start of [
 }
 
 test('a sign-out whose guest cannot be signed up keeps the account signed in and says so, and works on the next try', async () => {
-  const page = await freshPage();
-  await openProfile(page);
-  await guestOf(page);
-  const real = await confirmedAccount();
-  await signInInSheet(page, real);
-  await page.waitForURL(/\/welcome$/, { timeout: 20_000 });
-  await openProfile(page);
-  await page.getByText(real.email).waitFor({ timeout: 15_000 });
+  const { page, real } = await realAccountOnProfile();
 
   await page.route(SIGN_UP, rateLimited);
   await page.getByRole('button', { name: 'Sign Out' }).click();
