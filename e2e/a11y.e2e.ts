@@ -421,6 +421,13 @@ test('the rules engine finds nothing critical or serious on the screens and shee
   await more.getByText('Include screenshot').waitFor({ timeout: 20_000 });
   await audit(more, 'bug report');
   await shot(more, 'a11y-bug-report');
+  await more.getByRole('button', { name: 'Cancel' }).first().click();
+  await more.getByText('Include screenshot').waitFor({ state: 'detached' });
+  await more.getByRole('tab', { name: 'Profile' }).click();
+  await more.getByRole('button', { name: 'Sign Out', exact: true }).click();
+  await more.getByText('Sign Out?').waitFor();
+  await audit(more, 'sign-out dialog');
+  await shot(more, 'a11y-sign-out-dialog');
   await more.context().close();
 
   // next week's proposal, offered on a Friday

@@ -17,7 +17,7 @@ import {
   Weight,
 } from 'lucide-react-native';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import { Linking, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationSettingsSection } from '@/components/profile/NotificationSettingsSection';
@@ -309,14 +309,18 @@ export function ProfileScreen() {
         transparent
         animationType="fade"
         onRequestClose={() => setConfirmOpen(false)}
+        // the browser's dialog, named by its title
+        aria-label={Platform.OS === 'web' ? t('profile.signOutConfirmTitle') : undefined}
       >
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => setConfirmOpen(false)}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.cancel')}
-        >
-          <Pressable style={styles.dialog} onPress={() => {}} accessibilityRole="alert">
+        <View style={styles.backdrop}>
+          {/* A tap beside the dialog cancels; the dialog's buttons are not inside this one. */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setConfirmOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.cancel')}
+          />
+          <View style={styles.dialog} accessibilityRole="alert">
             <LogOut size={28} color={Colors.plum} />
             <Text style={styles.dialogTitle}>{t('profile.signOutConfirmTitle')}</Text>
             <Text style={styles.dialogText}>{t('profile.signOutConfirmMessage')}</Text>
@@ -336,8 +340,8 @@ export function ProfileScreen() {
             >
               <Text style={styles.dialogCancelText}>{t('common.cancel')}</Text>
             </Pressable>
-          </Pressable>
-        </Pressable>
+          </View>
+        </View>
       </Modal>
     </View>
   );
