@@ -1,5 +1,6 @@
 // In-memory planned windows for the pure day and plan tests (no stored row behind them).
 import type { CalendarWindow } from '@/services/calendarManager';
+import { endMinutes, timeStringToMinutes } from '@/services/timeUtils';
 
 export function plannedWindow(
   id: string,
@@ -47,4 +48,19 @@ export function noonToEightWeek(
     weekWindow(`${idPrefix}e${d}`, eatType(d), '12:00', '20:00', d, week_start),
     weekWindow(`${idPrefix}g${d}`, 'fast', '20:00', '24:00', d, week_start),
   ]);
+}
+
+/** Whether the windows cover 00:00 to 24:00 once, with no gap and no overlap. */
+export function coversWholeDay(
+  windows: readonly Pick<CalendarWindow, 'start_time' | 'end_time'>[],
+): boolean {
+  const sorted = [...windows].sort(
+    (a, b) => timeStringToMinutes(a.start_time) - timeStringToMinutes(b.start_time),
+  );
+  let cursor = 0;
+  for (const w of sorted) {
+    if (timeStringToMinutes(w.start_time) !== cursor) return false;
+    cursor = endMinutes(w.end_time);
+  }
+  return cursor === 1440;
 }

@@ -11,7 +11,6 @@ import { createAnonSession, signUpWithEmail, verifyEmailCode } from '@/services/
 import { runCleaningPass } from '@/services/cleaningManager';
 import { fetchWeekDays, setDayType, setNowProvider } from '@/services/dayManager';
 import { createIncident, fetchWeekIncidents } from '@/services/incidents';
-import { endMinutes, timeStringToMinutes } from '@/services/timeUtils';
 import { logWeight } from '@/services/weightManager';
 import { parseWeekStart } from '@/services/weekUtils';
 import {
@@ -26,6 +25,7 @@ import { readMailbox, serviceClient } from '@/test/backend';
 import { failRequests } from '@/test/faultyFetch';
 import { countReads, recordRequests } from '@/test/requestCount';
 import { pinTimeZone } from '@/test/timeZone';
+import { coversWholeDay } from '@/test/windows';
 
 import { createDashboardWrites, type WriteUi } from './dashboardWrites';
 import { createDashboardStore, type DashboardStore } from './weekLoader';
@@ -80,18 +80,6 @@ function setup(userId: string) {
 async function show(store: DashboardStore, week: string) {
   store.setDisplayedWeek(parseWeekStart(week));
   await store.loadWeek();
-}
-
-function coversWholeDay(windows: { start_time: string; end_time: string }[]): boolean {
-  const sorted = [...windows].sort(
-    (a, b) => timeStringToMinutes(a.start_time) - timeStringToMinutes(b.start_time),
-  );
-  let cursor = 0;
-  for (const w of sorted) {
-    if (timeStringToMinutes(w.start_time) !== cursor) return false;
-    cursor = endMinutes(w.end_time);
-  }
-  return cursor === 1440;
 }
 
 /** The requests of `body` for weigh-ins, leaving out the lookup of the earliest date. */

@@ -19,12 +19,13 @@ import type { IncidentType } from '@/services/incidentTypes';
 import { unplannedDays } from '@/services/recoverySource';
 import { persistSeedWeeks } from '@/services/seedPersistence';
 import { buildSeed, DEFAULT_ANSWERS } from '@/services/seedWeek';
-import { endMinutes, timeStringToMinutes } from '@/services/timeUtils';
+import { endMinutes } from '@/services/timeUtils';
 import { fetchAllWeightHistory, logWeight } from '@/services/weightManager';
-import { formatDateKey, getWeekStart } from '@/services/weekUtils';
+import { formatDateKey, getWeekStart, plusDays as keyPlus } from '@/services/weekUtils';
 import { signUpAppUser } from '@/test/appUser';
 import { serviceClient } from '@/test/backend';
 import { pinTimeZone } from '@/test/timeZone';
+import { coversWholeDay } from '@/test/windows';
 
 import { createDashboardWrites } from './dashboardWrites';
 import { createDashboardStore } from './weekLoader';
@@ -51,23 +52,6 @@ const TYPED_AHEAD: { day: number; type: DayType }[] = [
 
 const dayOfWeek = (d: Date) => (d.getDay() + 6) % 7;
 const plusDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
-const keyPlus = (key: string, n: number) => {
-  const [y, m, d] = key.split('-').map(Number);
-  return formatDateKey(new Date(y, m - 1, d + n));
-};
-
-function coversWholeDay(windows: readonly CalendarWindow[]): boolean {
-  const sorted = [...windows].sort(
-    (a, b) => timeStringToMinutes(a.start_time) - timeStringToMinutes(b.start_time),
-  );
-  let cursor = 0;
-  for (const w of sorted) {
-    if (timeStringToMinutes(w.start_time) !== cursor) return false;
-    cursor = endMinutes(w.end_time);
-  }
-  return cursor === 1440;
-}
-
 const isAllDayFast = (w: CalendarWindow) =>
   w.type === 'fast' && w.start_time === '00:00' && endMinutes(w.end_time) === 1440;
 
