@@ -7,12 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLocalDateKey } from '@/components/calendar/dayClock';
 import { ProgressChartsSection } from '@/components/charts/ProgressChartsSection';
 import { ConnectionBanner } from '@/components/shared/ConnectionBanner';
+import { useNetworkBannerVisible } from '@/components/shared/useNetworkBanner';
 import { EmptyState } from '@/components/shared/EmptyState';
 import { ErrorState } from '@/components/shared/ErrorState';
 import {
-  addNetworkListener,
   clearNetworkFailure,
-  isNetworkBannerVisible,
   isNetworkError,
   reportNetworkFailure,
 } from '@/services/networkStatus';
@@ -105,7 +104,7 @@ export function ProgressScreen() {
     fallback: TranslationKey;
   } | null>(null);
   const [loading, setLoading] = useState(true);
-  const [banner, setBanner] = useState(isNetworkBannerVisible);
+  const banner = useNetworkBannerVisible();
 
   const own = userId && held?.userId === userId ? held : null;
   const weights = own?.weights ?? NONE;
@@ -197,8 +196,6 @@ export function ProgressScreen() {
     const timer = setTimeout(() => void load(), 0);
     return () => clearTimeout(timer);
   }, [heldDate, today, load]);
-
-  useEffect(() => addNetworkListener(setBanner), []);
 
   // A tapped notification leads nowhere from this tab.
   useNotificationDeepLink(() => {});
