@@ -219,6 +219,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     dateHeld = now;
     // Every held week was scored, cut and planned against the old date.
     cache.clear();
+    appliedFromCache = false;
     account.daysLoaded = false;
     account.historyLoaded = false;
     account.historyDue = true;
@@ -352,6 +353,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     dateHeld = today();
     loadedOn = null;
     cache.clear();
+    appliedFromCache = false;
     set(withoutAccountData(data));
     if (!nextUserId) return;
     const mine = () => account === held;
