@@ -44,7 +44,7 @@ function waiting(now: number): Blocked | null {
 
 /** Whether a refused write waits for the sign-in (the sheet then promises to keep it). */
 export function hasResume(): boolean {
-  return blocked !== null;
+  return waiting(Date.now()) !== null;
 }
 
 export function subscribeResume(listener: () => void): () => void {
