@@ -19,6 +19,7 @@ import {
 } from '@/services/authManager';
 import { accountFailureKey, isSessionRefusal } from '@/services/authErrors';
 import type { TranslationKey } from '@/services/i18n';
+import { isNetworkError } from '@/services/networkStatus';
 import { isAnonEmail, supabase, type AuthUser } from '@/services/supabase';
 import {
   dropProfileReadAhead,
@@ -305,6 +306,8 @@ async function withRecovery<T>(
   try {
     return await adopt(session);
   } catch (failure) {
+    // Unreachable, the service cannot say whether it still takes the session either.
+    if (isNetworkError(failure)) throw failure;
     const check = await supabase.auth.getUser();
     if (!check.error || !isSessionRefusal(check.error)) throw failure;
   }
