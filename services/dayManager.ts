@@ -425,9 +425,12 @@ export async function upsertDayPlan(
   windows: readonly ScorableWindow[],
   options: GuestWriteOptions = {},
 ): Promise<CalendarDay | null> {
-  if (!options.allowGuest) await assertNotGuest();
-  return upsertDayFields('upsertDayPlan', userId, date, dayOfWeek, weekStart, {
-    planned_day_score: computeDayScore(windows),
+  // The same row a day-type choice writes: it waits its turn on the day as that choice does.
+  return serialised(`${userId}|${date}`, async () => {
+    if (!options.allowGuest) await assertNotGuest();
+    return upsertDayFields('upsertDayPlan', userId, date, dayOfWeek, weekStart, {
+      planned_day_score: computeDayScore(windows),
+    });
   });
 }
 
