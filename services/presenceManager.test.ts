@@ -11,7 +11,6 @@ import {
   classifyYesterdayState,
   closeBreak,
   countConsecutiveQuietDays,
-  datePlusDays,
   daysBetween,
   defaultVacationEnd,
   accountKey,
@@ -30,6 +29,7 @@ import {
   startVacation,
   type UserBreak,
 } from '@/services/presenceManager';
+import { plusDays } from '@/services/weekUtils';
 import { supabase } from '@/services/supabase';
 import { signUpConfirmed } from '@/test/backend';
 import { failRequests } from '@/test/faultyFetch';
@@ -169,8 +169,8 @@ describe.each(ZONES)('dates in %s', (zone) => {
     { name: 'into a leap day', from: '2024-02-28', days: 1, want: '2024-02-29' },
     { name: 'back over a month end', from: '2026-03-01', days: -1, want: '2026-02-28' },
     { name: 'into a new year', from: '2026-12-31', days: 1, want: '2027-01-01' },
-  ])('datePlusDays and daysBetween agree $name', ({ from, days, want }) => {
-    expect(datePlusDays(from, days)).toBe(want);
+  ])('plusDays and daysBetween agree $name', ({ from, days, want }) => {
+    expect(plusDays(from, days)).toBe(want);
     expect(daysBetween(from, want)).toBe(days);
   });
 
@@ -400,7 +400,7 @@ describe('with the backend', () => {
         user_id: userId,
         date,
         day_of_week: dow,
-        week_start: datePlusDays(date, -dow),
+        week_start: plusDays(date, -dow),
         ...extra,
       })
       .select('*')
@@ -486,7 +486,7 @@ describe('with the backend', () => {
 
   it('lists more breaks than the backend answers at once', async () => {
     const userId = await freshUser();
-    const starts = Array.from({ length: 1010 }, (_, i) => datePlusDays('2020-01-01', 2 * i));
+    const starts = Array.from({ length: 1010 }, (_, i) => plusDays('2020-01-01', 2 * i));
     const { error } = await supabase
       .from('user_breaks')
       .insert(

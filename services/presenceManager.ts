@@ -85,9 +85,6 @@ export function breakTodayStr(): string {
   return localDateStr(getNow());
 }
 
-// The name the brief cards and their rules know it by.
-export const datePlusDays = plusDays;
-
 export function daysBetween(a: string, b: string): number {
   return Math.round((atNoon(b).getTime() - atNoon(a).getTime()) / MS_PER_DAY);
 }
@@ -104,7 +101,7 @@ function presenceDate(lastSeenAt: string | null): string | null {
 }
 
 export function defaultVacationEnd(): string {
-  return datePlusDays(breakTodayStr(), DEFAULT_VACATION_DAYS);
+  return plusDays(breakTodayStr(), DEFAULT_VACATION_DAYS);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -267,7 +264,7 @@ export function countConsecutiveQuietDays(
   }));
   let count = 0;
   for (let k = 1; k <= QUIET_LOOKBACK_DAYS; k++) {
-    const date = datePlusDays(today, -k);
+    const date = plusDays(today, -k);
     if (since && date < since) break;
     const fasted = spans.some((s) => s.from <= date && s.to >= date);
     const state = classifyDayState({
@@ -366,7 +363,7 @@ export async function markDaysAsHoliday(
   if (!isDateKey(first) || !isDateKey(last)) return;
   const now = getNow().toISOString();
   const writes: Promise<unknown>[] = [];
-  for (let date = first; date <= last; date = datePlusDays(date, 1)) {
+  for (let date = first; date <= last; date = plusDays(date, 1)) {
     const noon = atNoon(date);
     writes.push(
       (async () => {

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useT } from '@/services/i18n';
-import { breakTodayStr, datePlusDays, defaultVacationEnd } from '@/services/presenceManager';
+import { breakTodayStr, defaultVacationEnd } from '@/services/presenceManager';
+import { plusDays } from '@/services/weekUtils';
 
 import {
   kgToDisplay,
@@ -98,7 +99,7 @@ export function QuietCard({ onVacation, onDismiss }: QuietProps) {
         <View style={{ gap: 10 }}>
           <View style={s.row} accessibilityRole="radiogroup">
             {PRESETS.map((n) => {
-              const date = datePlusDays(breakTodayStr(), n);
+              const date = plusDays(breakTodayStr(), n);
               return (
                 <Button
                   key={n}

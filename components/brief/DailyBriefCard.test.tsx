@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { setNowProvider } from '@/services/dayMath';
-import { breakTodayStr, datePlusDays } from '@/services/presenceManager';
+import { breakTodayStr } from '@/services/presenceManager';
+import { plusDays } from '@/services/weekUtils';
 import type { WeightLog } from '@/services/weightManager';
 
 import { DailyBriefCard, type DailyBriefCardProps } from './DailyBriefCard';
@@ -12,7 +13,7 @@ jest.mock('./briefRules', () => ({
   loadBriefFasts: jest.fn(async () => []),
 }));
 
-const daysAgo = (n: number) => `${datePlusDays(breakTodayStr(), -n)}T09:00:00`;
+const daysAgo = (n: number) => `${plusDays(breakTodayStr(), -n)}T09:00:00`;
 
 const weighIn = (userId: string, date: string, kg: number): WeightLog => ({
   id: `${userId}-${date}`,
@@ -41,7 +42,7 @@ describe('daily brief on an account switch', () => {
   const first = card({
     userId: 'first',
     lastSeenAt: daysAgo(10),
-    allWeightLogs: [weighIn('first', datePlusDays(breakTodayStr(), -11), 91.4)],
+    allWeightLogs: [weighIn('first', plusDays(breakTodayStr(), -11), 91.4)],
   });
   const second = card({ userId: 'second', lastSeenAt: daysAgo(0) });
 

@@ -6,7 +6,6 @@ import {
   breakTodayStr,
   classifyYesterdayState,
   countConsecutiveQuietDays,
-  datePlusDays,
   detectReEntry,
   dismissQuietCard,
   getActiveBreak,
@@ -15,6 +14,7 @@ import {
   type ReEntryInfo,
   type UserBreak,
 } from '@/services/presenceManager';
+import { plusDays } from '@/services/weekUtils';
 import type { WeightLog } from '@/services/weightManager';
 import { useStyle } from '@/theme/cardStyle';
 
@@ -158,7 +158,7 @@ export function DailyBriefCard({
     setQuietDue(false);
   }, [userId]);
 
-  const yesterday = datePlusDays(today, -1);
+  const yesterday = plusDays(today, -1);
   const yesterdayDay = allCalendarDays.find((d) => d.date === yesterday) ?? null;
   const yesterdayState = classifyYesterdayState(
     yesterday,

@@ -8,14 +8,13 @@ import { fetchActiveFast, fetchFastHistory } from '@/services/fastSessionManager
 import { t as translate, type TranslateFn, type TranslationKey } from '@/services/i18n';
 import { createIncident } from '@/services/incidents';
 import {
-  datePlusDays,
   daysBetween,
   markDaysAsHoliday,
   startVacation,
   type DayState,
   type UserBreak,
 } from '@/services/presenceManager';
-import { formatWeekStart, getDayOfWeek, getWeekStart } from '@/services/weekUtils';
+import { formatWeekStart, getDayOfWeek, getWeekStart, plusDays } from '@/services/weekUtils';
 import type { WeightLog } from '@/services/weightManager';
 
 export const LBS_PER_KG = 2.20462;
@@ -191,7 +190,7 @@ export function vacationDays(b: UserBreak, today: string): { dayNum: number; tot
 /** "Past 7 days" in kg, or null when fewer than two entries lie in the last seven days. */
 export function past7DaysChange(logs: readonly BriefWeight[], today: string): number | null {
   if (logs.length < 2) return null;
-  const from = datePlusDays(today, -7);
+  const from = plusDays(today, -7);
   const recent = byDate(logs).filter((l) => l.date >= from && l.date <= today);
   if (recent.length < 2) return null;
   return Math.round((recent[recent.length - 1].weight_kg - recent[0].weight_kg) * 100) / 100;
@@ -258,7 +257,7 @@ export function hasRecentActivity(
   days: readonly Pick<CalendarDay, 'date' | 'incident_count'>[],
   today: string,
 ): boolean {
-  const recent = new Set([today, datePlusDays(today, -1), datePlusDays(today, -2)]);
+  const recent = new Set([today, plusDays(today, -1), plusDays(today, -2)]);
   return (
     logs.some((l) => recent.has(l.date)) ||
     days.some((d) => recent.has(d.date) && d.incident_count > 0)
