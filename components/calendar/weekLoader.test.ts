@@ -457,6 +457,28 @@ describe('completing the current week from the last fully planned week', () => {
     expect(lived[0].day_type).toBe(ahead === 'holiday' ? 'holiday' : 'normal');
     expect(lived[1].incident_count).toBe(ahead === 'check-in' ? 1 : 0);
   });
+
+  it('asks for a week to copy from once a date, not on every load of a week with empty days', async () => {
+    const user = await newUser();
+    // one planned day and no fully planned week before it: nothing to copy from
+    await plan(user, CURRENT, 2);
+    const { store } = setup(user);
+    const recoveryReads = (body: () => Promise<unknown>) =>
+      countReads(
+        'calendar_windows',
+        body,
+        (url) =>
+          url.searchParams.has('week_start') &&
+          (url.searchParams.get('select') ?? '').includes('day_of_week') &&
+          url.searchParams.getAll('week_start').some((f) => f.startsWith('lt.')),
+      );
+    expect(await recoveryReads(() => store.loadWeek())).toBe(1);
+    // a write drops the cached week: its next load reads the week again, but not the past weeks
+    store.dropWeek(CURRENT);
+    expect(await recoveryReads(() => store.loadWeek())).toBe(0);
+    const shown = store.getState().displayedWindows.filter((w) => w.day_of_week === 2);
+    expect(shown.map((w) => w.type)).toContain('eat_diet');
+  });
 });
 
 describe('the current week, whichever week is shown', () => {

@@ -124,6 +124,11 @@ interface AccountHeld {
   historyBaseWeek: string | null;
   /** A week's planned windows, as last read or written, for the week it names. */
   planned: { weekStart: string; windows: CalendarWindow[] } | null;
+  /**
+   * The current week whose empty days were already offered the copy under the date held: the
+   * source weeks are past weeks, so asking again before the date moves finds the same answer.
+   */
+  recoveryTried: string | null;
   globalImpact: GlobalImpactBin[];
 }
 
@@ -141,6 +146,7 @@ function accountHeld(userId: string | null, epoch: number): AccountHeld {
     historyBase: [],
     historyBaseWeek: null,
     planned: null,
+    recoveryTried: null,
     globalImpact: [],
   };
 }
@@ -223,6 +229,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     account.daysLoaded = false;
     account.historyLoaded = false;
     account.historyDue = true;
+    account.recoveryTried = null;
     const shown = nextWeekShown();
     if (shown.nextWeekWindows !== data.nextWeekWindows) set(shown);
     return true;
@@ -544,8 +551,11 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
   ): Promise<CalendarWindow[] | null> {
     const { userId: user, monday: weekMonday, weekStart } = t;
     let windows = found.windows;
-    if (isCurrent && unplannedDays(windows).length > 0) {
+    if (isCurrent && account.recoveryTried !== weekStart && unplannedDays(windows).length > 0) {
+      const held = account;
       const source = await completeWeekPlan(user, weekMonday, windows);
+      // a failed copy throws before this and is tried again on the next load
+      held.recoveryTried = weekStart;
       if (source) {
         windows = await fetchWeekWindows(user, weekStart);
         debugLog(`empty-week recovery: copied ${source} → ${weekStart}`);
