@@ -242,12 +242,15 @@ function withSeconds(time: string, midnight: '00:00' | '24:00'): string {
   return time === midnight ? '00:00:00' : `${time}:00`;
 }
 
-/** Copies a week's plan into another week, then fills that week's gaps and empty days. */
+/**
+ * Copies a week's plan into another week (only the days `options.days` names, when given), then
+ * fills that week's gaps and empty days.
+ */
 export async function copyWeekToNext(
   userId: string,
   sourceWeekStart: string,
   targetWeekStart: string,
-  options: GuestOption = {},
+  options: GuestOption & { days?: readonly number[] } = {},
 ): Promise<void> {
   if (!options.allowGuest) await assertNotGuest();
   await requireAuthedUser('calendarManager.copyWeekToNext.upsert', userId);
@@ -255,20 +258,23 @@ export async function copyWeekToNext(
   const source = await fetchWeekWindows(userId, sourceWeekStart);
   if (source.length === 0) return;
 
-  const copies = source.map(
-    ({ id: _id, created_at: _created, week_start: _week, day_id: _day, ...rest }) => ({
+  const wanted = options.days ? new Set(options.days) : null;
+  const copies = source
+    .filter((w) => !wanted || wanted.has(w.day_of_week))
+    .map(({ id: _id, created_at: _created, week_start: _week, day_id: _day, ...rest }) => ({
       ...rest,
       week_start: targetWeekStart,
       day_id: null,
       layer: 'planned' as const,
       start_time: withSeconds(rest.start_time, '00:00'),
       end_time: withSeconds(rest.end_time, '24:00'),
-    }),
-  );
-  const { error } = await supabase
-    .from(TABLE)
-    .upsert(copies, { onConflict: WINDOW_CONFLICT_TARGET, ignoreDuplicates: true });
-  if (error) throw error;
+    }));
+  if (copies.length > 0) {
+    const { error } = await supabase
+      .from(TABLE)
+      .upsert(copies, { onConflict: WINDOW_CONFLICT_TARGET, ignoreDuplicates: true });
+    if (error) throw error;
+  }
 
   await fillWeekGaps(userId, targetWeekStart, options);
   await fillEmptyDays(userId, targetWeekStart);

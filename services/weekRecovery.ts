@@ -1,14 +1,7 @@
 // Completes the current week's plan from the last twelve weeks: every day of it that holds no
 // planned window takes the day of the most recent fully planned week (see recoverySource).
-import {
-  copyWeekToNext,
-  deleteWeekWindows,
-  fetchWeekWindows,
-  fillWeekGaps,
-  WINDOW_CONFLICT_TARGET,
-} from '@/services/calendarManager';
-import { fillEmptyDays } from '@/services/cleaningManager';
-import { requireAuthedUser, supabase } from '@/services/supabase';
+import { copyWeekToNext, deleteWeekWindows } from '@/services/calendarManager';
+import { supabase } from '@/services/supabase';
 import {
   pickRecoverySourceWeek,
   type RecoveryRow,
@@ -38,34 +31,6 @@ export async function fetchRecoveryRows(userId: string, monday: Date): Promise<R
   }
 }
 
-function storedTime(time: string, midnight: '00:00' | '24:00'): string {
-  return time === midnight ? '00:00:00' : `${time}:00`;
-}
-
-/** Copies the source week's windows of the given days into the target week, then fills it. */
-async function copyDays(userId: string, source: string, target: string, days: readonly number[]) {
-  await requireAuthedUser('weekRecovery.copyDays.upsert', userId);
-  const wanted = new Set(days);
-  const copies = (await fetchWeekWindows(userId, source))
-    .filter((w) => wanted.has(w.day_of_week))
-    .map(({ id: _id, created_at: _created, week_start: _week, day_id: _day, ...rest }) => ({
-      ...rest,
-      week_start: target,
-      day_id: null,
-      layer: 'planned' as const,
-      start_time: storedTime(rest.start_time, '00:00'),
-      end_time: storedTime(rest.end_time, '24:00'),
-    }));
-  if (copies.length > 0) {
-    const { error } = await supabase
-      .from('calendar_windows')
-      .upsert(copies, { onConflict: WINDOW_CONFLICT_TARGET, ignoreDuplicates: true });
-    if (error) throw error;
-  }
-  await fillWeekGaps(userId, target, GUEST_OK);
-  await fillEmptyDays(userId, target);
-}
-
 /**
  * Gives every day of `monday`'s week that holds no planned window (in `held`, the week as just
  * read) the source week's day; day rows and check-ins stay as they are. Answers the source week, or
@@ -88,7 +53,7 @@ export async function completeWeekPlan(
     await deleteWeekWindows(userId, target, GUEST_OK);
     await copyWeekToNext(userId, source, target, GUEST_OK);
   } else {
-    await copyDays(userId, source, target, empty);
+    await copyWeekToNext(userId, source, target, { ...GUEST_OK, days: empty });
   }
   return source;
 }
