@@ -80,6 +80,9 @@
 // its first build. "The page answers": 2.18x, 2.31x, 2.52x before; 2.36x, 2.46x, 2.54x after.
 // Requests with two years: 16 in 4 round trips before and after, every run (first start on the
 // device: 34 in 13 and 34 in 12 before; 34, 34 and 33 in 11 after).
+// On 99a8888, the last code change, one run with a CI run on the same machine: plan 401 against
+// 124, 3.24x; tab bar 228 against 124, 1.84x; the page answers 1.95x; with two years 16 requests
+// in 4 round trips (first start on the device: 33 in 11).
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
