@@ -7,15 +7,15 @@
 //
 // The very first load of the two-year user stores the weight impacts of its 723 past days in two
 // requests (upserts of at most 500 rows, `IMPACT_BATCH_ROWS`); one request per day made it 743.
-// A run on commit ac45dba with this file as it stands (its accounts dated before their history;
+// A run on commit 99a8888 with this file as it stands (its accounts dated before their history;
 // the local backend in PGlite, this machine running a CI run beside it):
-//   one week:  first load ever 14 requests (102 ms), first load 11 (33 ms), move to an uncached
+//   one week:  first load ever 14 requests (112 ms), first load 11 (35 ms), move to an uncached
 //              week 5 (14 ms), to a cached week 0, one add with its recomputation 17 (57 ms)
-//   two years: first load ever 15 requests (102 ms: 4 reads and 2 upserts of day rows, 3 reads of
+//   two years: first load ever 15 requests (97 ms: 4 reads and 2 upserts of day rows, 3 reads of
 //              windows, 3 of weights, the profile, the global impact, the check-ins), first load 11
-//              (49 ms), move to an uncached week 5 (19 ms), to a cached week 0, one add 17 (85 ms)
-//   week grid in Chromium, busy week (70 windows): first render after navigation median 399 ms
-//              (best 381, worst 420; 5 runs, page load included)
+//              (48 ms), move to an uncached week 5 (19 ms), to a cached week 0, one add 17 (86 ms)
+//   week grid in Chromium, busy week (70 windows): first render after navigation median 378 ms
+//              (best 370, worst 394; 5 runs, page load included)
 import { spawnSync } from 'node:child_process';
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
