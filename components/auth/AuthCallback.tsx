@@ -2,8 +2,9 @@ import * as Linking from 'expo-linking';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '@/components/shared/Spinner';
 import { BACKGROUND_GRADIENT } from '@/components/shared/backgroundBlobs';
 import { isExchangeCompleted } from '@/services/authManager';
 import { useT } from '@/services/i18n';
@@ -52,7 +53,7 @@ export function AuthCallback() {
       <LinearGradient colors={BACKGROUND_GRADIENT} style={StyleSheet.absoluteFill} />
       {error === null ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={Colors.amber} />
+          <Spinner size="large" color={Colors.amber} decorative />
           <Text style={styles.text}>{t('errors.signingYouIn')}</Text>
         </View>
       ) : (

@@ -1,8 +1,9 @@
 import { ArrowLeft, Eye, EyeOff, X } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { Spinner } from '@/components/shared/Spinner';
 import { DraggableSheet } from '@/components/shared/DraggableSheet';
 import { useT } from '@/services/i18n';
 import { useApp } from '@/state/appContext';
@@ -295,7 +296,7 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
               style={[styles.primary, busy && styles.dimmed]}
             >
               {busy ? (
-                <ActivityIndicator color={Colors.white} />
+                <Spinner color={Colors.white} decorative />
               ) : (
                 <Text style={styles.primaryText}>
                   {tab === 'signin' ? t('auth.signInBtn') : t('auth.createAccountBtn')}
@@ -316,7 +317,7 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
               style={[styles.google, oauth !== null && styles.dimmed]}
             >
               {oauth === 'google' ? (
-                <ActivityIndicator color={Colors.plum} />
+                <Spinner color={Colors.plum} decorative />
               ) : (
                 <>
                   <GoogleMark />
@@ -375,7 +376,7 @@ export function AuthModal({ visible, onClose, subtitle, initialError }: Props) {
               style={[styles.primary, busy && styles.dimmed]}
             >
               {busy ? (
-                <ActivityIndicator color={Colors.white} />
+                <Spinner color={Colors.white} decorative />
               ) : (
                 <Text style={styles.primaryText}>{t('auth.verifyBtn')}</Text>
               )}

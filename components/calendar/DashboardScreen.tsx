@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { SmartWeekPill } from '@/components/proposal/SmartWeekPill';
 import { ConnectionBanner } from '@/components/shared/ConnectionBanner';
 import { ErrorState } from '@/components/shared/ErrorState';
 import { ScreenBackground } from '@/components/shared/ScreenBackground';
+import { Spinner } from '@/components/shared/Spinner';
 import { TabTransitionWrapper } from '@/components/shared/TabTransitionWrapper';
 import { useNetworkBannerVisible } from '@/components/shared/useNetworkBanner';
 import { getNow } from '@/services/dayManager';
@@ -213,10 +214,7 @@ export function DashboardScreen() {
                 ) : null}
                 {data.loading ? (
                   <View pointerEvents="none" style={styles.loading}>
-                    <ActivityIndicator
-                      color={Colors.plum}
-                      accessibilityLabel={t('common.loading')}
-                    />
+                    <Spinner color={Colors.plum} />
                   </View>
                 ) : null}
               </Animated.View>

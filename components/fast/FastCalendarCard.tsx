@@ -1,7 +1,8 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react-native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '@/components/shared/Spinner';
 import { getNow } from '@/services/dayMath';
 import { fetchFastHistoryForMonth, type FastSession } from '@/services/fastSessionManager';
 import { getFastingStages, LAST_STAGE_COLOR, stageColorFor } from '@/services/fastingStages';
@@ -113,7 +114,7 @@ export function FastCalendarCard({
       </View>
       {loading ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="small" color={Colors.red} />
+          <Spinner size="small" color={Colors.red} />
         </View>
       ) : (
         rows.map((row, r) => (

@@ -2,9 +2,10 @@ import { useRouter } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { CalendarDays, Pencil, Trash2 } from 'lucide-react-native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Spinner } from '@/components/shared/Spinner';
 import { ConnectionBanner } from '@/components/shared/ConnectionBanner';
 import { EmptyState } from '@/components/shared/EmptyState';
 import { ScreenBackground } from '@/components/shared/ScreenBackground';
@@ -72,7 +73,7 @@ export function FastScreen() {
       <View style={styles.fill}>
         <ScreenBackground />
         <SafeAreaView edges={['top']} style={[styles.fill, styles.centered]}>
-          <ActivityIndicator size="large" color={FAST_ACCENT} />
+          <Spinner size="large" color={FAST_ACCENT} />
         </SafeAreaView>
       </View>
     );

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, {
   Circle,
   Defs,
@@ -16,6 +16,7 @@ import {
   rankFastsByDuration,
   type FastSession,
 } from '@/services/fastSessionManager';
+import { Spinner } from '@/components/shared/Spinner';
 import { stageColorFor } from '@/services/fastingStages';
 import { useT } from '@/services/i18n';
 import { useStyle } from '@/theme/cardStyle';
@@ -121,7 +122,7 @@ export function LongestFastsChart({
       </View>
       {loading ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="small" color={Colors.red} />
+          <Spinner size="small" color={Colors.red} />
         </View>
       ) : ranked.length === 0 ? (
         <View style={styles.empty}>

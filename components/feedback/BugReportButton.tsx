@@ -2,7 +2,6 @@ import * as Application from 'expo-application';
 import { Bug, Send, X } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Modal,
   Platform,
@@ -14,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { Spinner } from '@/components/shared/Spinner';
 import { SUPABASE_URL } from '@/services/config';
 import { useT } from '@/services/i18n';
 import { supabase } from '@/services/supabase';
@@ -145,7 +145,7 @@ function BugReporter() {
         style={styles.fab}
       >
         {capturing ? (
-          <ActivityIndicator size="small" color={Colors.amber} />
+          <Spinner size="small" color={Colors.amber} decorative />
         ) : (
           <Bug size={20} color={Colors.amber} />
         )}
@@ -224,7 +224,7 @@ function BugReporter() {
               style={[styles.button, styles.send, !sendable && styles.half]}
             >
               {sending ? (
-                <ActivityIndicator color={Colors.aubergine} />
+                <Spinner color={Colors.aubergine} decorative />
               ) : (
                 <>
                   <Send size={16} color={Colors.aubergine} />

@@ -1,14 +1,7 @@
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Spinner } from '@/components/shared/Spinner';
 import { useT } from '@/services/i18n';
 import type { ProgressPhoto } from '@/services/photoStore';
 import { formatDateKey } from '@/services/weekUtils';
@@ -335,7 +328,7 @@ export function WeightStepper({
           style={[styles.saveButton, (saving || value === null) && styles.dimmed]}
         >
           {saving ? (
-            <ActivityIndicator size="small" color="#3A2E5C" />
+            <Spinner size="small" color="#3A2E5C" decorative />
           ) : (
             <Text style={styles.saveText}>{t('common.save')}</Text>
           )}

@@ -1,6 +1,7 @@
 import { Camera, ImageOff, Lock, RefreshCw } from 'lucide-react-native';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '@/components/shared/Spinner';
 import { useT } from '@/services/i18n';
 import type { ProgressPhoto } from '@/services/photoStore';
 import { Colors } from '@/theme/colors';
@@ -56,7 +57,7 @@ export function PhotoThumbnail({
         </View>
       ) : (
         <View style={styles.placeholder}>
-          {loading ? <ActivityIndicator size="small" color={Colors.amber} /> : null}
+          {loading ? <Spinner size="small" color={Colors.amber} decorative /> : null}
           {elsewhere ? <Text style={styles.elsewhere}>{t('progress.notOnThisDevice')}</Text> : null}
         </View>
       )}

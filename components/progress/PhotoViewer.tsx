@@ -8,7 +8,6 @@ import {
   X,
 } from 'lucide-react-native';
 import {
-  ActivityIndicator,
   Image,
   Modal,
   Platform,
@@ -19,6 +18,7 @@ import {
   View,
 } from 'react-native';
 
+import { Spinner } from '@/components/shared/Spinner';
 import { useT } from '@/services/i18n';
 import type { ProgressPhoto } from '@/services/photoStore';
 import { Colors } from '@/theme/colors';
@@ -77,7 +77,7 @@ export function PhotoViewer({
             style={styles.viewerButton}
           >
             {deleting === photo.id ? (
-              <ActivityIndicator size="small" color={Colors.white} />
+              <Spinner size="small" color={Colors.white} decorative />
             ) : (
               <Trash2 color={Colors.white} size={20} />
             )}
@@ -129,7 +129,7 @@ export function PhotoViewer({
           ) : cloud.isElsewhere(photo.id) ? (
             <Text style={styles.viewerPanelText}>{t('progress.notOnThisDevice')}</Text>
           ) : (
-            <ActivityIndicator size="large" color={Colors.amber} />
+            <Spinner size="large" color={Colors.amber} />
           )}
         </View>
         {photos.length > 1 ? (

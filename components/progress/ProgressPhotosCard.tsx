@@ -1,7 +1,8 @@
 import { Camera, FolderOpen, Lock, X } from 'lucide-react-native';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '@/components/shared/Spinner';
 import { failureSentence } from '@/services/authErrors';
 import { useT } from '@/services/i18n';
 import {
@@ -270,7 +271,7 @@ export function ProgressPhotosCard({ userId, photos, onPhotosChange }: Props) {
 
       {processing ? (
         <View style={styles.processing}>
-          <ActivityIndicator size="small" color={Colors.amber} />
+          <Spinner size="small" color={Colors.amber} decorative />
           <Text style={styles.processingText}>{t('progress.processing')}</Text>
         </View>
       ) : null}

@@ -1,9 +1,10 @@
 import { useFocusEffect } from 'expo-router';
 import { Scale } from 'lucide-react-native';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Spinner } from '@/components/shared/Spinner';
 import { useLocalDateKey } from '@/components/calendar/dayClock';
 import { ProgressChartsSection } from '@/components/charts/ProgressChartsSection';
 import { ConnectionBanner } from '@/components/shared/ConnectionBanner';
@@ -247,7 +248,7 @@ export function ProgressScreen() {
     <View style={styles.root}>
       <ScreenBackground />
       <View style={[styles.spinner, { paddingTop: insets.top }]}>
-        <ActivityIndicator size="large" color="#FFB45E" accessibilityLabel={t('common.loading')} />
+        <Spinner size="large" color="#FFB45E" />
       </View>
     </View>
   );

@@ -1,7 +1,8 @@
 import { Check, Pencil, Plus, Trash2, X } from 'lucide-react-native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Spinner } from '@/components/shared/Spinner';
 import { sharedListItemStyles } from '@/components/shared/SharedListItem';
 import { useT } from '@/services/i18n';
 import { deleteWeightLog, logWeight, type WeightLog } from '@/services/weightManager';
@@ -168,7 +169,7 @@ export function WeightLogCard({ userId, weightLogs, weightUnit, onLogsChanged }:
               onPress={() => void saveForm()}
             >
               {formSaving ? (
-                <ActivityIndicator size="small" color={Colors.white} />
+                <Spinner size="small" color={Colors.white} decorative />
               ) : (
                 <Check color={Colors.white} size={16} />
               )}
@@ -339,7 +340,7 @@ export function WeightLogRow({
               onPress={() => void confirm()}
             >
               {busy ? (
-                <ActivityIndicator size="small" color={Colors.white} />
+                <Spinner size="small" color={Colors.white} decorative />
               ) : (
                 <Check color={Colors.white} size={16} />
               )}
@@ -393,7 +394,7 @@ export function WeightLogRow({
             style={[styles.textButton, styles.deleteButton]}
           >
             {busy ? (
-              <ActivityIndicator size="small" color={Colors.white} />
+              <Spinner size="small" color={Colors.white} decorative />
             ) : (
               <Text style={styles.textButtonLabel}>{t('common.delete')}</Text>
             )}

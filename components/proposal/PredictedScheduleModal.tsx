@@ -1,6 +1,5 @@
 import { AlertCircle, CalendarClock, RotateCcw, Sparkles, X } from 'lucide-react-native';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Modal,
   Platform,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Spinner } from '@/components/shared/Spinner';
 import type { CalendarWindow } from '@/services/calendarManager';
 import type { CalendarDay } from '@/services/dayManager';
 import type { ForecastIncident } from '@/services/forecast';
@@ -74,7 +74,7 @@ export function PredictedScheduleModal(p: PredictedScheduleModalProps) {
   const dates = weekDates(p.nextWeekStart);
   const spinner = (
     <View style={styles.center}>
-      <ActivityIndicator color={Colors.amber} />
+      <Spinner color={Colors.amber} decorative />
       <Text style={styles.muted}>{t('calendar.generatingSchedule')}</Text>
     </View>
   );

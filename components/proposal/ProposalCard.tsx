@@ -9,8 +9,9 @@ import {
   Calendar,
 } from 'lucide-react-native';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Spinner } from '@/components/shared/Spinner';
 import { CalendarGrid } from '@/components/calendar/CalendarGrid';
 import { WeightTrendChart } from '@/components/calendar/WeightTrendChart';
 import type { CalendarWindow } from '@/services/calendarManager';
@@ -439,7 +440,7 @@ function Action({
       onPress={onPress}
       style={[styles.action, primary && styles.primary, (disabled || busy) && styles.dim]}
     >
-      {busy ? <ActivityIndicator size="small" color={Colors.aubergine} /> : null}
+      {busy ? <Spinner size="small" color={Colors.aubergine} decorative /> : null}
       {!busy && primary ? <Sparkles size={14} color={Colors.aubergine} /> : null}
       {!busy ? <Text style={primary ? styles.primaryText : styles.actionText}>{label}</Text> : null}
     </Pressable>

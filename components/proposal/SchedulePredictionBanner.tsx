@@ -1,6 +1,7 @@
 import { AlertTriangle, Sparkles, TrendingDown, Zap } from 'lucide-react-native';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '@/components/shared/Spinner';
 import { useT } from '@/services/i18n';
 import type { ScheduleVariant } from '@/services/schedulePredictor';
 import type { SmartWeekProposal, SmartWeekState } from '@/services/smartWeekTypes';
@@ -37,7 +38,7 @@ export function SchedulePredictionBanner(p: SchedulePredictionBannerProps) {
       >
         <View style={pillStyles.icon}>
           {p.isLoading ? (
-            <ActivityIndicator size="small" color={Colors.amber} />
+            <Spinner size="small" color={Colors.amber} decorative />
           ) : (
             <Sparkles size={16} color={Colors.amber} />
           )}

@@ -1,6 +1,7 @@
 import { Sparkles } from 'lucide-react-native';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '@/components/shared/Spinner';
 import { useT } from '@/services/i18n';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
@@ -26,7 +27,7 @@ export function SmartWeekPill({
     >
       <View style={pillStyles.icon}>
         {generating ? (
-          <ActivityIndicator size="small" color={Colors.amber} />
+          <Spinner size="small" color={Colors.amber} decorative />
         ) : (
           <Sparkles size={16} color={Colors.amber} />
         )}
