@@ -1,8 +1,8 @@
 // What screen readers, keyboards and users meet in the browser build: the checked and selected
 // state of the app's choices, the sign-in sheet's title and tabs, the Profile's version, the
 // welcome screen's mark, slide art and slide steps, controls that never nest, the week grid while
-// it is read, hidden tabs out of the Tab order and Space on the app's own controls. Each test
-// shoots its screen at 390x844 before it checks it.
+// it is read, hidden tabs out of the Tab order, Space on the app's own controls and spinners that
+// are named or hidden. Each test shoots its screen at 390x844 before it checks it.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -453,4 +453,36 @@ test('the rules engine finds nothing critical or serious on the screens and shee
 
   const clean = Object.fromEntries(Object.keys(found).map((where) => [where, []]));
   assert.deepEqual(found, clean);
+});
+
+test('a spinner on its own says it is loading, one in a button it names leaves the name alone', async () => {
+  const { page, release } = await seededPage('/fast', /\/rest\/v1\/fast_sessions\?/);
+  const spinner = page.getByRole('progressbar');
+  await spinner.waitFor({ timeout: 20_000 });
+  await shot(page, 'a11y-fast-reading');
+  const found: Record<string, string[]> = { 'Fast being read': await axeFindings(page) };
+  const named = await spinner.getAttribute('aria-label');
+  release();
+  await page.getByText('Extended Fast').first().waitFor();
+
+  // a weigh-in's write held, so its Save button spins
+  await page.getByRole('tab', { name: 'Progress' }).click();
+  await page.getByText('MILESTONE ROAD').waitFor();
+  let releaseWrite = () => {};
+  const write = new Promise<void>((resolve) => (releaseWrite = resolve));
+  await page.route(/\/rest\/v1\/weight_logs/, async (route) => {
+    if (route.request().method() !== 'GET') await write;
+    await route.continue();
+  });
+  await page.getByRole('textbox', { name: 'Weight in kg' }).first().fill('80.4');
+  const save = page.getByRole('button', { name: 'Save', exact: true });
+  await save.click();
+  await save.locator('[role="progressbar"]').waitFor({ state: 'attached' });
+  await shot(page, 'a11y-weight-saving');
+  found['weigh-in being saved'] = await axeFindings(page);
+  releaseWrite();
+  await save.locator('[role="progressbar"]').waitFor({ state: 'detached' });
+  await page.context().close();
+  assert.deepEqual(found, { 'Fast being read': [], 'weigh-in being saved': [] });
+  assert.equal(named, 'Loading...');
 });
