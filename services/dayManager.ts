@@ -232,6 +232,14 @@ export async function persistRealWindows(
 // real rows, and two choices whose checks answer out of order would store the earlier one.
 const serialised = createKeyedQueue();
 
+/**
+ * Runs a write of one user's day row in that day's turn, behind the evaluations, plans and
+ * day-type choices of the day made before it: every writer of a day's type goes through here.
+ */
+export function inDayTurn<T>(userId: string, date: string, write: () => Promise<T>): Promise<T> {
+  return serialised(`${userId}|${date}`, write);
+}
+
 async function insertDefaultFast(
   userId: string,
   weekStart: string,
@@ -297,7 +305,7 @@ export function evaluateDay(
 ): Promise<CalendarDay | null> {
   const weekStart = localDateStr(weekStartDate);
   const date = localDateStr(getDateForDayOfWeek(weekStartDate, dayOfWeek));
-  return serialised(`${userId}|${date}`, () =>
+  return inDayTurn(userId, date, () =>
     runEvaluation(userId, weekStart, date, dayOfWeek, incidents, windows ?? [], segmentHours),
   );
 }
@@ -426,7 +434,7 @@ export async function upsertDayPlan(
   options: GuestWriteOptions = {},
 ): Promise<CalendarDay | null> {
   // The same row a day-type choice writes: it waits its turn on the day as that choice does.
-  return serialised(`${userId}|${date}`, async () => {
+  return inDayTurn(userId, date, async () => {
     if (!options.allowGuest) await assertNotGuest();
     return upsertDayFields('upsertDayPlan', userId, date, dayOfWeek, weekStart, {
       planned_day_score: computeDayScore(windows),
@@ -443,7 +451,7 @@ export async function setDayType(
 ): Promise<CalendarDay | null> {
   // The choice takes its place on the day when it is made and its check runs in its turn, so
   // two quick choices land in the order they were made whichever check answers first.
-  return serialised(`${userId}|${date}`, async () => {
+  return inDayTurn(userId, date, async () => {
     await assertNotGuest();
     if (!DAY_TYPES.includes(dayType)) throw new Error(`Invalid day type: ${String(dayType)}`);
     return upsertDayFields('setDayType', userId, date, dayOfWeek, weekStart, {

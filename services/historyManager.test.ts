@@ -195,12 +195,22 @@ describe('recalculateAndSyncAllDays', () => {
 });
 
 describe('research sync checkpoint and hooks', () => {
-  it('stores the instant and its UTC date part', async () => {
-    await saveLastSyncAt('2026-03-05T23:30:00.000Z');
-    expect(await AsyncStorage.getItem(LAST_SYNC_AT_KEY)).toBe('2026-03-05T23:30:00.000Z');
-    expect(await AsyncStorage.getItem(LAST_SYNC_DATE_KEY)).toBe('2026-03-05');
-    expect(await loadLastSyncAt()).toBe('2026-03-05T23:30:00.000Z');
-    expect(await loadLastSyncDate()).toBe('2026-03-05');
+  it("stores the instant and its UTC date part under the account's keys", async () => {
+    await saveLastSyncAt('u1', '2026-03-05T23:30:00.000Z');
+    expect(await AsyncStorage.getItem(`${LAST_SYNC_AT_KEY}:u1`)).toBe('2026-03-05T23:30:00.000Z');
+    expect(await AsyncStorage.getItem(`${LAST_SYNC_DATE_KEY}:u1`)).toBe('2026-03-05');
+    expect(await loadLastSyncAt('u1')).toBe('2026-03-05T23:30:00.000Z');
+    expect(await loadLastSyncDate('u1')).toBe('2026-03-05');
+  });
+
+  it("gives another account on the device none of this account's checkpoint", async () => {
+    await AsyncStorage.multiSet([
+      [LAST_SYNC_AT_KEY, '2026-03-01T08:00:00.000Z'],
+      [LAST_SYNC_DATE_KEY, '2026-03-01'],
+    ]);
+    await saveLastSyncAt('u1', '2026-03-05T23:30:00.000Z');
+    expect(await loadLastSyncAt('u2')).toBeNull();
+    expect(await loadLastSyncDate('u2')).toBeNull();
   });
 
   it('reads null when the device store fails', async () => {
@@ -212,8 +222,8 @@ describe('research sync checkpoint and hooks', () => {
       key.startsWith('research_') ? Promise.reject(new Error('disk')) : original(key, ...rest),
     );
     try {
-      expect(await loadLastSyncAt()).toBeNull();
-      expect(await loadLastSyncDate()).toBeNull();
+      expect(await loadLastSyncAt('u1')).toBeNull();
+      expect(await loadLastSyncDate('u1')).toBeNull();
     } finally {
       getItem.mockImplementation(original);
     }

@@ -129,27 +129,33 @@ export async function recalculateAndSyncAllDays(
 // ---------------------------------------------------------------------------------------------
 // Research sync checkpoint and hooks
 
-export async function loadLastSyncAt(): Promise<string | null> {
+// The checkpoint is held per account: one account's sync says nothing of another's rows. Values
+// under the bare keys, from before, belong to no known account and are not read: taking them over
+// could skip rows of an account that never synced, while without them an account syncs once from
+// the start.
+export const syncCheckpointKey = (key: string, userId: string) => `${key}:${userId}`;
+
+export async function loadLastSyncAt(userId: string): Promise<string | null> {
   try {
-    return await AsyncStorage.getItem(LAST_SYNC_AT_KEY);
+    return await AsyncStorage.getItem(syncCheckpointKey(LAST_SYNC_AT_KEY, userId));
   } catch {
     return null;
   }
 }
 
-export async function loadLastSyncDate(): Promise<string | null> {
+export async function loadLastSyncDate(userId: string): Promise<string | null> {
   try {
-    return await AsyncStorage.getItem(LAST_SYNC_DATE_KEY);
+    return await AsyncStorage.getItem(syncCheckpointKey(LAST_SYNC_DATE_KEY, userId));
   } catch {
     return null;
   }
 }
 
-export async function saveLastSyncAt(instant: string): Promise<void> {
+export async function saveLastSyncAt(userId: string, instant: string): Promise<void> {
   try {
     await AsyncStorage.multiSet([
-      [LAST_SYNC_AT_KEY, instant],
-      [LAST_SYNC_DATE_KEY, instant.split('T')[0]],
+      [syncCheckpointKey(LAST_SYNC_AT_KEY, userId), instant],
+      [syncCheckpointKey(LAST_SYNC_DATE_KEY, userId), instant.split('T')[0]],
     ]);
   } catch {
     // the next checkpoint simply runs again

@@ -10,6 +10,7 @@ import {
   loadNotificationsPref,
   loadWeeklyBriefPref,
   PREF_KEY_MORNING_BRIEF,
+  PREF_KEY_WEEKLY_SENT,
   PREF_KEY_WINDOW_REMINDERS,
   rearmMorningBrief,
   requestNotificationPermission,
@@ -280,8 +281,8 @@ describe('weekly brief', () => {
   const input = { weekStart: '2026-01-12', changeCount: 3, topChangeSummary: 'later dinner' };
 
   it('posts at once with its banner, once per week start', async () => {
-    await sendWeeklyBriefNotification({ ...input, bannerImageUrl: 'https://x.test/b.png' });
-    await sendWeeklyBriefNotification(input);
+    await sendWeeklyBriefNotification('u1', { ...input, bannerImageUrl: 'https://x.test/b.png' });
+    await sendWeeklyBriefNotification('u1', input);
     const briefs = ofType('weekly_brief');
     expect(briefs).toHaveLength(1);
     expect(briefs[0]).toMatchObject({
@@ -297,9 +298,26 @@ describe('weekly brief', () => {
 
   it('a failed post is not marked sent, so the next call posts', async () => {
     fake.__failNext('scheduleNotificationAsync', new Error('platform'));
-    await expect(sendWeeklyBriefNotification(input)).rejects.toThrow('platform');
-    await sendWeeklyBriefNotification(input);
+    await expect(sendWeeklyBriefNotification('u1', input)).rejects.toThrow('platform');
+    await sendWeeklyBriefNotification('u1', input);
     expect(ofType('weekly_brief')).toHaveLength(1);
+  });
+
+  it("posts the next account's brief in a week the last account's was sent", async () => {
+    await sendWeeklyBriefNotification('u1', input);
+    await sendWeeklyBriefNotification('u2', input);
+    await sendWeeklyBriefNotification('u1', input);
+    await sendWeeklyBriefNotification('u2', input);
+    expect(ofType('weekly_brief')).toHaveLength(2);
+  });
+
+  it('hands a week marked sent for the whole device to the first account that asks, then to none', async () => {
+    await AsyncStorage.setItem(PREF_KEY_WEEKLY_SENT, input.weekStart);
+    await sendWeeklyBriefNotification('u1', input);
+    expect(ofType('weekly_brief')).toHaveLength(0);
+    await sendWeeklyBriefNotification('u2', input);
+    expect(ofType('weekly_brief')).toHaveLength(1);
+    expect(await AsyncStorage.getItem(PREF_KEY_WEEKLY_SENT)).toBeNull();
   });
 });
 

@@ -151,12 +151,28 @@ export function saveRemindersAccount(userId: string): Promise<void> {
   return writeKey(REMINDERS_ACCOUNT_KEY, userId);
 }
 
-export function getWeeklyBriefSentWeek(): Promise<string | null> {
-  return readKey(PREF_KEY_WEEKLY_SENT);
+// The sent week is held per account: another account signed in on the device has not had its
+// brief. A week stored under the bare key, from before, is taken over by the first account that
+// asks (after an update, the account still signed in, which that brief went to) and removed, so
+// that account is not sent the week's brief twice and no later account inherits it.
+const sentWeekKey = (userId: string) => `${PREF_KEY_WEEKLY_SENT}:${userId}`;
+
+export async function getWeeklyBriefSentWeek(userId: string): Promise<string | null> {
+  const own = await readKey(sentWeekKey(userId));
+  if (own !== null) return own;
+  const unowned = await readKey(PREF_KEY_WEEKLY_SENT);
+  if (unowned === null) return null;
+  await writeKey(sentWeekKey(userId), unowned);
+  try {
+    await AsyncStorage.removeItem(PREF_KEY_WEEKLY_SENT);
+  } catch {
+    // the account's own key is read first from now on
+  }
+  return unowned;
 }
 
-export function markWeeklyBriefSent(weekStart: string): Promise<void> {
-  return writeKey(PREF_KEY_WEEKLY_SENT, weekStart);
+export function markWeeklyBriefSent(userId: string, weekStart: string): Promise<void> {
+  return writeKey(sentWeekKey(userId), weekStart);
 }
 
 async function removeMorningBriefId(): Promise<void> {
@@ -307,9 +323,12 @@ export interface WeeklyBriefInput {
   bannerImageUrl?: string | null;
 }
 
-/** Posts the weekly brief at once, at most once per week start. */
-export async function sendWeeklyBriefNotification(input: WeeklyBriefInput): Promise<void> {
-  if ((await getWeeklyBriefSentWeek()) === input.weekStart) return;
+/** Posts the account's weekly brief at once, at most once per account and week start. */
+export async function sendWeeklyBriefNotification(
+  userId: string,
+  input: WeeklyBriefInput,
+): Promise<void> {
+  if ((await getWeeklyBriefSentWeek(userId)) === input.weekStart) return;
   await platform.schedule(
     {
       ...content(
@@ -322,7 +341,7 @@ export async function sendWeeklyBriefNotification(input: WeeklyBriefInput): Prom
     },
     { kind: 'now', channelId: CHANNELS.weeklyBrief.id },
   );
-  await markWeeklyBriefSent(input.weekStart);
+  await markWeeklyBriefSent(userId, input.weekStart);
 }
 
 // ---- absence notices ---------------------------------------------------------------------------

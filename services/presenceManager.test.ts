@@ -3,7 +3,7 @@ import { runInThisContext } from 'node:vm';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { type CalendarDay, setNowProvider } from '@/services/dayManager';
+import { type CalendarDay, setDayType, setNowProvider } from '@/services/dayManager';
 import {
   breakTodayStr,
   classifyDayState,
@@ -32,7 +32,7 @@ import {
 import { plusDays } from '@/services/weekUtils';
 import { supabase } from '@/services/supabase';
 import { signUpConfirmed } from '@/test/backend';
-import { failRequests } from '@/test/faultyFetch';
+import { delayFirstUserCheck, failRequests } from '@/test/faultyFetch';
 import { fetchUser, getOrCreateUser } from '@/services/userManager';
 import type { WeightLog } from '@/services/weightManager';
 
@@ -569,4 +569,34 @@ describe('with the backend', () => {
     await processReEntry(userId, { daysAway: 6, lastWeight: null, breakRow: null }, loaded);
     expect((await daysOf(userId))[0].day_type).toBe('normal');
   });
+
+  it.each([
+    {
+      name: 'a vacation',
+      mark: (userId: string) => markDaysAsHoliday(userId, '2026-03-12', '2026-03-12'),
+      stored: 'holiday',
+    },
+    {
+      name: 'a return from a break',
+      mark: (userId: string, breakRow: UserBreak, loaded: CalendarDay[]) =>
+        processReEntry(userId, { daysAway: 20, lastWeight: null, breakRow }, loaded),
+      stored: 'break',
+    },
+  ])(
+    'lands $name after a day-type choice of that date whose check answers late',
+    async ({ mark, stored }) => {
+      const userId = await freshUser();
+      nowAt('2026-03-30T09:00:00');
+      const breakRow = (await startVacation(userId, '2026-03-10', '2026-03-20'))!;
+      const loaded = [await insertDay(userId, '2026-03-12')];
+      const restore = delayFirstUserCheck(150);
+      await Promise.all([
+        setDayType(userId, '2026-03-12', 3, '2026-03-09', 'normal'),
+        mark(userId, breakRow, loaded),
+      ]).finally(restore);
+      expect((await daysOf(userId)).map((d) => [d.date, d.day_type])).toEqual([
+        ['2026-03-12', stored],
+      ]);
+    },
+  );
 });

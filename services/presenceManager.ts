@@ -2,7 +2,7 @@
 // state of past days, quiet-day counting, return detection and the holiday and break days it marks.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { type CalendarDay, getNow, localDateStr } from '@/services/dayManager';
+import { type CalendarDay, getNow, inDayTurn, localDateStr } from '@/services/dayManager';
 import { fetchAllPages } from '@/services/paging';
 import { supabase } from '@/services/supabase';
 import { formatWeekStart, getDayOfWeek, getWeekStart, plusDays } from '@/services/weekUtils';
@@ -337,16 +337,17 @@ export async function processReEntry(
   const last = row.expected_end ?? today;
   const now = getNow().toISOString();
   const writes: Promise<unknown>[] = [closeBreak(row.id, today)];
+  // Each day's write waits its turn on that day, so a day-type choice made just before lands first.
   for (const day of days) {
     if (day.day_type === 'holiday' || day.date < row.start_date || day.date > last) continue;
     writes.push(
-      (async () => {
+      inDayTurn(userId, day.date, async () => {
         await supabase
           .from('calendar_days')
           .update({ day_type: 'break', updated_at: now })
           .eq('id', day.id)
           .eq('user_id', userId);
-      })(),
+      }),
     );
   }
   await Promise.allSettled(writes);
@@ -363,10 +364,11 @@ export async function markDaysAsHoliday(
   if (!isDateKey(first) || !isDateKey(last)) return;
   const now = getNow().toISOString();
   const writes: Promise<unknown>[] = [];
+  // As on a return: each date's write takes its turn on that day.
   for (let date = first; date <= last; date = plusDays(date, 1)) {
     const noon = atNoon(date);
     writes.push(
-      (async () => {
+      inDayTurn(userId, date, async () => {
         await supabase.from('calendar_days').upsert(
           {
             user_id: userId,
@@ -378,7 +380,7 @@ export async function markDaysAsHoliday(
           },
           { onConflict: 'user_id,date' },
         );
-      })(),
+      }),
     );
   }
   await Promise.allSettled(writes);

@@ -11,9 +11,10 @@ import {
   fetchLatestWeight,
   fetchWeightHistory,
   logWeight,
+  type WeightLog,
 } from '@/services/weightManager';
 import { signUpAppUser } from '@/test/appUser';
-import { delayFirstUserCheck } from '@/test/faultyFetch';
+import { delayFirstUserCheck, holdFirstAnswer } from '@/test/faultyFetch';
 
 const freshUser = (email = `weight-${randomUUID()}@example.com`) => signUpAppUser(email);
 
@@ -53,8 +54,8 @@ describe('logWeight', () => {
     const guest = await freshUser(`guest_${randomUUID()}@${GUEST_EMAIL_DOMAIN}`);
     await expect(logWeight(guest, '2026-03-02', 80)).rejects.toBeInstanceOf(GuestWriteBlockedError);
     const log = await logWeight(guest, '2026-03-02', 80, { allowGuest: true });
-    await expect(deleteWeightLog(log.id)).rejects.toBeInstanceOf(GuestWriteBlockedError);
-    await deleteWeightLog(log.id, { allowGuest: true });
+    await expect(deleteWeightLog(log)).rejects.toBeInstanceOf(GuestWriteBlockedError);
+    await deleteWeightLog(log, { allowGuest: true });
     expect(await fetchAllWeightHistory(guest)).toEqual([]);
   });
 
@@ -65,14 +66,34 @@ describe('logWeight', () => {
     },
     {
       name: 'a delete and a new weigh-in of that date',
-      first: (_user: string, id: string) => deleteWeightLog(id),
+      first: (_user: string, stored: WeightLog) => deleteWeightLog(stored),
     },
   ])("keeps the later of $name when the first one's check answers late", async ({ first }) => {
     const user = await freshUser();
     const stored = await logWeight(user, '2026-03-02', 81);
     const restore = delayFirstUserCheck(150);
-    await Promise.all([first(user, stored.id), logWeight(user, '2026-03-02', 79)]).finally(restore);
+    await Promise.all([first(user, stored), logWeight(user, '2026-03-02', 79)]).finally(restore);
     expect((await fetchAllWeightHistory(user)).map((l) => l.weight_kg)).toEqual([79]);
+  });
+
+  it("lands a weigh-in of the next account while the last account's still waits for its answer", async () => {
+    const before = await freshUser();
+    const hold = holdFirstAnswer(
+      (method, url) => method === 'POST' && new URL(url).pathname === '/rest/v1/weight_logs',
+    );
+    try {
+      const held = logWeight(before, '2026-03-02', 81);
+      await hold.sent;
+      await supabase.auth.signOut();
+      const after = await freshUser();
+      const landed = await logWeight(after, '2026-03-02', 64);
+      expect(hold.holding()).toBe(true);
+      hold.release();
+      expect(landed).toMatchObject({ user_id: after, weight_kg: 64 });
+      expect(await held).toMatchObject({ user_id: before, weight_kg: 81 });
+    } finally {
+      hold.restore();
+    }
   });
 });
 

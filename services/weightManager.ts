@@ -42,11 +42,12 @@ function toWeightLog(row: WeightLog): WeightLog {
   return { ...row, weight_kg: Number(row.weight_kg) };
 }
 
-// Weigh-in writes of this process run one after another: each takes its place when it is called
-// and runs its check in its turn, so a delete and a new weigh-in of one date, or two weigh-ins,
-// land in the order they were made.
+// Writes of one user's weigh-in of one date run one after another: each takes its place when it is
+// called and runs its check in its turn, so a delete and a new weigh-in of that date, or two
+// weigh-ins, land in the order they were made. Another account's weigh-ins, or another date's,
+// never wait behind them.
 const weightWrites = createKeyedQueue();
-const WEIGHT_WRITES = 'weight_logs';
+const weighInKey = (userId: string, date: string) => `${userId}|${date}`;
 
 export async function logWeight(
   userId: string,
@@ -57,7 +58,7 @@ export async function logWeight(
   if (!Number.isFinite(weightKg) || weightKg <= 0) {
     throw new Error(`Invalid weight: ${weightKg}`);
   }
-  return weightWrites(WEIGHT_WRITES, async () => {
+  return weightWrites(weighInKey(userId, date), async () => {
     if (!options.allowGuest) await assertNotGuest();
     const { data, error } = await supabase
       .from('weight_logs')
@@ -69,10 +70,14 @@ export async function logWeight(
   });
 }
 
-export function deleteWeightLog(id: string, options: GuestWriteOptions = {}): Promise<void> {
-  return weightWrites(WEIGHT_WRITES, async () => {
+/** Deletes a stored weigh-in; its user and date give it its turn among that date's writes. */
+export function deleteWeightLog(
+  log: Pick<WeightLog, 'id' | 'user_id' | 'date'>,
+  options: GuestWriteOptions = {},
+): Promise<void> {
+  return weightWrites(weighInKey(log.user_id, log.date), async () => {
     if (!options.allowGuest) await assertNotGuest();
-    const { error } = await supabase.from('weight_logs').delete().eq('id', id);
+    const { error } = await supabase.from('weight_logs').delete().eq('id', log.id);
     if (error) throw error;
   });
 }

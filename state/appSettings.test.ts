@@ -1,6 +1,9 @@
+import { randomUUID } from 'node:crypto';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { localDateStr } from '@/services/dayManager';
+import * as historyManager from '@/services/historyManager';
 import { getActiveModelId } from '@/services/forecast/registry';
 import { i18n } from '@/services/i18n';
 import { accountKey, HEARTBEAT_INTERVAL_MS, LAST_HEARTBEAT_KEY } from '@/services/presenceManager';
@@ -263,9 +266,28 @@ describe('per-user steps', () => {
     const userId = await signUpAppUser();
     const at = new Date('2027-03-01T10:00:00Z');
     await dailySyncGate(userId, () => at);
-    expect(await AsyncStorage.getItem('research_last_sync_date')).toBe('2027-03-01');
+    expect(await AsyncStorage.getItem(`research_last_sync_date:${userId}`)).toBe('2027-03-01');
     await dailySyncGate(userId, () => new Date('2027-03-01T20:00:00Z'));
-    expect(await AsyncStorage.getItem('research_last_sync_at')).toBe(at.toISOString());
+    expect(await AsyncStorage.getItem(`research_last_sync_at:${userId}`)).toBe(at.toISOString());
+  });
+
+  it("syncs each account on the device from that account's own checkpoint", async () => {
+    const sync = jest.spyOn(historyManager, 'syncIncrementalToServer');
+    try {
+      const [first, second] = [randomUUID(), randomUUID()];
+      const epoch = new Date(0).toISOString();
+      const morning = new Date('2027-03-01T08:00:00Z');
+      await dailySyncGate(first, () => morning);
+      await dailySyncGate(second, () => new Date('2027-03-01T12:00:00Z'));
+      await dailySyncGate(first, () => new Date('2027-03-02T09:00:00Z'));
+      expect(sync.mock.calls).toEqual([
+        [first, epoch],
+        [second, epoch],
+        [first, morning.toISOString()],
+      ]);
+    } finally {
+      sync.mockRestore();
+    }
   });
 
   it('runs the cleaning pass once per user and local date, filling the empty days', async () => {

@@ -269,17 +269,17 @@ export function createSettingsActions(host: SettingsHost) {
 
 export type SettingsActions = ReturnType<typeof createSettingsActions>;
 
-/** The research sync checkpoint, at most once per UTC date. */
+/** The research sync checkpoint, at most once per account and UTC date. */
 export async function dailySyncGate(
   userId: string,
   now: () => Date = () => new Date(),
 ): Promise<void> {
   try {
     const today = now().toISOString().split('T')[0];
-    if ((await loadLastSyncDate()) === today) return;
-    const since = (await loadLastSyncAt()) ?? new Date(0).toISOString();
+    if ((await loadLastSyncDate(userId)) === today) return;
+    const since = (await loadLastSyncAt(userId)) ?? new Date(0).toISOString();
     await syncIncrementalToServer(userId, since);
-    await saveLastSyncAt(now().toISOString());
+    await saveLastSyncAt(userId, now().toISOString());
   } catch {
     // the next start tries again
   }

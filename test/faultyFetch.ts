@@ -80,3 +80,56 @@ export function delayFirstUserCheck(ms: number): () => void {
     globalThis.fetch = original;
   };
 }
+
+export interface HeldAnswer {
+  /** Settles once the backend has carried out the held request. */
+  sent: Promise<void>;
+  /** Whether its answer is still held back. */
+  holding(): boolean;
+  release(): void;
+  restore(): void;
+}
+
+/**
+ * Holds back the answer of the first request that matches until `release`, as a slow answer of
+ * one write would; the backend carries the request out at once. After `atMostMs` the answer is let go all
+ * the same, so a test whose other requests wrongly wait behind it fails instead of hanging.
+ */
+export function holdFirstAnswer(match: Match, atMostMs = 3000): HeldAnswer {
+  const original = globalThis.fetch;
+  let matched = false;
+  let holding = false;
+  let markSent: () => void = () => undefined;
+  const sent = new Promise<void>((resolve) => (markSent = resolve));
+  let letGo: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (letGo = resolve));
+  const release = () => {
+    holding = false;
+    letGo();
+  };
+  globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const method = (
+      init?.method ?? (input instanceof Request ? input.method : 'GET')
+    ).toUpperCase();
+    const body = typeof init?.body === 'string' ? init.body : '';
+    if (matched || !match(method, url, body)) return original(input, init);
+    matched = true;
+    holding = true;
+    const answer = await original(input, init);
+    markSent();
+    const fallback = setTimeout(release, atMostMs);
+    await released;
+    clearTimeout(fallback);
+    return answer;
+  };
+  return {
+    sent,
+    holding: () => holding,
+    release,
+    restore: () => {
+      release();
+      globalThis.fetch = original;
+    },
+  };
+}

@@ -116,9 +116,9 @@ export function WeightLogCard({ userId, weightLogs, weightUnit, onLogsChanged }:
     changeLogs((current) => withSavedEntry(current, { ...row, date }));
   };
 
-  const deleted = async (id: string) => {
-    await deleteWeightLog(id, { allowGuest: true });
-    changeLogs((current) => current.filter((l) => l.id !== id));
+  const deleted = async (log: WeightLog) => {
+    await deleteWeightLog(log, { allowGuest: true });
+    changeLogs((current) => current.filter((l) => l.id !== log.id));
   };
 
   const count = weightLogs.length;
@@ -258,7 +258,7 @@ export function WeightLogRow({
   unit: WeightUnit;
   activeId: string | null;
   setActiveId: (id: string | null) => void;
-  onDeleted: (id: string) => Promise<void>;
+  onDeleted: (log: WeightLog) => Promise<void>;
   onUpdated: (date: string, kg: number) => Promise<void>;
 }) {
   const t = useT();
@@ -363,7 +363,7 @@ export function WeightLogRow({
     const confirmDelete = async () => {
       setBusy(true);
       try {
-        await onDeleted(log.id);
+        await onDeleted(log);
       } catch {
         setState({ kind: 'idle' });
       } finally {
