@@ -144,20 +144,6 @@ export function authErrorKey(error: unknown): TranslationKey | null {
 }
 
 /**
- * The sentence for any failure of an account step, for a screen that has no wording rules of its
- * own: the refusal's, the service's when it failed, the connection's when the backend could not
- * be reached, else the generic one. Never the error's own text.
- */
-export function accountFailureKey(error: unknown): TranslationKey {
-  // The auth client counts a server failure with the unanswered requests; it was answered.
-  const { status } = fieldsOf(error);
-  if (isAuthClientError(error) && typeof status === 'number' && status >= 500) {
-    return 'auth.errorServiceUnavailable';
-  }
-  return authErrorKey(error) ?? (isNetworkError(error) ? 'auth.errorNetwork' : 'auth.errorGeneric');
-}
-
-/**
  * The auth service refused the credentials themselves (a wrong password, or no such account), as
  * opposed to failing to answer: only this may lead to giving up the account they belong to.
  */
@@ -185,10 +171,16 @@ export function isSessionRefusal(error: unknown): boolean {
 }
 
 /**
- * The sentence key of a failure shown to the user: out of reach reads as such, a refusal of the
- * auth service has its own, and anything else reads as the screen's `fallback`.
+ * The sentence key of a failure shown to the user, never the error's own text: a service that
+ * failed reads as such, out of reach as such, a refusal of the auth service has its own, and
+ * anything else reads as the screen's `fallback`.
  */
 export function failureKey(error: unknown, fallback: TranslationKey): TranslationKey {
+  // The auth client counts a server failure with the unanswered requests; it was answered.
+  const { status } = fieldsOf(error);
+  if (isAuthClientError(error) && typeof status === 'number' && status >= 500) {
+    return 'auth.errorServiceUnavailable';
+  }
   if (isNetworkError(error)) return 'states.networkError';
   if (error instanceof PhotoTooLargeError) return 'progress.photoTooLarge';
   if (error instanceof PhotoNotOnDeviceError) return 'progress.photoNotOnDevice';

@@ -17,7 +17,7 @@ import {
   verifyEmailCode,
   type OAuthProviderName,
 } from '@/services/authManager';
-import { accountFailureKey, isSessionRefusal } from '@/services/authErrors';
+import { failureKey, isSessionRefusal } from '@/services/authErrors';
 import type { TranslationKey } from '@/services/i18n';
 import { isNetworkError } from '@/services/networkStatus';
 import { isAnonEmail, supabase, type AuthUser } from '@/services/supabase';
@@ -229,7 +229,10 @@ export async function bootstrapSession(host: SessionHost): Promise<StartupFailur
     if (last && last !== applied.auth_id) host.showMismatch(true);
     return null;
   } catch (e) {
-    return { message: messageOf(e) || BOOTSTRAP_FALLBACK_ERROR, key: accountFailureKey(e) };
+    return {
+      message: messageOf(e) || BOOTSTRAP_FALLBACK_ERROR,
+      key: failureKey(e, 'auth.errorGeneric'),
+    };
   }
 }
 
