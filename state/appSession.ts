@@ -24,6 +24,7 @@ import { isAnonEmail, supabase, type AuthUser } from '@/services/supabase';
 import {
   dropProfileReadAhead,
   fetchUser,
+  getCurrentSession,
   getOrCreateUser,
   readProfileAhead,
   type UserProfile,
@@ -133,17 +134,8 @@ function guestToClaim(host: SessionHost): string | null {
 
 /** The guest's own auth user, once its session is made: whose the session is, whatever is shown. */
 async function rememberSessionUser(host: SessionHost): Promise<void> {
-  const { data } = await supabase.auth.getSession();
-  if (data.session?.user) host.rememberAuthUser(data.session.user);
-}
-
-async function sessionUserId(): Promise<string | null> {
-  try {
-    const { data } = await supabase.auth.getSession();
-    return data.session?.user?.id ?? null;
-  } catch {
-    return null;
-  }
+  const user = (await getCurrentSession())?.user;
+  if (user) host.rememberAuthUser(user);
 }
 
 async function lastAuthUid(): Promise<string | null> {
@@ -412,13 +404,7 @@ export function createSessionActions(host: SessionHost) {
     },
     async verifyEmail(email: string, code: string): Promise<void> {
       const profile = await verifyEmailCode(email, code);
-      let sessionEmail = '';
-      try {
-        const { data } = await supabase.auth.getSession();
-        sessionEmail = data.session?.user?.email ?? '';
-      } catch {
-        sessionEmail = '';
-      }
+      const sessionEmail = (await getCurrentSession())?.user?.email;
       switchTo(host, profile, sessionEmail || email);
       navigateAfterSignIn(host, profile);
     },
@@ -435,7 +421,7 @@ export function createSessionActions(host: SessionHost) {
         guest = await signOutToGuest();
       } catch (e) {
         // Still signed in to the account: it stays the device's last one, with all its state.
-        if (last && (await sessionUserId()) === last) {
+        if (last && (await getCurrentSession())?.user?.id === last) {
           await AsyncStorage.setItem(LAST_AUTH_UID_KEY, last).catch(() => undefined);
         }
         throw e;
