@@ -12,7 +12,13 @@ import { pl } from '@/locales/pl';
 import { supabase } from '@/services/supabase';
 import { signUpAppUser } from '@/test/appUser';
 
-import { authErrorKey, failureKey, SignUpError, signUpFailureOf } from './authErrors';
+import {
+  authErrorKey,
+  bannerSentence,
+  failureKey,
+  SignUpError,
+  signUpFailureOf,
+} from './authErrors';
 
 /** The text of a dotted key in a string table, or undefined. */
 function textOf(table: object, key: string): unknown {
@@ -213,5 +219,25 @@ describe('a failure as one sentence', () => {
     },
   ])('$name', ({ error, fallback, key }) => {
     expect(failureKey(error, fallback ?? 'auth.errorGeneric')).toBe(key);
+  });
+});
+
+// The Dashboard, Fast and Progress tabs show a failure's sentence in their banner, except when the
+// connection banner already says the backend is out of reach.
+describe('the error banner of a tab', () => {
+  it.each([
+    { name: 'a data request unanswered', error: new TypeError('Failed to fetch'), shown: null },
+    {
+      name: 'an auth request unanswered',
+      error: new AuthRetryableFetchError('Failed to fetch', 0),
+      shown: null,
+    },
+    {
+      name: 'a data request refused',
+      error: { code: '42501', message: 'permission denied for table users' },
+      shown: 'Failed to load data',
+    },
+  ])('$name', ({ error, shown }) => {
+    expect(bannerSentence(error, 'Failed to load data')).toBe(shown);
   });
 });

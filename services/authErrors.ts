@@ -193,12 +193,9 @@ export function failureSentence(error: unknown, fallback: TranslationKey, t: Tra
 
 /**
  * The error banner of a tab with a connection banner: none for the backend out of reach, which
- * the connection banner tells already, else the failure's sentence.
+ * the connection banner tells already, else `sentence`, the failure told in the app's words
+ * (`failureSentence`, or the screen's own sentence).
  */
-export function bannerSentence(
-  error: unknown,
-  fallback: TranslationKey,
-  t: TranslateFn,
-): string | null {
-  return isNetworkError(error) ? null : failureSentence(error, fallback, t);
+export function bannerSentence(error: unknown, sentence: string): string | null {
+  return isNetworkError(error) ? null : sentence;
 }
