@@ -41,6 +41,13 @@ interface AuthErrorLike {
 const fieldsOf = (error: unknown): AuthErrorLike =>
   error && typeof error === 'object' ? (error as AuthErrorLike) : {};
 
+/** A failure's own text, for the logs and the sign-in sheet's wording rules; else empty. */
+export function messageOf(error: unknown): string {
+  if (typeof error === 'string') return error;
+  const { message } = fieldsOf(error);
+  return typeof message === 'string' ? message : '';
+}
+
 /** Why the auth service refused an e-mail sign-up (an address or password change), if known. */
 export function signUpFailureOf(error: unknown): SignUpFailure | null {
   const { code, status, message } = fieldsOf(error);

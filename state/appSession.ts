@@ -17,7 +17,7 @@ import {
   verifyEmailCode,
   type OAuthProviderName,
 } from '@/services/authManager';
-import { failureKey, isSessionRefusal } from '@/services/authErrors';
+import { failureKey, isSessionRefusal, messageOf } from '@/services/authErrors';
 import type { TranslationKey } from '@/services/i18n';
 import { isNetworkError } from '@/services/networkStatus';
 import { isAnonEmail, supabase, type AuthUser } from '@/services/supabase';
@@ -142,10 +142,10 @@ async function lastAuthUid(): Promise<string | null> {
   return AsyncStorage.getItem(LAST_AUTH_UID_KEY);
 }
 
-function messageOf(e: unknown): string {
-  const message = e instanceof Error ? e.message : (e as { message?: unknown } | null)?.message;
+function clientMessageOf(e: unknown): string {
+  const message = messageOf(e);
   // The auth client words a server failure it could not read as the empty object it found.
-  return typeof message === 'string' && message !== '{}' ? message : '';
+  return message === '{}' ? '' : message;
 }
 
 // From the read sent ahead until the start-up it is for has ended.
@@ -222,7 +222,7 @@ export async function bootstrapSession(host: SessionHost): Promise<StartupFailur
     return null;
   } catch (e) {
     return {
-      message: messageOf(e) || BOOTSTRAP_FALLBACK_ERROR,
+      message: clientMessageOf(e) || BOOTSTRAP_FALLBACK_ERROR,
       key: failureKey(e, 'auth.errorGeneric'),
     };
   }
@@ -378,7 +378,7 @@ export async function handleAuthEvent(
     // The stored session's first event: the bootstrap adopts the same session, recovers it when
     // the backend refuses it, and reports on its own card what it cannot.
     else if (event === 'INITIAL_SESSION') console.warn('[app] stored session left to start-up:', e);
-    else host.adoptionFailed(messageOf(e) || ADOPTION_FALLBACK_ERROR);
+    else host.adoptionFailed(clientMessageOf(e) || ADOPTION_FALLBACK_ERROR);
   }
 }
 
