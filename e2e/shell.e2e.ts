@@ -201,7 +201,9 @@ test('with the backend unreachable the app says so, and recovers once it is back
   await page.route(cut, (route) => route.abort('connectionrefused'));
   await page.goto(APP);
   await page.getByText('Something went wrong').waitFor({ timeout: 20_000 });
-  await page.getByText('Network error. Check your connection.').waitFor();
+  await page
+    .getByText('Could not reach the server. Check your connection and try again.')
+    .waitFor();
   await shot(page, 'startup-failure');
   await page.unroute(cut);
   await page.getByRole('button', { name: 'Try again' }).click();

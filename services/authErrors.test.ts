@@ -12,7 +12,13 @@ import { pl } from '@/locales/pl';
 import { supabase } from '@/services/supabase';
 import { signUpAppUser } from '@/test/appUser';
 
-import { accountFailureKey, authErrorKey, SignUpError, signUpFailureOf } from './authErrors';
+import {
+  authErrorKey,
+  bannerSentence,
+  failureKey,
+  SignUpError,
+  signUpFailureOf,
+} from './authErrors';
 
 /** The text of a dotted key in a string table, or undefined. */
 function textOf(table: object, key: string): unknown {
@@ -171,7 +177,8 @@ describe('every refusal of the auth service as a sentence of the string tables',
   });
 });
 
-describe('a failure of any account step as one sentence', () => {
+// The start-up card (whose fallback is the generic sentence) and every screen read the same keys.
+describe('a failure as one sentence', () => {
   it.each([
     {
       name: 'a server failure',
@@ -179,9 +186,20 @@ describe('a failure of any account step as one sentence', () => {
       key: 'auth.errorServiceUnavailable',
     },
     {
+      name: 'a server failure on a screen',
+      error: new AuthRetryableFetchError('{}', 503),
+      fallback: 'fast.loadFailed' as const,
+      key: 'auth.errorServiceUnavailable',
+    },
+    {
       name: 'a data request unanswered',
       error: new TypeError('Failed to fetch'),
-      key: 'auth.errorNetwork',
+      key: 'states.networkError',
+    },
+    {
+      name: 'an auth request unanswered',
+      error: new AuthRetryableFetchError('Failed to fetch', 0),
+      key: 'states.networkError',
     },
     {
       name: 'a data request refused',
@@ -189,11 +207,37 @@ describe('a failure of any account step as one sentence', () => {
       key: 'auth.errorGeneric',
     },
     {
+      name: 'a data request refused on a screen',
+      error: { code: '42501', message: 'permission denied for table users' },
+      fallback: 'fast.loadFailed' as const,
+      key: 'fast.loadFailed',
+    },
+    {
       name: 'a refusal of the auth service',
       error: new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
       key: 'auth.errorRateLimited',
     },
-  ])('$name', ({ error, key }) => {
-    expect(accountFailureKey(error)).toBe(key);
+  ])('$name', ({ error, fallback, key }) => {
+    expect(failureKey(error, fallback ?? 'auth.errorGeneric')).toBe(key);
+  });
+});
+
+// The Dashboard, Fast and Progress tabs show a failure's sentence in their banner, except when the
+// connection banner already says the backend is out of reach.
+describe('the error banner of a tab', () => {
+  it.each([
+    { name: 'a data request unanswered', error: new TypeError('Failed to fetch'), shown: null },
+    {
+      name: 'an auth request unanswered',
+      error: new AuthRetryableFetchError('Failed to fetch', 0),
+      shown: null,
+    },
+    {
+      name: 'a data request refused',
+      error: { code: '42501', message: 'permission denied for table users' },
+      shown: 'Failed to load data',
+    },
+  ])('$name', ({ error, shown }) => {
+    expect(bannerSentence(error, 'Failed to load data')).toBe(shown);
   });
 });

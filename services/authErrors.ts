@@ -41,6 +41,13 @@ interface AuthErrorLike {
 const fieldsOf = (error: unknown): AuthErrorLike =>
   error && typeof error === 'object' ? (error as AuthErrorLike) : {};
 
+/** A failure's own text, for the logs and the sign-in sheet's wording rules; else empty. */
+export function messageOf(error: unknown): string {
+  if (typeof error === 'string') return error;
+  const { message } = fieldsOf(error);
+  return typeof message === 'string' ? message : '';
+}
+
 /** Why the auth service refused an e-mail sign-up (an address or password change), if known. */
 export function signUpFailureOf(error: unknown): SignUpFailure | null {
   const { code, status, message } = fieldsOf(error);
@@ -144,20 +151,6 @@ export function authErrorKey(error: unknown): TranslationKey | null {
 }
 
 /**
- * The sentence for any failure of an account step, for a screen that has no wording rules of its
- * own: the refusal's, the service's when it failed, the connection's when the backend could not
- * be reached, else the generic one. Never the error's own text.
- */
-export function accountFailureKey(error: unknown): TranslationKey {
-  // The auth client counts a server failure with the unanswered requests; it was answered.
-  const { status } = fieldsOf(error);
-  if (isAuthClientError(error) && typeof status === 'number' && status >= 500) {
-    return 'auth.errorServiceUnavailable';
-  }
-  return authErrorKey(error) ?? (isNetworkError(error) ? 'auth.errorNetwork' : 'auth.errorGeneric');
-}
-
-/**
  * The auth service refused the credentials themselves (a wrong password, or no such account), as
  * opposed to failing to answer: only this may lead to giving up the account they belong to.
  */
@@ -185,10 +178,16 @@ export function isSessionRefusal(error: unknown): boolean {
 }
 
 /**
- * The sentence key of a failure shown to the user: out of reach reads as such, a refusal of the
- * auth service has its own, and anything else reads as the screen's `fallback`.
+ * The sentence key of a failure shown to the user, never the error's own text: a service that
+ * failed reads as such, out of reach as such, a refusal of the auth service has its own, and
+ * anything else reads as the screen's `fallback`.
  */
 export function failureKey(error: unknown, fallback: TranslationKey): TranslationKey {
+  // The auth client counts a server failure with the unanswered requests; it was answered.
+  const { status } = fieldsOf(error);
+  if (isAuthClientError(error) && typeof status === 'number' && status >= 500) {
+    return 'auth.errorServiceUnavailable';
+  }
   if (isNetworkError(error)) return 'states.networkError';
   if (error instanceof PhotoTooLargeError) return 'progress.photoTooLarge';
   if (error instanceof PhotoNotOnDeviceError) return 'progress.photoNotOnDevice';
@@ -201,12 +200,9 @@ export function failureSentence(error: unknown, fallback: TranslationKey, t: Tra
 
 /**
  * The error banner of a tab with a connection banner: none for the backend out of reach, which
- * the connection banner tells already, else the failure's sentence.
+ * the connection banner tells already, else `sentence`, the failure told in the app's words
+ * (`failureSentence`, or the screen's own sentence).
  */
-export function bannerSentence(
-  error: unknown,
-  fallback: TranslationKey,
-  t: TranslateFn,
-): string | null {
-  return isNetworkError(error) ? null : failureSentence(error, fallback, t);
+export function bannerSentence(error: unknown, sentence: string): string | null {
+  return isNetworkError(error) ? null : sentence;
 }

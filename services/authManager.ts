@@ -10,7 +10,12 @@ import { isCredentialRefusal, SignUpError, signUpFailureOf } from '@/services/au
 import { GUEST_EMAIL_DOMAIN, SUPABASE_URL } from '@/services/config';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/services/platform/secureStore';
 import { isAnonEmail, supabase } from '@/services/supabase';
-import { findUserByAuthId, getOrCreateUser, type UserProfile } from '@/services/userManager';
+import {
+  findUserByAuthId,
+  getCurrentSession,
+  getOrCreateUser,
+  type UserProfile,
+} from '@/services/userManager';
 
 /** The device's guest account. */
 export interface GuestCredentials {
@@ -457,7 +462,7 @@ export async function handleOAuthCallback(
  * signed in to the account and the sign-out fails, keeping the stored guest.
  */
 export async function signOut(): Promise<AccountSession> {
-  const left = await heldSession();
+  const left = await getCurrentSession();
   let guest: AccountSession | null;
   try {
     const creds = await loadGuestCreds();
@@ -465,7 +470,7 @@ export async function signOut(): Promise<AccountSession> {
     guest ??= await createAnonSession();
   } catch (e) {
     // The guest may have signed in before a later step failed: its session replaced the account's.
-    if (left && (await heldSession())?.access_token !== left.access_token) {
+    if (left && (await getCurrentSession())?.access_token !== left.access_token) {
       await supabase.auth
         .setSession({ access_token: left.access_token, refresh_token: left.refresh_token })
         .catch(() => undefined);
@@ -475,15 +480,6 @@ export async function signOut(): Promise<AccountSession> {
   // Ends the account's session at the backend too; this device holds the guest's by now.
   if (left) await supabase.auth.admin.signOut(left.access_token, 'local').catch(() => undefined);
   return guest;
-}
-
-async function heldSession(): Promise<{ access_token: string; refresh_token: string } | null> {
-  try {
-    const { data } = await supabase.auth.getSession();
-    return data.session;
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -169,6 +169,10 @@ export async function signInAnonymously(): Promise<{ userId: string; authId: str
   }
 }
 
+/**
+ * The session this device holds, as stored (refreshed first when its token has run out), without
+ * asking the auth service whether it still takes it; null when there is none or it cannot be read.
+ */
 export async function getCurrentSession(): Promise<Session | null> {
   try {
     const { data, error } = await supabase.auth.getSession();

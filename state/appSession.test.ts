@@ -366,7 +366,7 @@ describe('a guest sign-in that gets no refusal keeps the guest', () => {
       key: 'auth.errorServiceUnavailable',
     },
     { answer: 'rate limit', card: 'Request rate limit reached', key: 'auth.errorRateLimited' },
-    { answer: 'no network', card: 'Failed to fetch', key: 'auth.errorNetwork' },
+    { answer: 'no network', card: 'Failed to fetch', key: 'states.networkError' },
   ])(
     '$answer: start-up fails, Try again and a sign-out come back to the same guest',
     async ({ answer, card, key }) => {

@@ -17,13 +17,14 @@ import {
   verifyEmailCode,
   type OAuthProviderName,
 } from '@/services/authManager';
-import { accountFailureKey, isSessionRefusal } from '@/services/authErrors';
+import { failureKey, isSessionRefusal, messageOf } from '@/services/authErrors';
 import type { TranslationKey } from '@/services/i18n';
 import { isNetworkError } from '@/services/networkStatus';
 import { isAnonEmail, supabase, type AuthUser } from '@/services/supabase';
 import {
   dropProfileReadAhead,
   fetchUser,
+  getCurrentSession,
   getOrCreateUser,
   readProfileAhead,
   type UserProfile,
@@ -133,27 +134,18 @@ function guestToClaim(host: SessionHost): string | null {
 
 /** The guest's own auth user, once its session is made: whose the session is, whatever is shown. */
 async function rememberSessionUser(host: SessionHost): Promise<void> {
-  const { data } = await supabase.auth.getSession();
-  if (data.session?.user) host.rememberAuthUser(data.session.user);
-}
-
-async function sessionUserId(): Promise<string | null> {
-  try {
-    const { data } = await supabase.auth.getSession();
-    return data.session?.user?.id ?? null;
-  } catch {
-    return null;
-  }
+  const user = (await getCurrentSession())?.user;
+  if (user) host.rememberAuthUser(user);
 }
 
 async function lastAuthUid(): Promise<string | null> {
   return AsyncStorage.getItem(LAST_AUTH_UID_KEY);
 }
 
-function messageOf(e: unknown): string {
-  const message = e instanceof Error ? e.message : (e as { message?: unknown } | null)?.message;
+function clientMessageOf(e: unknown): string {
+  const message = messageOf(e);
   // The auth client words a server failure it could not read as the empty object it found.
-  return typeof message === 'string' && message !== '{}' ? message : '';
+  return message === '{}' ? '' : message;
 }
 
 // From the read sent ahead until the start-up it is for has ended.
@@ -229,7 +221,10 @@ export async function bootstrapSession(host: SessionHost): Promise<StartupFailur
     if (last && last !== applied.auth_id) host.showMismatch(true);
     return null;
   } catch (e) {
-    return { message: messageOf(e) || BOOTSTRAP_FALLBACK_ERROR, key: accountFailureKey(e) };
+    return {
+      message: clientMessageOf(e) || BOOTSTRAP_FALLBACK_ERROR,
+      key: failureKey(e, 'auth.errorGeneric'),
+    };
   }
 }
 
@@ -383,7 +378,7 @@ export async function handleAuthEvent(
     // The stored session's first event: the bootstrap adopts the same session, recovers it when
     // the backend refuses it, and reports on its own card what it cannot.
     else if (event === 'INITIAL_SESSION') console.warn('[app] stored session left to start-up:', e);
-    else host.adoptionFailed(messageOf(e) || ADOPTION_FALLBACK_ERROR);
+    else host.adoptionFailed(clientMessageOf(e) || ADOPTION_FALLBACK_ERROR);
   }
 }
 
@@ -409,13 +404,7 @@ export function createSessionActions(host: SessionHost) {
     },
     async verifyEmail(email: string, code: string): Promise<void> {
       const profile = await verifyEmailCode(email, code);
-      let sessionEmail = '';
-      try {
-        const { data } = await supabase.auth.getSession();
-        sessionEmail = data.session?.user?.email ?? '';
-      } catch {
-        sessionEmail = '';
-      }
+      const sessionEmail = (await getCurrentSession())?.user?.email;
       switchTo(host, profile, sessionEmail || email);
       navigateAfterSignIn(host, profile);
     },
@@ -432,7 +421,7 @@ export function createSessionActions(host: SessionHost) {
         guest = await signOutToGuest();
       } catch (e) {
         // Still signed in to the account: it stays the device's last one, with all its state.
-        if (last && (await sessionUserId()) === last) {
+        if (last && (await getCurrentSession())?.user?.id === last) {
           await AsyncStorage.setItem(LAST_AUTH_UID_KEY, last).catch(() => undefined);
         }
         throw e;

@@ -1,7 +1,8 @@
 // A write a guest was refused is carried out once the sign-in it asked for has been made: the
 // screen that was refused hands its action here, the sign-in sheet runs it after the sign-in, and
 // the app stays where the user was instead of moving to the first tab.
-import { isAnonEmail, resolvePublicUserId, supabase } from '@/services/supabase';
+import { isAnonEmail, resolvePublicUserId } from '@/services/supabase';
+import { getCurrentSession } from '@/services/userManager';
 
 type Action = () => unknown;
 
@@ -70,8 +71,9 @@ export function holdsPlace(now = Date.now()): boolean {
 }
 
 async function signedInPublicId(): Promise<string | null> {
-  const { data, error } = await supabase.auth.getUser();
-  const user = error ? null : data.user;
+  // The session just signed in to says whose it is; the write done again is the backend's to
+  // refuse if that session is no longer taken.
+  const user = (await getCurrentSession())?.user;
   if (!user || user.is_anonymous === true || isAnonEmail(user.email)) return null;
   try {
     return await resolvePublicUserId(user.id);

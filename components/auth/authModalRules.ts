@@ -1,5 +1,5 @@
 // What the sign-in sheet decides: validation, the code field, the failure texts, the cool-down.
-import { authErrorKey } from '@/services/authErrors';
+import { authErrorKey, messageOf } from '@/services/authErrors';
 import type { TranslateFn, TranslationKey } from '@/services/i18n';
 
 export type AuthTab = 'signin' | 'signup';
@@ -72,11 +72,4 @@ export function verifyFailureText(error: unknown, t: TranslateFn): string {
 export function cooldownTick(seconds: number): { active: boolean; seconds: number } {
   if (seconds <= 1) return { active: false, seconds: 0 };
   return { active: true, seconds: seconds - 1 };
-}
-
-export function messageOf(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e instanceof Error) return e.message;
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === 'string' ? m : '';
 }

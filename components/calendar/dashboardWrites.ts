@@ -33,7 +33,7 @@ import { GuestWriteBlockedError } from '@/services/supabase';
 import { fetchAllWeightHistory, type WeightLog } from '@/services/weightManager';
 import { formatDateKey, getWeekStart, parseWeekStart } from '@/services/weekUtils';
 import { isNetworkError, reportNetworkFailure } from '@/services/networkStatus';
-import { bannerSentence } from '@/services/authErrors';
+import { bannerSentence, failureSentence } from '@/services/authErrors';
 import { t as translate } from '@/services/i18n';
 import { addBreadcrumb } from '@/state/alerts';
 import { resumeAfterSignIn } from '@/state/signInResume';
@@ -101,7 +101,8 @@ export function createDashboardWrites(store: DashboardStore, options: DashboardW
     if (error instanceof GuestWriteBlockedError) return;
     if (t && !store.sameUser(t)) return;
     if (isNetworkError(error)) reportNetworkFailure();
-    store.set({ bannerError: bannerSentence(error, 'dashboard.errorSaveFailed', translate) });
+    const sentence = failureSentence(error, 'dashboard.errorSaveFailed', translate);
+    store.set({ bannerError: bannerSentence(error, sentence) });
   }
 
   function snapshot(t: WeekTicket): WeekSnapshot {

@@ -1,5 +1,4 @@
 // The Dashboard's data record and the plain rules its loader and writes read with.
-import { isNetworkError } from '@/services/networkStatus';
 import type { CalendarWindow } from '@/services/calendarManager';
 import type { CalendarDay } from '@/services/dayManager';
 import { livedWindows } from '@/services/accountStart';
@@ -129,14 +128,6 @@ export function failureMessage(error: unknown): string | undefined {
     return typeof m === 'string' ? m : undefined;
   }
   return undefined;
-}
-
-/**
- * The banner text of a failure: the screen's own sentence, never the failure's message (English,
- * often a server's); none for the backend out of reach, which the connection banner tells.
- */
-export function bannerTextOf(error: unknown, fallback: string): string | null {
-  return isNetworkError(error) ? null : fallback;
 }
 
 /** Windows of `monday`'s week whose day falls on or before `today` ("YYYY-MM-DD"). */

@@ -23,6 +23,7 @@ import {
   livedView,
   withoutPreAccountScores,
 } from '@/services/accountStart';
+import { bannerSentence } from '@/services/authErrors';
 import { type ForecastResult, runWeightForecast } from '@/services/forecast';
 import type { Incident } from '@/services/incidents';
 import { unplannedDays } from '@/services/recoverySource';
@@ -46,7 +47,6 @@ import {
 } from './weekCache';
 import {
   addDaysTo,
-  bannerTextOf,
   buildHistoryWindows,
   type DashboardData,
   type DashboardSettings,
@@ -484,7 +484,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     } catch (e) {
       if (isDisplayed(t)) {
         if (isNetworkError(e)) reportNetworkFailure();
-        set({ bannerError: bannerTextOf(e, loadFailedText()) });
+        set({ bannerError: bannerSentence(e, loadFailedText()) });
       }
     } finally {
       const left = (running.get(`${t.epoch}|${weekStart}`) ?? 1) - 1;

@@ -254,7 +254,7 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
   /** The banner's sentence: none for the backend out of reach, which the connection banner tells. */
   function failureText(error: unknown): string | null {
     if (error instanceof FastNotRunningError) return t('fast.noLongerRunning');
-    return bannerSentence(error, 'fast.actionFailed', t);
+    return bannerSentence(error, failureSentence(error, 'fast.actionFailed', t));
   }
 
   /** True (after clearing the in-flight flags) when the user changed while a write ran. */
@@ -315,7 +315,10 @@ export function createFastTabStore(options: FastTabStoreOptions = {}) {
     } catch (error) {
       if (token !== loadSeq || id !== userId) return;
       if (isNetworkError(error)) reportNetworkFailure();
-      set({ errorMessage: bannerSentence(error, 'fast.loadFailed', t), loading: false });
+      set({
+        errorMessage: bannerSentence(error, failureSentence(error, 'fast.loadFailed', t)),
+        loading: false,
+      });
     }
   }
 

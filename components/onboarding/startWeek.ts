@@ -1,7 +1,7 @@
 // "Start my week": stores the first week, the first weight and the onboarding answers for the
 // account signed in at the moment of the tap, then marks the onboarding completed. Everything is
 // written for the live user id read at the start of the run, never for a copy held elsewhere.
-import { failureKey } from '@/services/authErrors';
+import { failureKey, messageOf } from '@/services/authErrors';
 import { getNow, localDateStr } from '@/services/dayMath';
 import { fetchWeekWindows } from '@/services/calendarManager';
 import type { TranslationKey } from '@/services/i18n';
@@ -40,11 +40,6 @@ class KeyedFailure extends Error {
   constructor(readonly key: TranslationKey) {
     super('');
   }
-}
-
-function messageOf(e: unknown): string {
-  const message = e instanceof Error ? e.message : (e as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -116,7 +116,9 @@ export function ProgressScreen() {
   const selection = own?.selection ?? null;
   const ownFailure = userId && failure?.userId === userId ? failure : null;
   // With content on screen the backend out of reach is told by the connection banner alone.
-  const error = ownFailure ? bannerSentence(ownFailure.error, ownFailure.fallback, t) : null;
+  const error = ownFailure
+    ? bannerSentence(ownFailure.error, failureSentence(ownFailure.error, ownFailure.fallback, t))
+    : null;
 
   /** Changes the held history of `owner`, when it is still the one held. */
   const update = useCallback((owner: string, change: (h: Held) => Partial<Held>) => {

@@ -343,7 +343,7 @@ export function Mode2Chart({
             <Line
               key={`g${i}`}
               x1={0}
-              x2={geometry.gridX.x2}
+              x2={geometry.gridRight}
               y1={g.y}
               y2={g.y}
               stroke={Colors.chartGrid}

@@ -158,7 +158,7 @@ describe('all-points mode', () => {
     expect(g.contentWidth).toBe(684);
     expect(openingOffset(g.contentWidth, 360)).toBe(324);
     expect(g.points[4]).toMatchObject({ r: 5.5, selected: true });
-    expect(g.gridX).toEqual({ x1: 28, x2: 668 });
+    expect(g.gridRight).toBe(668);
   });
 
   it('grids five values from bottom to top with a 0.5 kg least margin', () => {

@@ -327,7 +327,8 @@ export interface AllPointsGeometry {
   contentWidth: number;
   points: AllPoint[];
   grid: { y: number; label: string }[];
-  gridX: { x1: number; x2: number };
+  /** Where the grid lines end; they start at the content's left edge. */
+  gridRight: number;
   dateLabels: { x: number; label: string }[];
   line: string;
   area: string;
@@ -371,7 +372,7 @@ export function allPointsGeometry(
     contentWidth: C,
     points,
     grid,
-    gridX: { x1: 28, x2: C - 16 },
+    gridRight: C - 16,
     dateLabels: logs.map((l, i) => ({ x: points[i].x, label: dayMonthLabel(l.date) })),
     line: buildFullPath(points),
     area: buildAreaPath(points, ALL_POINTS_BASE),

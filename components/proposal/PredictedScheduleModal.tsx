@@ -78,6 +78,16 @@ export function PredictedScheduleModal(p: PredictedScheduleModalProps) {
       <Text style={styles.muted}>{t('calendar.generatingSchedule')}</Text>
     </View>
   );
+  const okButton = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('common.ok')}
+      onPress={p.onClose}
+      style={styles.button}
+    >
+      <Text style={styles.buttonText}>{t('common.ok')}</Text>
+    </Pressable>
+  );
   return (
     <Modal
       visible
@@ -139,27 +149,13 @@ export function PredictedScheduleModal(p: PredictedScheduleModalProps) {
               <View style={styles.box}>
                 <Text style={styles.boxTitle}>{t('calendar.noChangesThisWeek')}</Text>
                 <Text style={styles.body}>{p.smartWeekState?.holdRationale}</Text>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('common.ok')}
-                  onPress={p.onClose}
-                  style={styles.button}
-                >
-                  <Text style={styles.buttonText}>{t('common.ok')}</Text>
-                </Pressable>
+                {okButton}
               </View>
             ) : body === 'closed' ? (
               <View style={styles.center}>
                 <CalendarClock size={28} color={Colors.amber} />
                 <Text style={styles.boxTitle}>{p.notice}</Text>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('common.ok')}
-                  onPress={p.onClose}
-                  style={styles.button}
-                >
-                  <Text style={styles.buttonText}>{t('common.ok')}</Text>
-                </Pressable>
+                {okButton}
               </View>
             ) : body === 'error' ? (
               <View style={styles.center}>

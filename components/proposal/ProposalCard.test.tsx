@@ -215,4 +215,21 @@ describe('PredictedScheduleModal', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(onClose).toHaveBeenCalled();
   });
+
+  it('a week held as it is says why, and OK closes', () => {
+    const onClose = jest.fn();
+    render(
+      <PredictedScheduleModal
+        {...base}
+        visible
+        smartWeekState={{ ...state, variants: [], holdRationale: 'Your plan is working.' }}
+        proposal={local}
+        onClose={onClose}
+      />,
+    );
+    expect(screen.getByText('No changes this week')).toBeOnTheScreen();
+    expect(screen.getByText('Your plan is working.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(onClose).toHaveBeenCalled();
+  });
 });

@@ -241,13 +241,15 @@ export function createProposalController(
   // The current week everything held belongs to (with the account, which `reset` follows). Its
   // change drops the held proposal and any generation under way before anything reads them.
   let weekHeld = currentWeekStart();
-  const takeWeek = (): void => {
-    const week = currentWeekStart();
-    if (week === weekHeld) return;
-    weekHeld = week;
+  const dropHeld = (next: ProposalSnapshot): void => {
+    weekHeld = currentWeekStart();
     token++;
     lastRequest = null;
-    set({ ...EMPTY, debugState: snap.debugState });
+    snap = next;
+    for (const l of listeners) l();
+  };
+  const takeWeek = (): void => {
+    if (currentWeekStart() !== weekHeld) dropHeld({ ...EMPTY, debugState: snap.debugState });
   };
 
   const run = async (mine: number, weekStart: string, input: SchedulePredictorInput) => {
@@ -271,8 +273,8 @@ export function createProposalController(
     }
   };
 
-  const generate = async (args: GenerationArgs) => {
-    takeWeek();
+  // Called with the current week taken.
+  const start = async (args: GenerationArgs) => {
     const mine = ++token;
     const week = weekHeld;
     // Marked at once, so a second tap while the debug switches are read starts nothing.
@@ -321,6 +323,19 @@ export function createProposalController(
     await run(mine, weekStart, input);
   };
 
+  const generate = (args: GenerationArgs) => {
+    takeWeek();
+    return start(args);
+  };
+
+  const open = (args: GenerationArgs) => {
+    addBreadcrumb('smartweek:open');
+    takeWeek();
+    // A proposal held since last week is for a week that has begun: it cannot be applied.
+    const held = snap.proposal && snap.proposalWeekStart === targetWeekStart();
+    if (!held && !snap.generating) void start(args);
+  };
+
   return {
     getSnapshot: () => snap,
     subscribe(listener) {
@@ -336,19 +351,8 @@ export function createProposalController(
       set({ error: null, generating: true });
       await run(mine, lastRequest.weekStart, lastRequest.input);
     },
-    open(args) {
-      addBreadcrumb('smartweek:open');
-      takeWeek();
-      // A proposal held since last week is for a week that has begun: it cannot be applied.
-      const held = snap.proposal && snap.proposalWeekStart === targetWeekStart();
-      if (!held && !snap.generating) void generate(args);
-    },
-    openForNextWeek(args) {
-      addBreadcrumb('smartweek:open');
-      takeWeek();
-      const held = snap.proposal && snap.proposalWeekStart === targetWeekStart();
-      if (!held && !snap.generating) void generate(args);
-    },
+    open,
+    openForNextWeek: open,
     async apply(variant, userId) {
       addBreadcrumb('smartweek:apply');
       if (!userId) return { ok: false, message: t('dashboard.errorApplyFailed') };
@@ -380,12 +384,6 @@ export function createProposalController(
       set({ smartWeekState: state });
     },
     followWeek: takeWeek,
-    reset() {
-      weekHeld = currentWeekStart();
-      token++;
-      lastRequest = null;
-      snap = EMPTY;
-      for (const l of listeners) l();
-    },
+    reset: () => dropHeld(EMPTY),
   };
 }
