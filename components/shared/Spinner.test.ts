@@ -17,7 +17,6 @@ describe('Spinner', () => {
       .filter((path) => /\bActivityIndicator\b/.test(readFileSync(path, 'utf8')))
       .map((path) => relative(ROOT, path))
       .sort();
-    // The start-up screen's retry button still draws its own.
-    expect(own).toEqual(['components/shared/Spinner.tsx', 'components/shell/IndexScreen.tsx']);
+    expect(own).toEqual(['components/shared/Spinner.tsx']);
   });
 });

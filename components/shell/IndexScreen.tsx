@@ -1,8 +1,9 @@
 import { Redirect } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenBackground } from '@/components/shared/ScreenBackground';
+import { Spinner } from '@/components/shared/Spinner';
 import { useT, type TranslationKey } from '@/services/i18n';
 import { useApp } from '@/state/appContext';
 import { Colors } from '@/theme/colors';
@@ -48,7 +49,7 @@ function StartupFailure({ text, retry }: { text: TranslationKey; retry: () => Pr
           style={styles.button}
         >
           {busy ? (
-            <ActivityIndicator color={Colors.white} />
+            <Spinner color={Colors.white} decorative />
           ) : (
             <Text style={styles.buttonText}>{t('errors.tryAgain')}</Text>
           )}
