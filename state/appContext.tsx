@@ -14,7 +14,7 @@ import {
 import { AppState } from 'react-native';
 
 import { setActiveRegressionModel } from '@/services/forecast/registry';
-import { t } from '@/services/i18n';
+import { t, type TranslationKey } from '@/services/i18n';
 import { isNetworkError, reportNetworkFailure } from '@/services/networkStatus';
 import { setGuestGuardCallback, supabase, type AuthUser } from '@/services/supabase';
 import { fetchUserBreaks } from '@/services/presenceManager';
@@ -295,11 +295,11 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
         cacheRef.current = next;
         setDecryptedPhotoCache(next);
       },
-      retrySession: async (): Promise<string | null> => {
+      retrySession: async (): Promise<TranslationKey | null> => {
         if (userIdRef.current) return null;
         const failure = await bootstrapSession(host);
         setStartupFailure(failure);
-        return failure?.message ?? null;
+        return failure?.key ?? null;
       },
       refreshUserBreaks: async () => {
         const userId = userIdRef.current;
@@ -387,7 +387,6 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
     () => ({
       ...account,
       isLoading,
-      error: startupFailure?.message ?? null,
       errorKey: startupFailure?.key ?? null,
       weightUnit: account.user?.preferences?.weight_unit === 'lbs' ? 'lbs' : 'kg',
       ...wiring.session,

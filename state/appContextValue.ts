@@ -62,8 +62,7 @@ export interface AppContextValue {
   isLoading: boolean;
   isAuthenticated: boolean;
   authEmail: string | null;
-  error: string | null;
-  /** The sentence that tells the user why the start-up failed, with `error`. */
+  /** Set when the start-up failed: the sentence that tells the user why. */
   errorKey: TranslationKey | null;
   weightUnit: WeightUnit;
   setWeightUnit: (unit: WeightUnit) => Promise<void>;
@@ -118,7 +117,7 @@ export interface AppContextValue {
   userBreaks: UserBreak[];
   refreshUserBreaks: () => Promise<void>;
   /** Runs the session start again after it failed (no account applied); answers its failure. */
-  retrySession: () => Promise<string | null>;
+  retrySession: () => Promise<TranslationKey | null>;
 }
 
 const noopAsync = async (): Promise<void> => {};
@@ -130,7 +129,6 @@ export const DEFAULT_APP_CONTEXT: AppContextValue = {
   isLoading: true,
   isAuthenticated: false,
   authEmail: null,
-  error: null,
   errorKey: null,
   weightUnit: 'kg',
   setWeightUnit: noopAsync,

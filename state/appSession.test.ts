@@ -357,19 +357,14 @@ function failAuthRequest(answer: AuthAnswer, path = PASSWORD_SIGN_IN): () => voi
 describe('a guest sign-in that gets no refusal keeps the guest', () => {
   beforeEach(freshDevice);
 
-  // What the failure card is given: never the empty object the client makes of a 500, and the
-  // sentence it shows.
-  it.each<{ answer: AuthAnswer; card: string; key: string }>([
-    {
-      answer: 'server failure',
-      card: 'Failed to initialize',
-      key: 'auth.errorServiceUnavailable',
-    },
-    { answer: 'rate limit', card: 'Request rate limit reached', key: 'auth.errorRateLimited' },
-    { answer: 'no network', card: 'Failed to fetch', key: 'states.networkError' },
+  // The sentence the failure card shows for each.
+  it.each<{ answer: AuthAnswer; key: string }>([
+    { answer: 'server failure', key: 'auth.errorServiceUnavailable' },
+    { answer: 'rate limit', key: 'auth.errorRateLimited' },
+    { answer: 'no network', key: 'states.networkError' },
   ])(
     '$answer: start-up fails, Try again and a sign-out come back to the same guest',
-    async ({ answer, card, key }) => {
+    async ({ answer, key }) => {
       const first = recordingHost();
       await bootstrapSession(first.host);
       const guest = first.state.applied[0];
@@ -379,7 +374,7 @@ describe('a guest sign-in that gets no refusal keeps the guest', () => {
       const { host, state } = recordingHost();
       let restore = failAuthRequest(answer);
       try {
-        expect(await bootstrapSession(host)).toEqual({ message: card, key });
+        expect(await bootstrapSession(host)).toEqual({ key });
       } finally {
         restore();
       }

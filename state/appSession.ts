@@ -38,7 +38,6 @@ import { holdsPlace } from './signInResume';
  * it: a guest found at start is then expected, and no account was lost.
  */
 export const LAST_AUTH_UID_KEY = 'zq_last_auth_uid';
-export const BOOTSTRAP_FALLBACK_ERROR = 'Failed to initialize';
 export const ADOPTION_FALLBACK_ERROR = 'Sign-in failed. Please try again.';
 export const TABS_ROUTE = '/(tabs)';
 export const WELCOME_ROUTE = '/(onboarding)/welcome';
@@ -202,9 +201,8 @@ export function readStoredProfileAhead(reads: AccountReadsAhead | null = null): 
   );
 }
 
-/** Why a start-up could not begin: the failure's message, and the sentence the user reads. */
+/** Why a start-up could not begin: the sentence the user reads. */
 export interface StartupFailure {
-  message: string;
   key: TranslationKey;
 }
 
@@ -221,10 +219,7 @@ export async function bootstrapSession(host: SessionHost): Promise<StartupFailur
     if (last && last !== applied.auth_id) host.showMismatch(true);
     return null;
   } catch (e) {
-    return {
-      message: clientMessageOf(e) || BOOTSTRAP_FALLBACK_ERROR,
-      key: failureKey(e, 'auth.errorGeneric'),
-    };
+    return { key: failureKey(e, 'auth.errorGeneric') };
   }
 }
 

@@ -1,8 +1,9 @@
+import { AuthApiError } from '@supabase/supabase-js';
 import { render, screen } from '@testing-library/react-native';
 
 import { AppContext } from '@/state/appContext';
 import { DEFAULT_APP_CONTEXT } from '@/state/appContextValue';
-import type { TranslationKey } from '@/services/i18n';
+import { failureKey } from '@/services/authErrors';
 
 import { IndexScreen } from './IndexScreen';
 
@@ -10,36 +11,34 @@ import { IndexScreen } from './IndexScreen';
 jest.mock('expo-router', () => ({ Redirect: () => null }));
 
 describe('start-up failure card', () => {
-  it.each<{ name: string; error: string; errorKey: TranslationKey | null; says: string }>([
+  // Each failure as the start-up hands it on: the sentence key `bootstrapSession` makes of it.
+  it.each<{ name: string; failure: unknown; says: string }>([
     {
       name: 'the backend out of reach',
-      error: 'TypeError: Failed to fetch',
-      errorKey: 'auth.errorNetwork',
-      says: 'Network error. Check your connection.',
+      failure: new TypeError('Failed to fetch'),
+      says: 'Could not reach the server. Check your connection and try again.',
     },
     {
       name: 'too many attempts',
-      error: 'Request rate limit reached',
-      errorKey: 'auth.errorRateLimited',
+      failure: new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
       says: 'Too many attempts. Wait a few minutes and try again.',
     },
     {
       name: 'a failure without a sentence of its own',
-      error: 'Failed to initialize',
-      errorKey: null,
+      failure: new Error('relation "public.users" does not exist'),
       says: 'Something went wrong. Please try again.',
     },
-  ])('says in its own words what failed: $name', ({ error, errorKey, says }) => {
+  ])('says in its own words what failed: $name', ({ failure, says }) => {
+    const errorKey = failureKey(failure, 'auth.errorGeneric');
     render(
       <AppContext.Provider
-        value={{ ...DEFAULT_APP_CONTEXT, isLoading: false, userId: null, error, errorKey }}
+        value={{ ...DEFAULT_APP_CONTEXT, isLoading: false, userId: null, errorKey }}
       >
         <IndexScreen />
       </AppContext.Provider>,
     );
     expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
     expect(screen.getByText(says)).toBeOnTheScreen();
-    expect(screen.queryByText(error, { exact: false })).toBeNull();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   });
 });

@@ -25,10 +25,10 @@ describe('shell rules', () => {
     expect(tabNameOfRouteKey(key)).toBe(name);
   });
 
-  it.each([
+  it.each<{ name: string; state: Parameters<typeof indexTarget>[0]; out: string }>([
     {
       name: 'loading',
-      state: { isLoading: true, onboardingCompleted: true, error: null, userId: null },
+      state: { isLoading: true, onboardingCompleted: true, errorKey: null, userId: null },
       out: 'wait',
     },
     {
@@ -36,19 +36,19 @@ describe('shell rules', () => {
       state: {
         isLoading: false,
         onboardingCompleted: false,
-        error: 'Failed to fetch',
+        errorKey: 'states.networkError',
         userId: null,
       },
       out: 'failure',
     },
     {
       name: 'onboarded',
-      state: { isLoading: false, onboardingCompleted: true, error: null, userId: 'u' },
+      state: { isLoading: false, onboardingCompleted: true, errorKey: null, userId: 'u' },
       out: '/(tabs)',
     },
     {
       name: 'new',
-      state: { isLoading: false, onboardingCompleted: false, error: null, userId: 'u' },
+      state: { isLoading: false, onboardingCompleted: false, errorKey: null, userId: 'u' },
       out: '/(onboarding)/welcome',
     },
   ])('index route when $name', ({ state, out }) => {

@@ -31,10 +31,10 @@ export type IndexTarget = 'wait' | 'failure' | '/(tabs)' | '/(onboarding)/welcom
 export function indexTarget(state: {
   isLoading: boolean;
   onboardingCompleted: boolean;
-  error: string | null;
+  errorKey: TranslationKey | null;
   userId: string | null;
 }): IndexTarget {
   if (state.isLoading) return 'wait';
-  if (state.error && !state.userId) return 'failure';
+  if (state.errorKey && !state.userId) return 'failure';
   return state.onboardingCompleted ? '/(tabs)' : '/(onboarding)/welcome';
 }
