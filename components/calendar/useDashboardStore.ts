@@ -1,5 +1,12 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { ProposalController } from '@/components/proposal/proposalState';
 import { t as translate } from '@/services/i18n';
@@ -62,9 +69,10 @@ export function useDashboardStore({
     store.configure({ segmentHours, omitHolidays });
   }, [store, segmentHours, omitHolidays]);
 
-  // Before the screen is painted: the reads sent as the app started have often landed by then,
-  // and the first week drawn is then the user's own.
-  useLayoutEffect(() => {
+  // After the store's subscription, which React makes in an effect: what a load sets from a layout
+  // effect reached the screen only a frame later. The reads sent as the app started have often
+  // landed by then, and the week is drawn in the task that took them.
+  useEffect(() => {
     store.resetUser(userId, createdAt);
     proposals.reset();
     void store.loadWeek();

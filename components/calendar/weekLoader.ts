@@ -28,6 +28,7 @@ import { type ForecastResult, runWeightForecast } from '@/services/forecast';
 import type { Incident } from '@/services/incidents';
 import { unplannedDays } from '@/services/recoverySource';
 import { completeWeekPlan } from '@/services/weekRecovery';
+import { afterNextFrame } from '@/components/shared/afterNextFrame';
 import { type GlobalImpactBin, type WeightLog } from '@/services/weightManager';
 import { formatDateKey, getWeekDates, getWeekStart, parseWeekStart } from '@/services/weekUtils';
 import {
@@ -87,8 +88,6 @@ export interface DashboardStoreOptions {
 }
 
 export const CACHE_REFETCH_DELAY_MS = 420;
-/** The longest a load waits for a frame before it scores the week it has shown. */
-const FRAME_WAIT_MS = 100;
 /** How often a load reads its week again when writes keep landing under it. */
 const MAX_REREADS = 2;
 const NO_WINDOWS: CalendarWindow[] = [];
@@ -149,24 +148,6 @@ function accountHeld(userId: string | null, epoch: number): AccountHeld {
     recoveryTried: null,
     globalImpact: [],
   };
-}
-
-/**
- * Resolves once the next frame has been drawn. A hidden page draws no frames, and a runtime without
- * them has none to wait for: then a timer ends the wait.
- */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    const stop = setTimeout(resolve, FRAME_WAIT_MS);
-    requestAnimationFrame(() => {
-      clearTimeout(stop);
-      setTimeout(resolve, 0);
-    });
-  });
 }
 
 export function createDashboardStore(options: DashboardStoreOptions = {}) {
