@@ -40,6 +40,8 @@ import { useFollowCurrentWeek, useWeekNavigation } from './useWeekNavigation';
 import { WeightTrendChart } from './WeightTrendChart';
 import { useHeldWindowTap } from './windowCloseTap';
 
+export { primeDashboard } from './primedDashboard';
+
 /** The first tab: the week's plan, its sheets, the current window and the week's weight. */
 export function DashboardScreen() {
   const t = useT();

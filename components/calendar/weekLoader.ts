@@ -85,6 +85,11 @@ export interface DashboardStoreOptions {
   onAutoProposal?: (request: ProposalRequest) => void;
   /** Pause before re-reading a week that was shown from the cache and dropped since. */
   wait?: (ms: number) => Promise<void>;
+  /**
+   * Resolves once a week just set has been drawn: the day engine and the forecasts wait for it.
+   * The next frame by default.
+   */
+  drawn?: () => Promise<void>;
 }
 
 export const CACHE_REFETCH_DELAY_MS = 420;
@@ -155,6 +160,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
   const settings = options.settings ?? (() => heldSettings);
   const loadFailedText = options.loadFailedText ?? (() => 'Failed to load data');
   const wait = options.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const drawn = options.drawn ?? afterNextFrame;
 
   let data = initialDashboardData();
   const listeners = new Set<() => void>();
@@ -863,7 +869,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     if (!windows || !holds(t)) return false;
     const basis = holdReads(span, plan, reads, week, windows);
     // The week is shown: the day engine and the forecasts run once it has been painted.
-    await afterNextFrame();
+    await drawn();
     if (!holds(t)) return false;
     if (!(await closeEndedDays(t, span, plan, reads, basis))) return false;
     const impact = await refreshWeightImpact(t, plan, versionMoved, basis);
