@@ -266,7 +266,7 @@ for (const start of [
     locale: 'pl-PL',
     answer: (route: Route) => route.abort('internetdisconnected'),
     title: 'Coś poszło nie tak',
-    says: 'Błąd sieci. Sprawdź połączenie.',
+    says: 'Nie udało się połączyć z serwerem. Sprawdź połączenie i spróbuj ponownie.',
     retry: 'Spróbuj ponownie',
     shot: 'accounts-startup-offline-pl',
   },

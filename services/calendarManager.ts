@@ -72,8 +72,8 @@ function endMinutesOf(w: Pick<CalendarWindow, 'end_time'>): number {
 
 // ---- reads ------------------------------------------------------------------------------------
 
-function plannedWindows(userId: string) {
-  return supabase.from(TABLE).select('*').eq('user_id', userId).eq('layer', 'planned');
+function plannedWindows(userId: string, options?: { count: 'exact' }) {
+  return supabase.from(TABLE).select('*', options).eq('user_id', userId).eq('layer', 'planned');
 }
 
 async function readWindows(
@@ -116,7 +116,7 @@ export async function fetchMultiWeekWindows(
   lastWeekStart: string,
 ): Promise<CalendarWindow[]> {
   const rows = await fetchAllPages<CalendarWindow>((from, to) =>
-    plannedWindows(userId)
+    plannedWindows(userId, { count: 'exact' })
       .gte('week_start', firstWeekStart)
       .lte('week_start', lastWeekStart)
       .order('week_start', { ascending: true })

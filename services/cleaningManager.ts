@@ -251,7 +251,7 @@ async function fetchPlannedLayer(userId: string): Promise<ReadResult> {
     const rows = await fetchAllPages<StoredWindow>((from, to) =>
       supabase
         .from(TABLE)
-        .select('*')
+        .select('*', { count: 'exact' })
         .eq('user_id', userId)
         .eq('layer', 'planned')
         .order('created_at', { ascending: true })

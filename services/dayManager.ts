@@ -591,7 +591,7 @@ export async function readAllCalendarDays(userId: string): Promise<CalendarDay[]
   const rows = await fetchAllPages<CalendarDay>((from, to) =>
     supabase
       .from('calendar_days')
-      .select('*')
+      .select('*', { count: 'exact' })
       .eq('user_id', userId)
       .order('date', { ascending: true })
       .range(from, to),

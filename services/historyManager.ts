@@ -52,7 +52,7 @@ async function fetchAllPlannedWindows(userId: string): Promise<CalendarWindow[]>
   return fetchAllPages<CalendarWindow>((from, to) =>
     supabase
       .from('calendar_windows')
-      .select('*')
+      .select('*', { count: 'exact' })
       .eq('user_id', userId)
       .eq('layer', 'planned')
       .order('id', { ascending: true })
@@ -64,7 +64,7 @@ async function fetchAllIncidents(userId: string): Promise<Incident[]> {
   return fetchAllPages<Incident>((from, to) =>
     supabase
       .from('incidents')
-      .select('*')
+      .select('*', { count: 'exact' })
       .eq('user_id', userId)
       .order('id', { ascending: true })
       .range(from, to),

@@ -75,7 +75,7 @@ export async function fetchIncidentsInRange(
   return fetchAllPages<Incident>((from, to) =>
     supabase
       .from('incidents')
-      .select('*')
+      .select('*', { count: 'exact' })
       .eq('user_id', userId)
       .gte('week_start', fromWeekStart)
       .lte('week_start', toWeekStart)

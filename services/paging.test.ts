@@ -20,27 +20,62 @@ afterAll(async () => {
 });
 
 describe('fetchAllPages', () => {
-  it('reads every row when the server answers fewer than a page at a time', async () => {
+  it.each([
+    // Without a count only the empty page after the last ends the read.
+    ['without a count', undefined, 0, [0, 300, 600, 750]],
+    // With one the read ends on the page that reaches it.
+    ['with the count', 'exact' as const, 1000, [0, 300, 600]],
+  ])(
+    'reads every row when the server answers fewer than a page at a time, %s',
+    async (_case, count, base, starts) => {
+      const user = newFixtureUser(backend);
+      const total = 750;
+      const seeded = await user.db
+        .from('items')
+        .insert(Array.from({ length: total }, (_, n) => ({ n: base + n })));
+      expect(seeded.error).toBeNull();
+      const cap = 300;
+      expect(cap).toBeLessThan(PAGE_SIZE);
+      backend.ctx.maxRows = cap;
+      try {
+        const asked: [number, number][] = [];
+        const rows = await fetchAllPages<{ n: number }>((from, to) => {
+          asked.push([from, to]);
+          return user.db
+            .from('items')
+            .select('n', count ? { count } : undefined)
+            .order('n')
+            .range(from, to);
+        });
+        expect(rows.map((r) => r.n)).toEqual(Array.from({ length: total }, (_, n) => base + n));
+        // Each page starts where the rows so far end.
+        expect(asked.map(([from]) => from)).toEqual(starts);
+      } finally {
+        backend.ctx.maxRows = undefined;
+      }
+    },
+  );
+
+  it('takes one request for a counted read that fits in a page, and none more for no rows', async () => {
     const user = newFixtureUser(backend);
-    const total = 750;
-    const seeded = await user.db
-      .from('items')
-      .insert(Array.from({ length: total }, (_, n) => ({ n })));
+    const seeded = await user.db.from('items').insert([1, 2, 3].map((n) => ({ n: 7000 + n })));
     expect(seeded.error).toBeNull();
-    const cap = 300;
-    expect(cap).toBeLessThan(PAGE_SIZE);
-    backend.ctx.maxRows = cap;
-    try {
-      const asked: [number, number][] = [];
+    for (const [floor, expected] of [
+      [7000, [7001, 7002, 7003]],
+      [8000, []],
+    ] as const) {
+      let asked = 0;
       const rows = await fetchAllPages<{ n: number }>((from, to) => {
-        asked.push([from, to]);
-        return user.db.from('items').select('n').order('n').range(from, to);
+        asked += 1;
+        return user.db
+          .from('items')
+          .select('n', { count: 'exact' })
+          .gte('n', floor)
+          .order('n')
+          .range(from, to);
       });
-      expect(rows.map((r) => r.n)).toEqual(Array.from({ length: total }, (_, n) => n));
-      // Each page starts where the rows so far end; the empty one after the last ends the read.
-      expect(asked.map(([from]) => from)).toEqual([0, 300, 600, 750]);
-    } finally {
-      backend.ctx.maxRows = undefined;
+      expect(rows.map((r) => r.n)).toEqual(expected);
+      expect(asked).toBe(1);
     }
   });
 

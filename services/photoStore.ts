@@ -65,7 +65,7 @@ export async function fetchProgressPhotos(userId: string): Promise<ProgressPhoto
   return fetchAllPages<ProgressPhoto>((from, to) =>
     supabase
       .from('progress_photos')
-      .select('*')
+      .select('*', { count: 'exact' })
       .eq('user_id', userId)
       .order('taken_at', { ascending: false })
       .order('id', { ascending: true })

@@ -136,7 +136,7 @@ export async function fetchUserBreaks(userId: string): Promise<UserBreak[]> {
     return await fetchAllPages<UserBreak>((from, to) =>
       supabase
         .from('user_breaks')
-        .select('*')
+        .select('*', { count: 'exact' })
         .eq('user_id', userId)
         .order('start_date', { ascending: false })
         .order('id', { ascending: true })

@@ -91,7 +91,7 @@ export async function fetchWeightHistory(
   const rows = await fetchAllPages<WeightLog>((first, last) =>
     supabase
       .from('weight_logs')
-      .select('*')
+      .select('*', { count: 'exact' })
       .eq('user_id', userId)
       .gte('date', from)
       .lte('date', to)
@@ -134,7 +134,7 @@ export async function fetchAllWeightHistory(userId: string): Promise<WeightLog[]
   const rows = await fetchAllPages<WeightLog>((from, to) =>
     supabase
       .from('weight_logs')
-      .select('*')
+      .select('*', { count: 'exact' })
       .eq('user_id', userId)
       .order('date', { ascending: true })
       .range(from, to),

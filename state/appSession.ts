@@ -155,7 +155,7 @@ let readAheadOpen = false;
  * Dashboard's first reads), given by the root layout: the session never reaches into a screen.
  */
 export interface AccountReadsAhead {
-  read(userId: string): void;
+  read(userId: string, createdAt: string | undefined): void;
   /** The account applied is `userId`: reads sent for any other are dropped. */
   keepFor(userId: string | null): void;
   drop(): void;
@@ -192,7 +192,7 @@ export function readStoredProfileAhead(reads: AccountReadsAhead | null = null): 
       if (!authId || !readAheadOpen) return;
       readProfileAhead(authId).then(
         ({ data: row }) => {
-          if (row?.onboarding_completed && readAheadOpen) readsAhead?.read(row.id);
+          if (row?.onboarding_completed && readAheadOpen) readsAhead?.read(row.id, row.created_at);
         },
         () => undefined,
       );

@@ -10,6 +10,7 @@ import { SchedulePredictionBanner } from '@/components/proposal/SchedulePredicti
 import { SmartWeekPill } from '@/components/proposal/SmartWeekPill';
 import { ConnectionBanner } from '@/components/shared/ConnectionBanner';
 import { ErrorState } from '@/components/shared/ErrorState';
+import { afterNextFrame } from '@/components/shared/afterNextFrame';
 import { ScreenBackground } from '@/components/shared/ScreenBackground';
 import { Spinner } from '@/components/shared/Spinner';
 import { TabTransitionWrapper } from '@/components/shared/TabTransitionWrapper';
@@ -38,6 +39,8 @@ import { useTodayFollowers } from './useTodayFollowers';
 import { useFollowCurrentWeek, useWeekNavigation } from './useWeekNavigation';
 import { WeightTrendChart } from './WeightTrendChart';
 import { useHeldWindowTap } from './windowCloseTap';
+
+export { primeDashboard } from './primedDashboard';
 
 /** The first tab: the week's plan, its sheets, the current window and the week's weight. */
 export function DashboardScreen() {
@@ -303,11 +306,21 @@ export function DashboardScreen() {
   );
 }
 
-/** Turns on, in a transition after a drawing where `ready` held, and stays on. */
+/**
+ * Turns on, in a transition once a drawing where `ready` held has been painted, and stays on: the
+ * build waits for that frame instead of holding it back.
+ */
 function useBuiltOnce(ready: boolean): boolean {
   const [built, setBuilt] = useState(false);
   useEffect(() => {
-    if (ready && !built) startTransition(() => setBuilt(true));
+    if (!ready || built) return;
+    let alive = true;
+    void afterNextFrame().then(() => {
+      if (alive) startTransition(() => setBuilt(true));
+    });
+    return () => {
+      alive = false;
+    };
   }, [ready, built]);
   return built;
 }

@@ -1,5 +1,12 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { ProposalController } from '@/components/proposal/proposalState';
 import { t as translate } from '@/services/i18n';
@@ -8,7 +15,7 @@ import { addBreadcrumb } from '@/state/alerts';
 import { createDashboardWrites } from './dashboardWrites';
 import type { DashboardSheets } from './useDashboardSheets';
 import type { ProposalRequest } from './weekData';
-import { createDashboardStore } from './weekLoader';
+import { newDashboardStore, primedDashboardFor } from './primedDashboard';
 
 interface StoreArgs {
   userId: string | null;
@@ -34,12 +41,10 @@ export function useDashboardStore({
 }: StoreArgs) {
   // The loader's automatic proposal reads the switch as it stands when the load ends.
   const [autoRequest, setAutoRequest] = useState<ProposalRequest | null>(null);
-  const [store] = useState(() =>
-    createDashboardStore({
-      loadFailedText: () => translate('dashboard.errorLoadFailed'),
-      onAutoProposal: setAutoRequest,
-    }),
-  );
+  // A store made ahead for this account holds its week already (the browser's start-up).
+  const [primed] = useState(() => primedDashboardFor(userId));
+  const [store] = useState(() => primed?.store ?? newDashboardStore(setAutoRequest));
+  const primedLoad = useRef(primed !== null);
   const { setAddOpen, setEditOpen, setCheckinOpen, setPreview } = sheets;
   const [writes] = useState(() =>
     createDashboardWrites(store, {
@@ -52,8 +57,8 @@ export function useDashboardStore({
       dayTypeFailedText: () => translate('dashboard.errorDayTypeFailed'),
     }),
   );
-  // Drawn only for the account the store was reset for: the reset runs in a layout effect, after
-  // the first render of a new account.
+  // Drawn only for the account the store was reset for: the reset runs in an effect, after the
+  // first render of a new account.
   const shownData = () => store.getStateFor(userId);
   const data = useSyncExternalStore(store.subscribe, shownData, shownData);
 
@@ -62,13 +67,20 @@ export function useDashboardStore({
     store.configure({ segmentHours, omitHolidays });
   }, [store, segmentHours, omitHolidays]);
 
-  // Before the screen is painted: the reads sent as the app started have often landed by then,
-  // and the first week drawn is then the user's own.
-  useLayoutEffect(() => {
-    store.resetUser(userId, createdAt);
+  // After the store's subscription, which React makes in an effect: what a load sets from a layout
+  // effect reached the screen only a frame later. The reads sent as the app started have often
+  // landed by then, and the week is drawn in the task that took them.
+  useEffect(() => {
     proposals.reset();
+    if (primedLoad.current) {
+      // its first load, made ahead for this account, goes on from the week it has shown
+      primedLoad.current = false;
+      primed?.attach(setAutoRequest);
+      return;
+    }
+    store.resetUser(userId, createdAt);
     void store.loadWeek();
-  }, [store, proposals, userId, createdAt]);
+  }, [store, primed, proposals, userId, createdAt]);
 
   const firstFocus = useRef(true);
   useFocusEffect(

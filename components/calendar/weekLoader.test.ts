@@ -93,8 +93,8 @@ describe('loading a week', () => {
     await logWeight(user, '2026-02-26', 79.5);
     await logWeight(user, '2026-03-03', 79);
     const { store } = setup(user);
-    // The whole history: its one page and the empty page that ends it.
-    expect(await countWeightReads(() => store.loadWeek())).toBe(2);
+    // The whole history: one page, which the server's count shows is the last.
+    expect(await countWeightReads(() => store.loadWeek())).toBe(1);
     let s = store.getState();
     expect(s.weekWeights.map((w) => w.date)).toEqual(['2026-03-03']);
     expect(s.nextWeekFirstLog).toBeNull();
@@ -102,7 +102,7 @@ describe('loading a week', () => {
     expect(s.allWeights).toHaveLength(3);
 
     // Both weeks as one range, paged the same way.
-    expect(await countWeightReads(() => show(store, PAST))).toBe(2);
+    expect(await countWeightReads(() => show(store, PAST))).toBe(1);
     s = store.getState();
     expect(s.weekWeights.map((w) => w.weight_kg)).toEqual([80, 79.5]);
     expect(s.nextWeekFirstLog?.date).toBe('2026-03-03');
@@ -130,8 +130,8 @@ describe('loading a week', () => {
       await store.loadWeek();
       await store.idle();
     });
-    // Rows, not the lookups of the earliest week or weigh-in: each read is a page and the empty
-    // page that ends it.
+    // Rows, not the lookups of the earliest week or weigh-in: each read is one page, which the
+    // server's count shows is the last.
     const reads = (table: string) =>
       sent.filter(
         (r) => r.method === 'GET' && r.table === table && r.url.searchParams.get('select') === '*',
@@ -140,7 +140,7 @@ describe('loading a week', () => {
       windows: reads('calendar_windows'),
       incidents: reads('incidents'),
       days: reads('calendar_days'),
-    }).toEqual({ windows: 2, incidents: 2, days: 2 });
+    }).toEqual({ windows: 1, incidents: 1, days: 1 });
 
     const s = store.getState();
     const idOf = (w: { id: string }) => w.id;
@@ -177,9 +177,9 @@ describe('loading a week', () => {
       return { reads, impact: monday?.weight_impact_pct };
     };
     // The refresh writes Monday's impact, and the rows are read again to show it.
-    expect(await start()).toEqual({ reads: 4, impact: -0.5 });
-    // Nothing left to write: the rows the load read stand.
     expect(await start()).toEqual({ reads: 2, impact: -0.5 });
+    // Nothing left to write: the rows the load read stand.
+    expect(await start()).toEqual({ reads: 1, impact: -0.5 });
   });
 
   it("shows the week's day rows from their own read when the read of every day row fails", async () => {

@@ -28,6 +28,7 @@ import { type ForecastResult, runWeightForecast } from '@/services/forecast';
 import type { Incident } from '@/services/incidents';
 import { unplannedDays } from '@/services/recoverySource';
 import { completeWeekPlan } from '@/services/weekRecovery';
+import { afterNextFrame } from '@/components/shared/afterNextFrame';
 import { type GlobalImpactBin, type WeightLog } from '@/services/weightManager';
 import { formatDateKey, getWeekDates, getWeekStart, parseWeekStart } from '@/services/weekUtils';
 import {
@@ -84,11 +85,14 @@ export interface DashboardStoreOptions {
   onAutoProposal?: (request: ProposalRequest) => void;
   /** Pause before re-reading a week that was shown from the cache and dropped since. */
   wait?: (ms: number) => Promise<void>;
+  /**
+   * Resolves once a week just set has been drawn: the day engine and the forecasts wait for it.
+   * The next frame by default.
+   */
+  drawn?: () => Promise<void>;
 }
 
 export const CACHE_REFETCH_DELAY_MS = 420;
-/** The longest a load waits for a frame before it scores the week it has shown. */
-const FRAME_WAIT_MS = 100;
 /** How often a load reads its week again when writes keep landing under it. */
 const MAX_REREADS = 2;
 const NO_WINDOWS: CalendarWindow[] = [];
@@ -151,29 +155,12 @@ function accountHeld(userId: string | null, epoch: number): AccountHeld {
   };
 }
 
-/**
- * Resolves once the next frame has been drawn. A hidden page draws no frames, and a runtime without
- * them has none to wait for: then a timer ends the wait.
- */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    const stop = setTimeout(resolve, FRAME_WAIT_MS);
-    requestAnimationFrame(() => {
-      clearTimeout(stop);
-      setTimeout(resolve, 0);
-    });
-  });
-}
-
 export function createDashboardStore(options: DashboardStoreOptions = {}) {
   let heldSettings: DashboardSettings = { segmentHours: 6, omitHolidays: false };
   const settings = options.settings ?? (() => heldSettings);
   const loadFailedText = options.loadFailedText ?? (() => 'Failed to load data');
   const wait = options.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const drawn = options.drawn ?? afterNextFrame;
 
   let data = initialDashboardData();
   const listeners = new Set<() => void>();
@@ -882,7 +869,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     if (!windows || !holds(t)) return false;
     const basis = holdReads(span, plan, reads, week, windows);
     // The week is shown: the day engine and the forecasts run once it has been painted.
-    await afterNextFrame();
+    await drawn();
     if (!holds(t)) return false;
     if (!(await closeEndedDays(t, span, plan, reads, basis))) return false;
     const impact = await refreshWeightImpact(t, plan, versionMoved, basis);

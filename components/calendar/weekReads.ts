@@ -102,6 +102,8 @@ const FIRST_LOAD: ReadPlan = {
 
 interface ReadAhead {
   userId: string;
+  /** When the account's profile row was made, as read with it. */
+  createdAt: string | undefined;
   /** The local date it was read under; with it, the current week it read. */
   date: string;
   weekStart: string;
@@ -114,7 +116,7 @@ interface ReadAhead {
 let ahead: ReadAhead | null = null;
 
 /** Sends the first load's reads of `userId`'s current week, for the Dashboard to take. */
-export function readWeekAhead(userId: string): void {
+export function readWeekAhead(userId: string, createdAt?: string): void {
   const now = getNow();
   const monday = getWeekStart(now);
   const span = weekSpanOf(monday, monday, HISTORY_WEEKS);
@@ -124,12 +126,18 @@ export function readWeekAhead(userId: string): void {
   for (const read of [reads, account.globalImpact, account.earliest]) read.catch(() => undefined);
   ahead = {
     userId,
+    createdAt,
     date: formatDateKey(now),
     weekStart: span.weekStart,
     weightVersion: getWeightVersion(),
     reads,
     account,
   };
+}
+
+/** The account whose first reads were sent ahead and are not taken yet; else null. */
+export function accountReadAhead(): { userId: string; createdAt: string | undefined } | null {
+  return ahead ? { userId: ahead.userId, createdAt: ahead.createdAt } : null;
 }
 
 /** The account reads sent ahead for `userId`, taken once; else null. */

@@ -4,3 +4,6 @@ import { DashboardScreen } from '@/components/calendar/DashboardScreen';
 export function DashboardRoute() {
   return <DashboardScreen />;
 }
+
+/** Nothing to fetch ahead on a phone. */
+DashboardRoute.preload = () => {};

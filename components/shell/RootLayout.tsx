@@ -26,6 +26,7 @@ import { BugReportButton } from '@/components/feedback/BugReportButton';
 
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AuthSheets } from './AuthSheets';
+import { DashboardRoute } from './DashboardRoute';
 import { GestureRoot } from './GestureRoot';
 import { lazyScreen, lazyUntilShown } from './lazy';
 
@@ -33,8 +34,15 @@ import { lazyScreen, lazyUntilShown } from './lazy';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // The widget follows the day's windows while the app runs; it never fails.
 setupWidgetAlarmHandler();
-// The stored session's profile is on its way while the first screen is drawn.
-readStoredProfileAhead(dashboardReadsAhead);
+// The stored session's profile is on its way while the first screen is drawn; an onboarded
+// account's Dashboard reads follow it, and the browser fetches the Dashboard's code with them.
+readStoredProfileAhead({
+  ...dashboardReadsAhead,
+  read(userId, createdAt) {
+    dashboardReadsAhead.read(userId, createdAt);
+    DashboardRoute.preload();
+  },
+});
 
 const FONTS = {
   SchibstedGrotesk_400Regular,
