@@ -65,6 +65,8 @@ export async function primeDashboard(waitMs = PRIME_WAIT_MS): Promise<void> {
     },
   };
   primed = made;
+  // The account's earliest dates too: set while the screen is being built, they would have it
+  // built again.
   let stop = () => {};
   const shown = new Promise<void>((resolve) => {
     const check = () => {
@@ -72,15 +74,14 @@ export async function primeDashboard(waitMs = PRIME_WAIT_MS): Promise<void> {
       if (displayedWeekStart !== null || bannerError !== null) resolve();
     };
     const unsubscribe = store.subscribe(check);
-    const timer = setTimeout(resolve, waitMs);
-    stop = () => {
-      unsubscribe();
-      clearTimeout(timer);
-    };
+    stop = unsubscribe;
     check();
   });
-  await Promise.race([load, shown]);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+  await Promise.race([load, waited, Promise.all([shown, store.accountSettled()])]);
   stop();
+  clearTimeout(timer);
 }
 
 /**

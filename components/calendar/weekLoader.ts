@@ -122,6 +122,8 @@ interface AccountHeld {
   latestWeightLoaded: boolean;
   /** The first day the account lived. */
   firstDay: Promise<string | null>;
+  /** Settles once the account's earliest dates have been read and shown, or have failed. */
+  earliestRead: Promise<void>;
   firstDayKnown: string | null;
   historyBase: CalendarWindow[];
   /** The current week the history base was read around. */
@@ -146,6 +148,7 @@ function accountHeld(userId: string | null, epoch: number): AccountHeld {
     proposalDue: true,
     latestWeightLoaded: false,
     firstDay: Promise.resolve(null),
+    earliestRead: Promise.resolve(),
     firstDayKnown: null,
     historyBase: [],
     historyBaseWeek: null,
@@ -368,7 +371,7 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
       },
       () => {},
     );
-    reads.earliest.then(
+    held.earliestRead = reads.earliest.then(
       ([w, g]) => {
         if (!mine()) return;
         const present = [w, g].filter((d): d is string => !!d).sort();
@@ -906,6 +909,10 @@ export function createDashboardStore(options: DashboardStoreOptions = {}) {
     /** The user's settings the day engine and the forecasts read. */
     configure(next: DashboardSettings): void {
       heldSettings = next;
+    },
+    /** Settles once what a change of account reads besides the week has been read and shown. */
+    accountSettled: async (): Promise<void> => {
+      await Promise.all([account.firstDay.catch(() => null), account.earliestRead]);
     },
     getUserId: () => account.userId,
     getMonday: () => monday,
