@@ -1,5 +1,5 @@
-// The Dashboard's first reads sent with the stored session's profile read as the app starts,
-// against the local backend, on Wednesday 4 March 2026 in Warsaw.
+// The Dashboard's first reads sent with the stored session's profile read as the app starts, and
+// its store made ahead of its screen on them, against the local backend, on Wednesday 4 March 2026 in Warsaw.
 import { randomUUID } from 'node:crypto';
 
 import { applyWindowOperation } from '@/services/calendarManager';
@@ -11,8 +11,14 @@ import { signUpAppAccount, TEST_ACCOUNT_MADE } from '@/test/appUser';
 import { recordRequests, type SentRequest } from '@/test/requestCount';
 import { pinTimeZone } from '@/test/timeZone';
 
+import { primeDashboard, primedDashboardFor } from './primedDashboard';
 import { createDashboardStore } from './weekLoader';
-import { dashboardReadsAhead, dropWeekReadAhead, keepWeekReadAheadFor } from './weekReads';
+import {
+  accountReadAhead,
+  dashboardReadsAhead,
+  dropWeekReadAhead,
+  keepWeekReadAheadFor,
+} from './weekReads';
 
 jest.mock('@/services/devLog', () => ({ debugLog: jest.fn() }));
 
@@ -60,6 +66,7 @@ async function plannedAccount(): Promise<string> {
   return publicId;
 }
 
+const isDayWrite = (r: SentRequest) => r.table === 'calendar_days' && r.method !== 'GET';
 const eatingDays = (windows: { type: string; day_of_week: number }[]) =>
   windows.filter((w) => w.type === 'eat_diet').map((w) => w.day_of_week);
 
@@ -105,4 +112,49 @@ describe("the Dashboard's first reads at start-up", () => {
       await supabase.auth.signOut({ scope: 'local' });
     },
   );
+});
+
+describe("the Dashboard's store made ahead", () => {
+  it('holds the week before a screen takes it, and goes on past it only once one has', async () => {
+    const userId = await plannedAccount();
+    let beforeScreen: SentRequest[] = [];
+    await recordRequests(async (live) => {
+      readStoredProfileAhead(dashboardReadsAhead);
+      await until(() => live.some((r) => r.table === 'calendar_windows'));
+      await primeDashboard(10_000);
+      const primed = primedDashboardFor(userId);
+      expect(primed).not.toBeNull();
+      expect(eatingDays(primed!.store.getState().displayedWindows).sort()).toEqual([2, 3]);
+      // long enough for the frame the scoring would otherwise have waited for
+      await new Promise((r) => setTimeout(r, 300));
+      beforeScreen = [...live];
+      expect(primed!.store.getState().initialDataLoaded).toBe(false);
+      primed!.attach(() => {});
+      // a screen built again after one took it makes a store of its own
+      expect(primedDashboardFor(userId)).toBeNull();
+      await primed!.store.idle();
+      await until(() => primed!.store.getState().initialDataLoaded);
+      expect(primed!.store.getState().initialDataLoaded).toBe(true);
+    });
+    // the day engine, which scores with the screen's settings, had written nothing
+    expect(beforeScreen.filter(isDayWrite)).toEqual([]);
+    await supabase.auth.signOut({ scope: 'local' });
+  });
+
+  it('is dropped for a screen of another account, and its load stops', async () => {
+    const userId = await plannedAccount();
+    readStoredProfileAhead(dashboardReadsAhead);
+    await until(() => accountReadAhead() !== null);
+    await primeDashboard(10_000);
+    const primed = primedDashboardFor(userId);
+    expect(primedDashboardFor(randomUUID())).toBeNull();
+    expect(primedDashboardFor(userId)).toBeNull();
+    expect(primed!.store.getUserId()).toBeNull();
+    await supabase.auth.signOut({ scope: 'local' });
+  });
+
+  it('is not made when no reads were sent ahead', async () => {
+    await primeDashboard(10_000);
+    expect(primedDashboardFor(null)).toBeNull();
+  });
 });
