@@ -1,5 +1,6 @@
 // The Dashboard's first reads sent with the stored session's profile read as the app starts, and
-// its store made ahead of its screen on them, against the local backend, on Wednesday 4 March 2026 in Warsaw.
+// its store made ahead of its screen on them, against the local backend, on Wednesday 4 March
+// 2026 in Warsaw.
 import { randomUUID } from 'node:crypto';
 
 import { applyWindowOperation } from '@/services/calendarManager';
