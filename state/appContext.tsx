@@ -132,6 +132,11 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
   }, [replaceRoute]);
 
   // Created once: every action is stable for the provider's life.
+  // The same breaks read again change nothing: a new array of them would draw every screen again
+  // (at start-up, just as the Dashboard's first week is drawn).
+  const keepBreaks = useCallback((next: AppContextValue['userBreaks']) => {
+    setUserBreaks((held) => (JSON.stringify(held) === JSON.stringify(next) ? held : next));
+  }, []);
   const [wiring] = useState(() => {
     const setVisibility = (update: (current: ChartVisibility) => ChartVisibility) => {
       visibilityRef.current = update(visibilityRef.current);
@@ -305,7 +310,7 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
         const userId = userIdRef.current;
         if (!userId) return;
         const breaks = await fetchUserBreaks(userId);
-        if (userIdRef.current === userId) setUserBreaks(breaks);
+        if (userIdRef.current === userId) keepBreaks(breaks);
       },
     };
   });
@@ -374,14 +379,14 @@ export function AppProvider({ children, navigate: replaceRoute }: ProviderProps)
     if (!userId) return;
     const run = createPresenceRefresh(userId, lastSeenRef.current, {
       stillCurrent: () => userIdRef.current === userId,
-      setBreaks: setUserBreaks,
+      setBreaks: keepBreaks,
     });
     void run();
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') void run();
     });
     return () => sub.remove();
-  }, [userId, lastSeenAt]);
+  }, [userId, lastSeenAt, keepBreaks]);
 
   const value = useMemo<AppContextValue>(
     () => ({
