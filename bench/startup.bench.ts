@@ -83,6 +83,23 @@
 // On 99a8888, the last code change, one run with a CI run on the same machine: plan 401 against
 // 124, 3.24x; tab bar 228 against 124, 1.84x; the page answers 1.95x; with two years 16 requests
 // in 4 round trips (first start on the device: 33 in 11).
+// Then, with marks in the page: the plan followed the tab bar by about 100 ms, all of it main-thread
+// work. The Dashboard's reads ended with the empty pages of the paged reads, sent only once the
+// page was free again; the store's first load ran in a layout effect, before the screen's
+// subscription to it, so the week reached the screen in a second task, after a frame of the empty
+// grid, and the day scoring, which waits for a frame, started in that frame and held back the one
+// with the plan; the cards under the week were built at once after it. What was cut: a paged read
+// ends on the page that reaches the server's count of its rows; the first load runs after the
+// subscription, and the cards and the scoring wait for the frame with the plan; in the browser the
+// Dashboard's store is made and loaded on the reads sent ahead before its screen is built, and its
+// code is fetched with those reads (components/calendar/primedDashboard.ts), so that the screen's
+// first drawing is the user's week; the same breaks read again no longer draw every screen again.
+// One run before, on 99a8888 (a quiet machine): plan 307 against 96, 3.21x; tab bar 191, 2.00x;
+// with two years 16 requests in 4 round trips. After (656cd39), two runs: plan 246 against 91,
+// 2.71x (tab bar 1.97x), and 224 against 90, 2.50x (1.93x); the page answers 2.45x and 2.36x;
+// with two years 12 requests in 3 round trips (first start on the device: 28 in 10). Runs of the
+// same build move by 0.2x or more: the plan is drawn within a frame or two of the Dashboard's
+// first build, and Chromium draws that frame later when the page has tasks queued.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
