@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { Spinner } from '@/components/shared/Spinner';
+import { dialogName } from '@/components/shared/dialogName';
 import { SUPABASE_URL } from '@/services/config';
 import { useT } from '@/services/i18n';
 import { supabase } from '@/services/supabase';
@@ -157,8 +158,7 @@ function BugReporter() {
         animationType="slide"
         onRequestClose={close}
         statusBarTranslucent
-        // the browser's dialog, named by its title
-        aria-label={Platform.OS === 'web' ? t('feedback.reportBug') : undefined}
+        aria-label={dialogName(t('feedback.reportBug'))}
       >
         <View style={styles.sheet}>
           <View style={styles.header}>

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { dialogName } from '@/components/shared/dialogName';
 import { useT } from '@/services/i18n';
 import { Fonts } from '@/theme/fonts';
 
@@ -18,7 +19,7 @@ export function SavingOverlay({ visible }: { visible: boolean }) {
       animationType="fade"
       statusBarTranslucent
       // the browser's dialog, named by the message it opens with; the moving message is announced
-      aria-label={Platform.OS === 'web' ? t(OVERLAY_MESSAGES[0]) : undefined}
+      aria-label={dialogName(t(OVERLAY_MESSAGES[0]))}
     >
       {/* Mounted anew each time the overlay shows, so it starts at the first message. */}
       {visible ? <Messages /> : null}

@@ -17,12 +17,13 @@ import {
   Weight,
 } from 'lucide-react-native';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import { Linking, Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotificationSettingsSection } from '@/components/profile/NotificationSettingsSection';
 import { ScreenBackground } from '@/components/shared/ScreenBackground';
 import { TabTransitionWrapper } from '@/components/shared/TabTransitionWrapper';
+import { dialogName } from '@/components/shared/dialogName';
 import { useChartVisibility } from '@/components/shared/useChartVisibility';
 import { policyLinks } from '@/components/shell/shellRules';
 import { APP_VERSION } from '@/services/config';
@@ -309,8 +310,7 @@ export function ProfileScreen() {
         transparent
         animationType="fade"
         onRequestClose={() => setConfirmOpen(false)}
-        // the browser's dialog, named by its title
-        aria-label={Platform.OS === 'web' ? t('profile.signOutConfirmTitle') : undefined}
+        aria-label={dialogName(t('profile.signOutConfirmTitle'))}
       >
         <View style={styles.backdrop}>
           {/* A tap beside the dialog cancels; the dialog's buttons are not inside this one. */}

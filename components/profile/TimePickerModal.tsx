@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { dialogName } from '@/components/shared/dialogName';
 import { useT } from '@/services/i18n';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
@@ -30,8 +31,7 @@ export function TimePickerModal({ visible, value, onConfirm, onClose }: Props) {
       transparent
       animationType="fade"
       onRequestClose={onClose}
-      // the browser's dialog, named by its title
-      aria-label={Platform.OS === 'web' ? t('profile.morningBriefTime') : undefined}
+      aria-label={dialogName(t('profile.morningBriefTime'))}
     >
       {/* Mounted per opening and per value, so unconfirmed changes are dropped on closing. */}
       {visible ? (

@@ -1,6 +1,7 @@
 import { Camera, X } from 'lucide-react-native';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { dialogName } from '@/components/shared/dialogName';
 import { useT } from '@/services/i18n';
 import { Colors } from '@/theme/colors';
 import { Fonts } from '@/theme/fonts';
@@ -20,8 +21,7 @@ export function CameraGateModal({ gate, onClose, onAllow }: Props) {
       visible={gate !== null}
       transparent
       animationType="slide"
-      // the browser's dialog, named by its title
-      aria-label={Platform.OS === 'web' ? t('progress.cameraAccessNeeded') : undefined}
+      aria-label={dialogName(t('progress.cameraAccessNeeded'))}
     >
       <View style={styles.gate}>
         <Pressable

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { dialogName } from '@/components/shared/dialogName';
 import { localDateStr } from '@/services/dayMath';
 import { useT } from '@/services/i18n';
 import { typedDateToInstant } from '@/services/photoIntake';
@@ -33,8 +34,7 @@ export function DatePickerModal({ visible, initialDate, onConfirm, onCancel }: P
       transparent
       animationType="fade"
       onRequestClose={onCancel}
-      // the browser's dialog, named by its title
-      aria-label={Platform.OS === 'web' ? t('progress.whenTaken') : undefined}
+      aria-label={dialogName(t('progress.whenTaken'))}
     >
       <View style={styles.backdrop}>
         <View style={styles.sheet}>

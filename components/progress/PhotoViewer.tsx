@@ -7,18 +7,10 @@ import {
   Trash2,
   X,
 } from 'lucide-react-native';
-import {
-  Image,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Spinner } from '@/components/shared/Spinner';
+import { dialogName } from '@/components/shared/dialogName';
 import { useT } from '@/services/i18n';
 import type { ProgressPhoto } from '@/services/photoStore';
 import { Colors } from '@/theme/colors';
@@ -63,7 +55,7 @@ export function PhotoViewer({
       animationType="fade"
       onRequestClose={onClose}
       // the browser's dialog, named by the date it shows
-      aria-label={Platform.OS === 'web' ? fmtLong(photo.taken_at) : undefined}
+      aria-label={dialogName(fmtLong(photo.taken_at))}
     >
       <View style={styles.viewer}>
         <View style={styles.viewerTop}>

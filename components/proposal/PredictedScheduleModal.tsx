@@ -12,6 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Spinner } from '@/components/shared/Spinner';
+import { dialogName } from '@/components/shared/dialogName';
 import type { CalendarWindow } from '@/services/calendarManager';
 import type { CalendarDay } from '@/services/dayManager';
 import type { ForecastIncident } from '@/services/forecast';
@@ -94,8 +95,7 @@ export function PredictedScheduleModal(p: PredictedScheduleModalProps) {
       animationType="slide"
       presentationStyle="fullScreen"
       onRequestClose={p.onClose}
-      // the browser's dialog, named by its title
-      aria-label={Platform.OS === 'web' ? t('calendar.nextWeekProposal') : undefined}
+      aria-label={dialogName(t('calendar.nextWeekProposal'))}
     >
       <SafeAreaView style={styles.root}>
         <View style={styles.header}>

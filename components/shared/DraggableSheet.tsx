@@ -24,6 +24,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { useT } from '@/services/i18n';
 import { Colors } from '@/theme/colors';
 
+import { dialogName } from './dialogName';
 import {
   SHEET_CLOSE_FADE_MS,
   SHEET_KEYBOARD_MS,
@@ -167,7 +168,7 @@ export function DraggableSheet({
       statusBarTranslucent
       onRequestClose={close}
       // the browser's dialog; on the phone the sheet is a window of its own
-      aria-label={Platform.OS === 'web' ? title : undefined}
+      aria-label={dialogName(title)}
     >
       <GestureHandlerRootView style={styles.fill}>
         <Animated.View style={[styles.backdrop, backdropStyle]}>
