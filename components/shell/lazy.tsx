@@ -60,21 +60,20 @@ function useLoaded<P>(
 }
 
 /**
- * A route's screen, fetched when the route is first drawn, or earlier by `preload`. `inTransition`
- * builds it, once loaded, in slices that let the page paint (for a big screen drawn at start).
+ * A route's screen, fetched when the route is first drawn. `inTransition` builds it, once loaded,
+ * in slices that let the page paint (for a big screen drawn at start).
  */
 export function lazyScreen<P extends object>(
   load: Loader<P>,
   { inTransition = false }: { inTransition?: boolean } = {},
-): ComponentType<P> & { preload(): void } {
+): ComponentType<P> {
   const module = loadOnce(load);
   function LazyScreen(props: P) {
     // one component per route, made once when it loads, never during a render
     const screen = useLoaded(module, true, inTransition);
     return screen ? createElement(screen, props) : null;
   }
-  // a failed preload is the route's to report when it is drawn
-  return Object.assign(LazyScreen, { preload: () => void module.get().catch(() => undefined) });
+  return LazyScreen;
 }
 
 /**
