@@ -92,12 +92,13 @@
 // ends on the page that reaches the server's count of its rows; the first load runs after the
 // subscription, and the cards and the scoring wait for the frame with the plan; in the browser the
 // Dashboard's store is made and loaded on the reads sent ahead before its screen is built, and its
-// code is fetched with those reads (components/calendar/primedDashboard.ts), so that the screen's
-// first drawing is the user's week; the same breaks read again no longer draw every screen again.
-// One run before, on 99a8888 (a quiet machine): plan 307 against 96, 3.21x; tab bar 191, 2.00x;
-// with two years 16 requests in 4 round trips. After (656cd39), two runs: plan 246 against 91,
-// 2.71x (tab bar 1.97x), and 224 against 90, 2.50x (1.93x); the page answers 2.45x and 2.36x;
-// with two years 12 requests in 3 round trips (first start on the device: 28 in 10). Runs of the
+// code is fetched with those reads (components/calendar/primedDashboard.ts; the store is made once
+// the route is drawn), so that the screen's first drawing is the user's week; the same breaks read
+// again no longer draw every screen again. One run before, on 99a8888 (a quiet machine): plan 307
+// against 96, 3.21x; tab bar 191, 2.00x; with two years 16 requests in 4 round trips. After
+// (56ba89e), two runs: plan 220 against 85, 2.59x (tab bar 1.93x), and 213 against 81, 2.62x
+// (1.95x); the page answers 2.31x and 1.64x; with two years 12 requests in 3 round trips (first
+// start on the device: 28 in 10). Runs of the
 // same build move by 0.2x or more: the plan is drawn within a frame or two of the Dashboard's
 // first build, and Chromium draws that frame later when the page has tasks queued.
 import { randomBytes } from 'node:crypto';
